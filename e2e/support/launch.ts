@@ -1,0 +1,130 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const root = new URL('../../', import.meta.url).pathname;
+
+export interface Launched {
+  readonly child: ChildProcess;
+  /** Every line the process wrote on stdout so far. */
+  readonly lines: string[];
+  readonly exited: Promise<number | null>;
+  stop(): Promise<void>;
+  /** Resolves with the first stdout line matching the pattern. */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+}
+
+function launch(script: string, args: readonly string[]): Launched {
+  const child = spawn(process.execPath, [join(root, script), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: 'test' },
+  });
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    }
+  });
+  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    child,
+    lines,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    waitForLine(pattern, timeoutMs = 20_000) {
+      const seen = lines.find((line) => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no line ${pattern} from ${script}: ${lines.join('\n')}`)),
+          timeoutMs,
+        );
+        waiters.push({
+          pattern,
+          resolve: (line) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        });
+      });
+    },
+  };
+}
+
+export interface SimulatorPorts {
+  readonly http: number;
+  readonly ws: number;
+  readonly control: number;
+  readonly cloud: number;
+}
+
+export interface RunningSimulator extends Launched {
+  readonly ports: SimulatorPorts;
+  /** Base URL of the control API. */
+  readonly control: string;
+}
+
+/** Starts `korvel-sim` on free loopback ports. */
+export async function startSimulator(args: readonly string[] = []): Promise<RunningSimulator> {
+  const launched = launch('bin/korvel-sim.js', [
+    '--http-port',
+    '0',
+    '--ws-port',
+    '0',
+    '--control-port',
+    '0',
+    '--cloud-port',
+    '0',
+    ...args,
+  ]);
+  const line = await launched.waitForLine(/^korvel-sim ready /);
+  const ports = JSON.parse(line.replace(/^korvel-sim ready /, '')) as SimulatorPorts;
+  return { ...launched, ports, control: `http://127.0.0.1:${ports.control}` };
+}
+
+export interface RunningHost extends Launched {
+  readonly url: string;
+  readonly storage: string;
+}
+
+export interface HostOptions {
+  readonly simulator?: RunningSimulator;
+  readonly storage?: string;
+  readonly port?: number;
+  readonly args?: readonly string[];
+}
+
+/** Starts the `lumora` host on a free loopback port, pointed at the simulator when given. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const storage = options.storage ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const args = ['--port', String(options.port ?? 0), '--storage', storage, '--no-open', '--opener', 'log'];
+  const sim = options.simulator;
+  if (sim) {
+    args.push(
+      '--device',
+      '127.0.0.1',
+      '--device-http-port',
+      String(sim.ports.http),
+      '--device-ws-port',
+      String(sim.ports.ws),
+      '--cloud',
+      `http://127.0.0.1:${sim.ports.cloud}`,
+    );
+  }
+  args.push(...(options.args ?? []));
+  const launched = launch('bin/lumora.js', args);
+  const line = await launched.waitForLine(/^lumora ready /);
+  return { ...launched, url: line.replace(/^lumora ready /, '').trim(), storage };
+}

@@ -1,0 +1,59 @@
+// Runs every test (or only `unit` / `e2e`) and ends with one line "N passed, M failed".
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBuilt, ensureInstalled, root, run } from './prepare.mjs';
+
+const which = process.argv[2] ?? 'all';
+const results = join(root, 'test-results');
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function unitCounts() {
+  const report = readJson(join(results, 'unit.json'));
+  if (report === null) return { passed: 0, failed: 1 };
+  const failedTests = report.numFailedTests ?? 0;
+  // A suite that fails to load counts as one failure even though no test in it ran.
+  const failedSuites = report.success === false && failedTests === 0 ? 1 : 0;
+  return { passed: report.numPassedTests ?? 0, failed: failedTests + failedSuites };
+}
+
+function e2eCounts() {
+  const report = readJson(join(results, 'e2e.json'));
+  if (report === null) return { passed: 0, failed: 1 };
+  const stats = report.stats ?? {};
+  const failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0) + (report.errors?.length ?? 0);
+  return { passed: stats.expected ?? 0, failed };
+}
+
+ensureInstalled();
+rmSync(results, { recursive: true, force: true });
+let passed = 0;
+let failed = 0;
+let exitCode = 0;
+
+if (which === 'all' || which === 'unit') {
+  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'unit.json')}`]);
+  const counts = unitCounts();
+  passed += counts.passed;
+  failed += counts.failed;
+  if (status !== 0) exitCode = 1;
+}
+
+if (which === 'all' || which === 'e2e') {
+  ensureBuilt();
+  const status = run('npx', ['playwright', 'test', ...process.argv.slice(3)]);
+  const counts = e2eCounts();
+  passed += counts.passed;
+  failed += counts.failed;
+  if (status !== 0) exitCode = 1;
+}
+
+if (failed > 0) exitCode = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(exitCode);

@@ -1,0 +1,247 @@
+// The one place that knows which edition runs. Code outside src/platform never touches
+// fetch, indexedDB, navigator.vibrate, the host bridge or a native plug-in directly.
+
+/** Settings handed to the app at launch by its native side (the host on a desktop). */
+export interface LaunchConfig {
+  /** Device HTTP port, normally 8080. */
+  readonly deviceHttpPort: number;
+  /** Device WebSocket port, normally 9090. */
+  readonly deviceWsPort: number;
+  /** Cloud base URL, scheme + host + port, no trailing slash. */
+  readonly cloudBaseUrl: string;
+  /** Maker's web site for the agreement pages, no trailing slash. */
+  readonly webSiteUrl: string;
+  /** True when test-only pages (such as the editor harness) are enabled. */
+  readonly testHarness: boolean;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export type MultipartPart =
+  | { readonly kind: 'field'; readonly name: string; readonly value: string }
+  /** A file on the platform's file system, streamed by the native side. */
+  | { readonly kind: 'file'; readonly name: string; readonly path: string; readonly fileName: string }
+  /** Bytes held by the page (for example a freshly made PNG). */
+  | {
+      readonly kind: 'bytes';
+      readonly name: string;
+      readonly bytes: Uint8Array;
+      readonly fileName: string;
+      readonly contentType: string;
+    };
+
+export type HttpBody =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'multipart'; readonly parts: readonly MultipartPart[] };
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  /** Absolute URL. */
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: HttpBody;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The Content-Type header, or null. */
+  readonly contentType: string | null;
+  /** The body as text ('' when there was none). */
+  readonly body: string;
+}
+
+/** Why a request failed; the transport rejects with this. */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'connect' | 'timeout' | 'status' | 'refused' | 'network',
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/** Connect 5 s, send 3 s, receive 10 s; only statuses 200–299 resolve, others reject. */
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface WifiInfo {
+  /** The current Wi-Fi network's gateway address, or null when there is none. */
+  getGatewayAddress(): Promise<string | null>;
+}
+
+/** Encrypted key-value store: values are never kept in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type PermissionName = 'storage' | 'photos' | 'videos' | 'audio' | 'bluetooth' | 'bluetoothConnect' | 'installPackages';
+export type PermissionStatus = 'granted' | 'denied';
+
+export interface Permissions {
+  /** Asks for all the given permissions in one request. */
+  request(names: readonly PermissionName[]): Promise<Record<PermissionName, PermissionStatus>>;
+  status(name: PermissionName): Promise<PermissionStatus>;
+}
+
+export interface Directories {
+  getTemporaryDirectory(): Promise<string>;
+  /** The app's external storage directory, or null when the platform has none. */
+  getExternalStorageDirectory(): Promise<string | null>;
+}
+
+export interface PackageInformation {
+  readonly version: string;
+  readonly appName: string;
+  readonly packageName: string;
+}
+
+export interface PackageInfo {
+  get(): Promise<PackageInformation>;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly directory: boolean;
+  readonly size: number;
+  readonly modified: number;
+}
+
+/** Files on the platform's file system; paths are absolute. */
+export interface Files {
+  exists(path: string): Promise<boolean>;
+  list(directory: string): Promise<FileEntry[]>;
+  delete(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** A URL the page can use in <img>, <video> or <audio> for a local file. */
+  urlFor(path: string): string;
+}
+
+export type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'cancelled';
+
+export interface DownloadTask {
+  readonly id: string;
+  readonly url: string;
+  /** Final file path. */
+  readonly path: string;
+  readonly status: DownloadStatus;
+  /** 0…1; 0 while the size is unknown. */
+  readonly progress: number;
+}
+
+/** The process's one download queue: streamed to disk, a file appears only when complete. */
+export interface DownloadQueue {
+  enqueue(request: { readonly url: string; readonly directory: string; readonly fileName: string }): Promise<DownloadTask>;
+  cancel(id: string): Promise<void>;
+  findByUrl(url: string): Promise<DownloadTask | null>;
+  /** Every change of every task; returns the unsubscribe function. */
+  subscribe(listener: (task: DownloadTask) => void): () => void;
+}
+
+export interface FileSaver {
+  /** Copies a file into a shared folder (Movies, Pictures, Music, Documents …); returns the saved path. */
+  saveFile(sourcePath: string, targetDirectory: string, fileName: string): Promise<string>;
+}
+
+export interface GallerySaver {
+  /** Saves picture bytes into the shared Pictures folder; returns the saved path. */
+  saveImage(bytes: Uint8Array, fileName: string): Promise<string>;
+}
+
+export interface OpenResult {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+export interface FileOpener {
+  /** Hands a local file to the default application. */
+  open(path: string): Promise<OpenResult>;
+}
+
+export interface PackageInstaller {
+  install(path: string): Promise<OpenResult>;
+}
+
+export interface FilePicker {
+  /** Lets the user pick one file with one of the extensions (without dot); returns its path in the temporary directory, or null. */
+  pickFile(extensions: readonly string[]): Promise<string | null>;
+}
+
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface AppProcess {
+  /** Ends the process with the exit code; the page then shows that the app has ended. */
+  exit(code: number): Promise<void>;
+  /** Listeners told when the app has ended (so the view can show it). */
+  onExit(listener: (code: number) => void): () => void;
+}
+
+export interface BackKey {
+  /** The back key or gesture; the most recent listener gets it. Returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+}
+
+export type Orientation = 'portrait' | 'landscape';
+
+export interface Screen {
+  enterFullScreen(): Promise<void>;
+  exitFullScreen(): Promise<void>;
+  lockOrientation(orientation: Orientation): Promise<void>;
+  unlockOrientation(): Promise<void>;
+}
+
+export interface Vibration {
+  hasVibrator(): boolean;
+  vibrate(milliseconds: number): void;
+}
+
+export interface Lifecycle {
+  isPaused(): boolean;
+  /** Called with true when the app goes to the background, false when it returns. */
+  onPausedChange(listener: (paused: boolean) => void): () => void;
+}
+
+export interface Platform {
+  readonly edition: 'web' | 'android';
+  readonly launch: LaunchConfig;
+  readonly http: HttpTransport;
+  readonly wifi: WifiInfo;
+  readonly secureStore: SecureStore;
+  readonly permissions: Permissions;
+  readonly directories: Directories;
+  readonly packageInfo: PackageInfo;
+  readonly files: Files;
+  readonly downloads: DownloadQueue;
+  readonly fileSaver: FileSaver;
+  readonly gallerySaver: GallerySaver;
+  readonly fileOpener: FileOpener;
+  readonly installer: PackageInstaller;
+  readonly filePicker: FilePicker;
+  readonly externalBrowser: ExternalBrowser;
+  readonly process: AppProcess;
+  readonly backKey: BackKey;
+  readonly screen: Screen;
+  readonly vibration: Vibration;
+  readonly lifecycle: Lifecycle;
+}
+
+let current: Platform | null = null;
+
+/** Installs the edition's platform; called once by the entry before the first page is built. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (current === null) throw new Error('platform not installed');
+  return current;
+}

@@ -1,0 +1,98 @@
+import { platform } from '../platform/index.ts';
+import { SecureStorageUtil } from '../utils/SecureStorageUtil.ts';
+import { MyCommonState, sharedStorageRoot } from '../vo/instance/MyCommonState.ts';
+
+export const splashMinimumMs = 2200;
+
+export type SplashState =
+  | { readonly stage: 'blank' }
+  | { readonly stage: 'content' }
+  | { readonly stage: 'failed'; readonly message: string }
+  | { readonly stage: 'done' };
+
+export interface SplashActions {
+  /** Shows the consent dialog; resolves true on accept. Refusal ends the app. */
+  askConsent(): Promise<boolean>;
+  /** Replaces the splash with the tab screen. */
+  showTabScreen(): void;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function loadDirectories(): Promise<void> {
+  const external = await platform().directories.getExternalStorageDirectory();
+  if (external === null) return;
+  const root = sharedStorageRoot(external);
+  MyCommonState.PicturesDir = `${root}/Pictures`;
+  MyCommonState.MoviesDir = `${root}/Movies`;
+  MyCommonState.MusicDir = `${root}/Music`;
+  MyCommonState.DocumentsDir = `${root}/Documents`;
+}
+
+async function loadPackageInfo(): Promise<void> {
+  const info = await platform().packageInfo.get();
+  MyCommonState.version = info.version;
+  MyCommonState.appName = info.appName;
+  MyCommonState.packageName = info.packageName;
+}
+
+async function loadTemporaryDirectory(): Promise<void> {
+  MyCommonState.tmpDir = await platform().directories.getTemporaryDirectory();
+}
+
+/** The start-up sequence of the splash screen. */
+export class SplashModel {
+  private current: SplashState = { stage: 'blank' };
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly actions: SplashActions) {}
+
+  get state(): SplashState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs once per splash screen, however often it is asked. */
+  async loadView(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const firstOpen = await SecureStorageUtil.get('FirstOpen');
+    if (firstOpen === null) {
+      const accepted = await this.actions.askConsent();
+      if (!accepted) return;
+      void SecureStorageUtil.set('FirstOpen', '1');
+    }
+    this.set({ stage: 'content' });
+    await this.startUp();
+  }
+
+  /** Runs the start-up tasks again after a failure. */
+  retry(): Promise<void> {
+    this.set({ stage: 'content' });
+    return this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    try {
+      await Promise.all([delay(splashMinimumMs), loadTemporaryDirectory(), loadDirectories(), loadPackageInfo()]);
+    } catch (error) {
+      console.error('>>>>> start-up failed', error);
+      this.set({ stage: 'failed', message: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    this.set({ stage: 'done' });
+    this.actions.showTabScreen();
+  }
+
+  private set(state: SplashState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,108 @@
+import type { ComponentType } from 'react';
+
+/** A page type: its route name is "/" + the page's class name. */
+export interface Page<P extends object = object> {
+  readonly routeName: string;
+  readonly component: ComponentType<P>;
+}
+
+export function definePage<P extends object>(className: string, component: ComponentType<P>): Page<P> {
+  return { routeName: `/${className}`, component };
+}
+
+export interface RouteEntry {
+  /** Unique per pushed page, for React keys. */
+  readonly key: number;
+  readonly routeName: string;
+  readonly page: Page<object>;
+  readonly props: object;
+}
+
+type BackHandler = () => void;
+
+/** Props may be left out when the page needs none. */
+type PropsArgs<P extends object> = Record<never, never> extends P ? [props?: P] : [props: P];
+
+/**
+ * The page stack. Pushing or replacing with the route name of the page on top does nothing;
+ * "back" pops. Pages that decide about the back key register a handler while they are shown.
+ */
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers = new Map<number, BackHandler>();
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Returns false when the page on top already has that route name. */
+  push<P extends object>(page: Page<P>, ...args: PropsArgs<P>): boolean {
+    if (this.top?.routeName === page.routeName) return false;
+    this.entries = [...this.entries, this.entry(page, args[0])];
+    this.changed();
+    return true;
+  }
+
+  replace<P extends object>(page: Page<P>, ...args: PropsArgs<P>): boolean {
+    if (this.top?.routeName === page.routeName) return false;
+    const entry = this.entry(page, args[0]);
+    const removed = this.top;
+    if (removed) this.backHandlers.delete(removed.key);
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.changed();
+    return true;
+  }
+
+  /** Pops the page on top; the last page stays. */
+  back(): boolean {
+    const removed = this.top;
+    if (removed === undefined || this.entries.length < 2) return false;
+    this.backHandlers.delete(removed.key);
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    return true;
+  }
+
+  /** The back key: the top page's own handler decides, else the top page is popped. */
+  handleBackKey(): void {
+    const top = this.top;
+    if (top === undefined) return;
+    const handler = this.backHandlers.get(top.key);
+    if (handler) handler();
+    else this.back();
+  }
+
+  setBackHandler(key: number, handler: BackHandler | null): void {
+    if (handler === null) this.backHandlers.delete(key);
+    else this.backHandlers.set(key, handler);
+  }
+
+  /** Starts again with one page (used at launch). */
+  reset<P extends object>(page: Page<P>, props: P): void {
+    this.backHandlers.clear();
+    this.entries = [this.entry(page, props)];
+    this.changed();
+  }
+
+  private entry<P extends object>(page: Page<P>, props: P | undefined): RouteEntry {
+    return { key: this.nextKey++, routeName: page.routeName, page: page as unknown as Page<object>, props: props ?? {} };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The application's navigator. */
+export const appNavigator = new Navigator();
