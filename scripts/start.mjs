@@ -16,7 +16,10 @@ function stopAll(code) {
 }
 
 function startNode(script, args, readyPattern) {
-  const child = spawn(process.execPath, [join(root, script), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(root, script), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     child.on('exit', (code) => reject(new Error(`${script} ended with code ${code}`)));
@@ -50,17 +53,31 @@ try {
   ensureBuilt();
   const simLine = await startNode(
     'bin/korvel-sim.js',
-    ['--http-port', '0', '--ws-port', '0', '--control-port', '0', '--cloud-port', '0', ...process.argv.slice(2)],
+    [
+      '--http-port',
+      '0',
+      '--ws-port',
+      '0',
+      '--control-port',
+      '0',
+      '--cloud-port',
+      '0',
+      ...process.argv.slice(2),
+    ],
     /^korvel-sim ready /,
   );
   const ports = JSON.parse(simLine.replace(/^korvel-sim ready /, ''));
   const hostLine = await startNode(
     'bin/lumora.js',
     [
-      '--device', '127.0.0.1',
-      '--device-http-port', String(ports.http),
-      '--device-ws-port', String(ports.ws),
-      '--cloud', `http://127.0.0.1:${ports.cloud}`,
+      '--device',
+      '127.0.0.1',
+      '--device-http-port',
+      String(ports.http),
+      '--device-ws-port',
+      String(ports.ws),
+      '--cloud',
+      `http://127.0.0.1:${ports.cloud}`,
       '--no-open',
     ],
     /^lumora ready /,

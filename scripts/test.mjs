@@ -38,7 +38,13 @@ let failed = 0;
 let exitCode = 0;
 
 if (which === 'all' || which === 'unit') {
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'unit.json')}`]);
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(results, 'unit.json')}`,
+  ]);
   const counts = unitCounts();
   passed += counts.passed;
   failed += counts.failed;

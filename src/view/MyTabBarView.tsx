@@ -38,14 +38,24 @@ export function MyTabBarView() {
         {pages.map((page, index) => (
           <Box
             key={index}
-            sx={{ position: 'absolute', inset: 0, display: index === currentIndex ? 'flex' : 'none', flexDirection: 'column' }}
+            data-tab={index}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: index === currentIndex ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
           >
             {page}
           </Box>
         ))}
       </Box>
       <Paper elevation={8} square>
-        <BottomNavigation showLabels value={currentIndex} onChange={(_event, index: number) => changeTab(index)}>
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_event, index: number) => changeTab(index)}
+        >
           <BottomNavigationAction label="设备" icon={<VideocamIcon />} />
           <BottomNavigationAction label="我的" icon={<PersonIcon />} />
         </BottomNavigation>

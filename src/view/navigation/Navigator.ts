@@ -14,14 +14,15 @@ export interface RouteEntry {
   /** Unique per pushed page, for React keys. */
   readonly key: number;
   readonly routeName: string;
-  readonly page: Page<object>;
+  readonly page: Page;
   readonly props: object;
 }
 
 type BackHandler = () => void;
 
 /** Props may be left out when the page needs none. */
-type PropsArgs<P extends object> = Record<never, never> extends P ? [props?: P] : [props: P];
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- {} is exactly "a page with no required props"
+type PropsArgs<P extends object> = {} extends P ? [props?: P] : [props: P];
 
 /**
  * The page stack. Pushing or replacing with the route name of the page on top does nothing;
@@ -96,7 +97,12 @@ export class Navigator {
   }
 
   private entry<P extends object>(page: Page<P>, props: P | undefined): RouteEntry {
-    return { key: this.nextKey++, routeName: page.routeName, page: page as unknown as Page<object>, props: props ?? {} };
+    return {
+      key: this.nextKey++,
+      routeName: page.routeName,
+      page: page as unknown as Page,
+      props: props ?? {},
+    };
   }
 
   private changed(): void {

@@ -11,7 +11,13 @@ function PageFrame({ entry, shown }: { readonly entry: RouteEntry; readonly show
       <Box
         data-route={entry.routeName}
         aria-hidden={!shown}
-        sx={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: shown ? 'flex' : 'none',
+          flexDirection: 'column',
+          bgcolor: '#FFFFFF',
+        }}
       >
         <Component {...entry.props} />
       </Box>
