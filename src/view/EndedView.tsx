@@ -6,7 +6,15 @@ export function EndedView() {
   return (
     <Box
       data-testid="app-ended"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 4,
+      }}
     >
       <Box component="img" src="/assets/avatar.png" alt="" sx={{ width: 96, opacity: 0.5 }} />
       <Typography sx={{ fontSize: 18, color: 'text.primary' }}>应用已退出</Typography>

@@ -81,7 +81,12 @@ export class SplashModel {
 
   private async startUp(): Promise<void> {
     try {
-      await Promise.all([delay(splashMinimumMs), loadTemporaryDirectory(), loadDirectories(), loadPackageInfo()]);
+      await Promise.all([
+        delay(splashMinimumMs),
+        loadTemporaryDirectory(),
+        loadDirectories(),
+        loadPackageInfo(),
+      ]);
     } catch (error) {
       console.error('>>>>> start-up failed', error);
       this.set({ stage: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -26,31 +26,56 @@ export function openAgreementPage(path: string): void {
 function ConsentContent() {
   const linkSx = { fontSize: 12, color: '#2440B3', cursor: 'pointer', textAlign: 'left' } as const;
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', height: '50vh', p: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Link component="button" underline="none" sx={linkSx} onClick={() => openAgreementPage(settings.userAgreementPath)}>
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        height: '50vh',
+        p: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Link
+        component="button"
+        underline="none"
+        sx={linkSx}
+        onClick={() => openAgreementPage(settings.userAgreementPath)}
+      >
         《QLX IOT用户协议》
       </Link>
       <Box sx={{ height: 4 }} />
-      <Link component="button" underline="none" sx={linkSx} onClick={() => openAgreementPage(settings.privacyPolicyPath)}>
+      <Link
+        component="button"
+        underline="none"
+        sx={linkSx}
+        onClick={() => openAgreementPage(settings.privacyPolicyPath)}
+      >
         《QLX IOT隐私政策》
       </Link>
-      <Typography sx={{ fontSize: 12, color: 'text.primary', whiteSpace: 'pre-wrap', textAlign: 'left' }}>{consentText}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.primary', whiteSpace: 'pre-wrap', textAlign: 'left' }}>
+        {consentText}
+      </Typography>
     </Box>
   );
 }
 
 function askConsent(): Promise<boolean> {
   return new Promise((resolve) => {
-    MyToast.showDialog(<Typography sx={{ fontSize: 14, color: 'text.primary' }}>用户协议隐私政策</Typography>, {
-      contentView: <ConsentContent />,
-      // Start-up must not go on without an answer, so the backdrop does not close it.
-      willCancel: false,
-      confirm: () => resolve(true),
-      cancel: () => {
-        void platform().process.exit(0);
-        resolve(false);
+    MyToast.showDialog(
+      <Typography sx={{ fontSize: 14, color: 'text.primary' }}>用户协议隐私政策</Typography>,
+      {
+        contentView: <ConsentContent />,
+        // Start-up must not go on without an answer, so the backdrop does not close it.
+        willCancel: false,
+        confirm: () => resolve(true),
+        cancel: () => {
+          void platform().process.exit(0);
+          resolve(false);
+        },
       },
-    });
+    );
   });
 }
 
@@ -65,7 +90,16 @@ const rotateCaption = keyframes`
 
 function AnimatedCaption() {
   return (
-    <Box sx={{ width: 250, height: 88, display: 'flex', alignItems: 'center', justifyContent: 'center', perspective: 400 }}>
+    <Box
+      sx={{
+        width: 250,
+        height: 88,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        perspective: 400,
+      }}
+    >
       <Typography
         component="span"
         sx={{
@@ -89,21 +123,36 @@ function SplashContent({ model }: { readonly model: SplashModel }) {
   );
   if (state.stage === 'blank') return <Box data-testid="splash-blank" sx={{ flex: 1, bgcolor: '#FFFFFF' }} />;
   return (
-    <Box data-testid="splash-content" sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="splash-content"
+      sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Box component="img" src="/assets/avatar.png" alt="Lumora" sx={{ width: '50vw', maxWidth: 260 }} />
         <AnimatedCaption />
         {state.stage === 'failed' && (
           <Box role="alert" sx={{ mt: 3, textAlign: 'center' }}>
             <Typography sx={{ fontSize: 16, color: 'error.main' }}>启动失败，请重试</Typography>
-            <Typography sx={{ fontSize: 12, color: 'grey.600', mt: 0.5, wordBreak: 'break-all' }}>{state.message}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'grey.600', mt: 0.5, wordBreak: 'break-all' }}>
+              {state.message}
+            </Typography>
             <Button variant="contained" sx={{ mt: 2, px: 4 }} onClick={() => void model.retry()}>
               重试
             </Button>
           </Box>
         )}
       </Box>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>{settings.companyCaption}</Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
+        {settings.companyCaption}
+      </Typography>
     </Box>
   );
 }

@@ -91,7 +91,16 @@ function DialogView({ entry }: { readonly entry: DialogEntry }) {
   const leaving = entry.phase === 'leaving';
   const { options } = entry;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1500,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         data-testid="dialog-backdrop"
         onClick={() => overlay.backdropTapped(entry.id)}
@@ -104,15 +113,25 @@ function DialogView({ entry }: { readonly entry: DialogEntry }) {
       />
       <Box sx={{ position: 'relative', width: 'calc(100% - 80px)', maxWidth: 560 }}>
         <CustomOffsetAnimation phase={entry.phase} durationMs={dialogAnimationMs}>
-          <Paper role="dialog" aria-modal="true" elevation={6} sx={{ borderRadius: '5px', overflow: 'hidden' }}>
+          <Paper
+            role="dialog"
+            aria-modal="true"
+            elevation={6}
+            sx={{ borderRadius: '5px', overflow: 'hidden' }}
+          >
             <DialogTitle component="div" sx={{ color: 'text.primary', pb: 1 }}>
               {entry.title}
             </DialogTitle>
-            {options.contentView !== undefined && <DialogContent sx={{ py: 0 }}>{options.contentView}</DialogContent>}
+            {options.contentView !== undefined && (
+              <DialogContent sx={{ py: 0 }}>{options.contentView}</DialogContent>
+            )}
             <DialogActions sx={{ px: 2, pb: 1.5 }}>
               {options.actionsView ?? (
                 <>
-                  <Button sx={{ color: 'grey.600' }} onClick={() => overlay.defaultAction(entry.id, 'cancel')}>
+                  <Button
+                    sx={{ color: 'grey.600' }}
+                    onClick={() => overlay.defaultAction(entry.id, 'cancel')}
+                  >
                     取消
                   </Button>
                   <Button onClick={() => overlay.defaultAction(entry.id, 'confirm')}>确定</Button>
@@ -135,7 +154,11 @@ export function OverlayHost() {
   return (
     <>
       {entries.map((entry) =>
-        entry.kind === 'toast' ? <ToastView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
+        entry.kind === 'toast' ? (
+          <ToastView key={entry.id} entry={entry} />
+        ) : (
+          <DialogView key={entry.id} entry={entry} />
+        ),
       )}
     </>
   );

@@ -58,28 +58,37 @@ describe('dialogs', () => {
     { willCancel: undefined, stays: false },
     { willCancel: true, stays: false },
     { willCancel: false, stays: true },
-  ])('backdrop tap with willCancel $willCancel: dialog stays $stays, flag cleared', async ({ willCancel, stays }) => {
-    const confirm = vi.fn();
-    const cancel = vi.fn();
-    overlay.showDialog('t', { confirm, cancel, ...(willCancel === undefined ? {} : { willCancel }) });
-    expect(MyCommonState.isDialogShowing).toBe(true);
-    overlay.backdropTapped(dialogs()[0]!.id);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(MyCommonState.isDialogShowing).toBe(false);
-    expect(dialogs().length).toBe(stays ? 1 : 0);
-    expect(confirm).not.toHaveBeenCalled();
-    expect(cancel).not.toHaveBeenCalled();
-  });
+  ])(
+    'backdrop tap with willCancel $willCancel: dialog stays $stays, flag cleared',
+    async ({ willCancel, stays }) => {
+      const confirm = vi.fn();
+      const cancel = vi.fn();
+      overlay.showDialog('t', { confirm, cancel, ...(willCancel === undefined ? {} : { willCancel }) });
+      expect(MyCommonState.isDialogShowing).toBe(true);
+      overlay.backdropTapped(dialogs()[0]!.id);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(MyCommonState.isDialogShowing).toBe(false);
+      expect(dialogs().length).toBe(stays ? 1 : 0);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(cancel).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(['confirm', 'cancel'] as const)('default button %s closes, clears the flag, then calls back', async (action) => {
-    const calls: string[] = [];
-    overlay.showDialog('t', { confirm: () => calls.push(`confirm:${MyCommonState.isDialogShowing}`), cancel: () => calls.push(`cancel:${MyCommonState.isDialogShowing}`) });
-    overlay.defaultAction(dialogs()[0]!.id, action);
-    overlay.defaultAction(dialogs()[0]!.id, action);
-    expect(calls).toEqual([`${action}:false`]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogs()).toEqual([]);
-  });
+  it.each(['confirm', 'cancel'] as const)(
+    'default button %s closes, clears the flag, then calls back',
+    async (action) => {
+      const calls: string[] = [];
+      overlay.showDialog('t', {
+        confirm: () => calls.push(`confirm:${MyCommonState.isDialogShowing}`),
+        cancel: () => calls.push(`cancel:${MyCommonState.isDialogShowing}`),
+      });
+      overlay.defaultAction(dialogs()[0]!.id, action);
+      overlay.defaultAction(dialogs()[0]!.id, action);
+      expect(calls).toEqual([`${action}:false`]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs()).toEqual([]);
+    },
+  );
 
   it('dismissAll closes toasts and dialogs and lets the next toast show', async () => {
     void overlay.showToast('first');
