@@ -79,7 +79,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export type PermissionName = 'storage' | 'photos' | 'videos' | 'audio' | 'bluetooth' | 'bluetoothConnect' | 'installPackages';
+export type PermissionName =
+  'storage' | 'photos' | 'videos' | 'audio' | 'bluetooth' | 'bluetoothConnect' | 'installPackages';
 export type PermissionStatus = 'granted' | 'denied';
 
 export interface Permissions {
@@ -138,7 +139,11 @@ export interface DownloadTask {
 
 /** The process's one download queue: streamed to disk, a file appears only when complete. */
 export interface DownloadQueue {
-  enqueue(request: { readonly url: string; readonly directory: string; readonly fileName: string }): Promise<DownloadTask>;
+  enqueue(request: {
+    readonly url: string;
+    readonly directory: string;
+    readonly fileName: string;
+  }): Promise<DownloadTask>;
   cancel(id: string): Promise<void>;
   findByUrl(url: string): Promise<DownloadTask | null>;
   /** Every change of every task; returns the unsubscribe function. */

@@ -1,0 +1,142 @@
+// Downloads 1 GiB, generated on the fly by a loopback server, through the host's queue and with
+// curl, and prints the throughput ratio and the host's peak RSS growth.
+import { execFile, spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import {
+  bridgePaths,
+  TOKEN_HEADER,
+  type BridgeEvent,
+  type TaskAnswer,
+} from '../../src/platform/bridgeProtocol.ts';
+import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
+
+const SIZE = 1024 ** 3;
+const ROUNDS = 4;
+const chunk = Buffer.alloc(1024 * 1024, 0x5a);
+
+const WARM_UP_SIZE = 16 * 1024 ** 2;
+
+const source = createServer((request, response) => {
+  const size = request.url === '/warm.mp4' ? WARM_UP_SIZE : SIZE;
+  response.writeHead(200, { 'content-length': size, 'content-type': 'video/mp4' });
+  let left = size;
+  const pump = (): void => {
+    while (left > 0) {
+      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= part.length;
+      if (!response.write(part)) return void response.once('drain', pump);
+    }
+    response.end();
+  };
+  pump();
+});
+await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+const port = (source.address() as AddressInfo).port;
+const url = `http://127.0.0.1:${port}/big.mp4`;
+const warmUpUrl = `http://127.0.0.1:${port}/warm.mp4`;
+
+const storage = tempDir('lumora-bench-');
+const bin = fileURLToPath(new URL('../../bin/lumora.js', import.meta.url));
+const host = spawn(
+  process.execPath,
+  [bin, '--port', '0', '--no-open', '--opener', 'log', '--storage', storage, '--dist', tinyDist()].concat([
+    '--device',
+    '127.0.0.1',
+    '--device-http-port',
+    String(port),
+  ]),
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const hostUrl = await new Promise<string>((resolve) => {
+  createInterface({ input: host.stdout }).on('line', (line) => {
+    if (line.startsWith('lumora ready ')) resolve(line.slice('lumora ready '.length));
+  });
+});
+const token = /"token":"([^"]+)"/.exec(await (await fetch(hostUrl)).text())?.[1] ?? '';
+const base = hostUrl.slice(0, -1);
+
+async function rssKiB(pid: number): Promise<number> {
+  if (process.platform === 'linux') {
+    const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return Number(match?.[1] ?? 0);
+  }
+  const { stdout } = await promisify(execFile)('ps', ['-o', 'rss=', '-p', String(pid)]);
+  return Number(stdout.trim());
+}
+
+// One events channel for the whole run; each download waits for its final status on it.
+const finished = new Map<string, (status: string) => void>();
+const events = await fetch(`${base}${bridgePaths.events}?token=${token}`);
+void (async () => {
+  let buffered = '';
+  for await (const bytes of events.body as unknown as AsyncIterable<Uint8Array>) {
+    buffered += Buffer.from(bytes).toString();
+    let end;
+    while ((end = buffered.indexOf('\n\n')) >= 0) {
+      const message = buffered.slice(0, end);
+      buffered = buffered.slice(end + 2);
+      if (!message.startsWith('data: ')) continue;
+      const { task } = JSON.parse(message.slice(6)) as BridgeEvent;
+      if (task.status !== 'enqueued' && task.status !== 'running') finished.get(task.id)?.(task.status);
+    }
+  }
+})().catch(() => undefined);
+
+async function viaHost(from = url): Promise<{ seconds: number; peakGrowthMiB: number }> {
+  const pid = host.pid ?? 0;
+  const before = await rssKiB(pid);
+  let peak = before;
+  const sampler = setInterval(() => void rssKiB(pid).then((kib) => (peak = Math.max(peak, kib))), 100);
+  const started = performance.now();
+  const answer = await fetch(`${base}${bridgePaths.enqueue}`, {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ url: from, directory: `${storage}/dl`, fileName: 'big.mp4' }),
+  });
+  const { task } = (await answer.json()) as TaskAnswer;
+  const status = await new Promise<string>((resolve) => finished.set(task.id, resolve));
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  if (status !== 'complete') throw new Error(`host download ended ${status}`);
+  rmSync(join(storage, 'dl', 'big.mp4'));
+  return { seconds, peakGrowthMiB: (peak - before) / 1024 };
+}
+
+async function viaCurl(): Promise<number> {
+  const target = join(storage, 'curl.mp4');
+  const started = performance.now();
+  await promisify(execFile)('curl', ['--silent', '--fail', '--output', target, url]);
+  const seconds = (performance.now() - started) / 1000;
+  rmSync(target);
+  return seconds;
+}
+
+// The host's first transfer loads and compiles its download path; growth is measured after that.
+await viaHost(warmUpUrl);
+const hostRuns: { seconds: number; peakGrowthMiB: number }[] = [];
+const curlRuns: number[] = [];
+for (let round = 0; round < ROUNDS; round += 1) {
+  curlRuns.push(await viaCurl());
+  hostRuns.push(await viaHost());
+}
+const mibPerSecond = (seconds: number): number => SIZE / 1024 ** 2 / seconds;
+const bestHost = Math.min(...hostRuns.map((run) => run.seconds));
+const bestCurl = Math.min(...curlRuns);
+const peakGrowth = Math.max(...hostRuns.map((run) => run.peakGrowthMiB));
+console.log(`download 1 GiB over loopback, best of ${ROUNDS} (after one 16 MiB warm-up through the host)`);
+console.log(`  host queue: ${mibPerSecond(bestHost).toFixed(0)} MiB/s (${bestHost.toFixed(2)} s)`);
+console.log(`  curl:       ${mibPerSecond(bestCurl).toFixed(0)} MiB/s (${bestCurl.toFixed(2)} s)`);
+console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.9)`);
+console.log(`  host peak RSS growth: ${peakGrowth.toFixed(1)} MiB (goal <= 64)`);
+
+host.kill('SIGTERM');
+source.closeAllConnections();
+source.close();
+rmSync(storage, { recursive: true, force: true });
+process.exit(0);

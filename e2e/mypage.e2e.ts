@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, startSimulator, type RunningHost, type RunningSimulator } from './support/launch.ts';
+
+let simulator: RunningSimulator | undefined;
+let host: RunningHost | undefined;
+
+test.afterEach(async () => {
+  await host?.stop();
+  await simulator?.stop();
+  host = undefined;
+  simulator = undefined;
+});
+
+async function openMyPage(page: Page): Promise<void> {
+  simulator = await startSimulator();
+  host = await startHost({ simulator });
+  await page.goto(host.url);
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '我的' }).click();
+}
+
+test('the about page shows the version and a manual check with nothing newer says so', async ({ page }) => {
+  await openMyPage(page);
+  await page.getByText('关于我们').click();
+  await expect(page.getByText('当前版本: v1.0.0')).toBeVisible();
+  await page.getByText('版本更新').click();
+  await expect(page.getByTestId('toast')).toHaveText('已经是最新版本了');
+});
+
+test('back on the about page closes an open dialog first, then the page', async ({ page }) => {
+  simulator = await startSimulator(['--app-version', '9.9.9']);
+  host = await startHost({ simulator });
+  await page.goto(host.url);
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('关于我们').click();
+  await page.getByText('版本更新').click();
+  const offer = page.getByText(/有新的应用版本/);
+  await expect(offer).toBeVisible();
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByText('当前版本: v1.0.0')).toBeVisible();
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(page.getByText('当前版本: v1.0.0')).toHaveCount(0);
+  await expect(page.getByText('清除缓存')).toBeVisible();
+});
+
+test('clearing the cache empties the temporary directory, twice in a row', async ({ page }) => {
+  await openMyPage(page);
+  const tmp = `${host!.storage}/.lumora/tmp`;
+  const { mkdirSync, writeFileSync, readdirSync } = await import('node:fs');
+  for (const round of [1, 2]) {
+    mkdirSync(`${tmp}/nested`, { recursive: true });
+    writeFileSync(`${tmp}/nested/left-${round}.bin`, 'x');
+    await page.getByText('清除缓存').click();
+    await expect(page.getByText('确定要清除全部缓存吗？')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('缓存已清除');
+    expect(readdirSync(tmp)).toEqual([]);
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 6000 });
+  }
+});

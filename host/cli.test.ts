@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { bridgePaths, TOKEN_HEADER } from '../src/platform/bridgeProtocol.ts';
+import { tempDir, tinyDist } from './testSupport/hostFixture.ts';
+
+const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
+
+interface Run {
+  readonly stdout: string[];
+  readonly stderr: string[];
+  readonly code: Promise<number | null>;
+  line(pattern: RegExp): Promise<string>;
+  stop(): void;
+}
+
+function lumora(args: readonly string[]): Run {
+  const child = spawn(
+    process.execPath,
+    [bin, '--no-open', '--opener', 'log', '--dist', tinyDist(), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const waiters: (() => void)[] = [];
+  const collect = (into: string[]) => (chunk: Buffer) => {
+    into.push(
+      ...chunk
+        .toString()
+        .split('\n')
+        .filter((line) => line !== ''),
+    );
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  child.stdout.on('data', collect(stdout));
+  child.stderr.on('data', collect(stderr));
+  const code = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return {
+    stdout,
+    stderr,
+    code,
+    line(pattern) {
+      return new Promise((resolve) => {
+        const look = (): void => {
+          const found = stdout.find((line) => pattern.test(line));
+          if (found !== undefined) resolve(found);
+          else waiters.push(look);
+        };
+        look();
+      });
+    },
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+describe('lumora CLI', () => {
+  it('falls back to a free port when the asked one is busy, and stops on SIGTERM', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const busy = (blocker.address() as AddressInfo).port;
+    const run = lumora(['--port', String(busy), '--storage', tempDir('lumora-cli-')]);
+    try {
+      const ready = await run.line(/^lumora ready /);
+      const port = Number(/:(\d+)\/$/.exec(ready)?.[1]);
+      expect(port).not.toBe(busy);
+      expect(run.stdout.filter((line) => line.includes(`port ${busy} is busy`))).toHaveLength(1);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    } finally {
+      run.stop();
+      blocker.close();
+    }
+    expect(await run.code).toBe(0);
+  });
+
+  it.each([
+    ['a missing folder', (dir: string) => join(dir, 'nothing-here')],
+    ['a regular file', (dir: string) => (writeFileSync(join(dir, 'file'), ''), join(dir, 'file'))],
+  ])('refuses %s as storage root with one line and exit code 2', async (_case, storageOf) => {
+    const run = lumora(['--port', '0', '--storage', storageOf(tempDir('lumora-cli-'))]);
+    expect(await run.code).toBe(2);
+    expect(run.stderr).toHaveLength(1);
+    expect(run.stderr[0]).toMatch(/^lumora: storage root .* is not a readable directory/);
+    expect(run.stdout).toEqual([]);
+  });
+
+  it('ends with the code the app asks for', async () => {
+    const run = lumora(['--port', '0', '--storage', tempDir('lumora-cli-')]);
+    const url = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+    const html = await (await fetch(url)).text();
+    const token = /"token":"([^"]+)"/.exec(html)?.[1] ?? '';
+    const answer = await fetch(`${url}${bridgePaths.exit.slice(1)}`, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ code: 3 }),
+    });
+    expect(await answer.json()).toEqual({ ok: true });
+    expect(await run.code).toBe(3);
+  });
+});

@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
+import type { HostContext } from './context.ts';
+import { extensionOf, neutraliseFileName } from './fileNames.ts';
+import { NotFoundError, writeStreamAtomically } from './fileRoutes.ts';
+import { toPagePath } from './storageRoot.ts';
+import { BadRequestError, queryField, stringField } from './validate.ts';
+
+async function exists(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => null)) !== null;
+}
+
+/** "name.jpg", then "name (1).jpg", … : a gallery save never replaces an earlier picture. */
+async function freeName(directory: string, fileName: string): Promise<string> {
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  const extension = dot > 0 ? fileName.slice(dot) : '';
+  for (let n = 0; ; n += 1) {
+    const candidate = join(directory, n === 0 ? fileName : `${stem} (${n})${extension}`);
+    if (!(await exists(candidate))) return candidate;
+  }
+}
+
+/** Saving into shared folders, handing files to the desktop, and receiving picked files. */
+export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): void {
+  app.post(bridgePaths.saveFile, async (request): Promise<SavedAnswer> => {
+    const source = await ctx.storage.resolve(stringField(request.body, 'sourcePath'));
+    const directory = await ctx.storage.resolve(stringField(request.body, 'targetDirectory'));
+    const target = join(directory, neutraliseFileName(stringField(request.body, 'fileName')));
+    if (!(await stat(source).catch(() => null))?.isFile()) throw new NotFoundError('no such source file');
+    await mkdir(directory, { recursive: true });
+    // Copy beside the target first, so a reader never sees half a file under the final name.
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await copyFile(source, temporary);
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    return { path: toPagePath(target) };
+  });
+
+  app.post(bridgePaths.saveImage, async (request): Promise<SavedAnswer> => {
+    const name = neutraliseFileName(queryField(request.query, 'fileName'));
+    const directory = join(ctx.storage.root, 'Pictures');
+    await mkdir(directory, { recursive: true });
+    const target = await freeName(directory, name);
+    await writeStreamAtomically(request.body, target);
+    return { path: toPagePath(target) };
+  });
+
+  const handOver = async (pagePath: string): Promise<OpenAnswer> => {
+    const path = await ctx.storage.resolve(pagePath);
+    if (!(await exists(path))) return { ok: false, message: 'no such file' };
+    return ctx.opener(toPagePath(path));
+  };
+  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path')));
+  // A desktop has no package installer; the package goes to its default handler like any file.
+  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path')));
+
+  app.post(bridgePaths.upload, async (request): Promise<SavedAnswer> => {
+    const name = neutraliseFileName(queryField(request.query, 'name'));
+    const allowed = (request.query as Record<string, unknown>).extensions;
+    if (typeof allowed === 'string' && allowed !== '') {
+      const extensions = allowed.toLowerCase().split(',');
+      if (!extensions.includes(extensionOf(name))) {
+        throw new BadRequestError(`"${name}" is not one of: ${extensions.join(', ')}`);
+      }
+    }
+    // A folder per pick keeps the picked name without replacing an earlier pick of the same name.
+    const target = join(ctx.temporaryDirectory, 'picked', randomBytes(8).toString('hex'), name);
+    await writeStreamAtomically(request.body, target);
+    return { path: toPagePath(target) };
+  });
+}

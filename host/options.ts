@@ -1,0 +1,143 @@
+import { homedir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+export type OpenerMode = 'system' | 'log';
+
+export interface CliOptions {
+  readonly port: number;
+  readonly storage: string;
+  /** A fixed device address, or 'auto' for the OS default route. */
+  readonly device: string;
+  readonly deviceHttpPort: number;
+  readonly deviceWsPort: number;
+  readonly cloud: string;
+  readonly webSite: string;
+  readonly open: boolean;
+  readonly opener: OpenerMode;
+  readonly testHarness: boolean;
+  /** The built app to serve; `dist/` of the repository unless a test points elsewhere. */
+  readonly dist: string;
+  readonly help: boolean;
+}
+
+export const DEFAULT_PORT = 5180;
+
+export const usage = `Usage: lumora [options]
+
+Serves the Lumora app on 127.0.0.1 and acts as its native side.
+
+  --port N               port to serve on (default ${DEFAULT_PORT}; a busy port falls back to a free one; 0 = any)
+  --storage DIR          storage root (default: your home directory)
+  --device ADDR|auto     camera address, or auto = the default route's gateway (default auto)
+  --device-http-port N   camera HTTP port (default 8080)
+  --device-ws-port N     camera WebSocket port (default 9090)
+  --cloud URL            update server base URL (default https://cloud.korvel.example:10004)
+  --web-site URL         maker's web site for the agreement pages (default https://www.korvel.example)
+  --open / --no-open     open the app in the system browser (default open)
+  --opener system|log    hand files to the desktop, or only print "opened: PATH" (default system)
+  --test-harness         enable the /__harness/ test pages
+  --dist DIR             built app to serve (default: dist/ of this package)
+  --help                 show this text
+`;
+
+export class UsageError extends Error {}
+
+const repoDist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+function portValue(flag: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535)
+    throw new UsageError(`${flag} needs a port number 0-65535, got "${text}"`);
+  return value;
+}
+
+function urlValue(flag: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`${flag} needs an absolute http(s) URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new UsageError(`${flag} needs an http(s) URL`);
+  // Scheme + host + port only: the app appends its own paths.
+  return url.origin;
+}
+
+export function parseOptions(argv: readonly string[]): CliOptions {
+  const options = {
+    port: DEFAULT_PORT,
+    storage: homedir(),
+    device: 'auto',
+    deviceHttpPort: 8080,
+    deviceWsPort: 9090,
+    cloud: 'https://cloud.korvel.example:10004',
+    webSite: 'https://www.korvel.example',
+    open: true,
+    opener: 'system' as OpenerMode,
+    testHarness: false,
+    dist: repoDist,
+    help: false,
+  };
+  const args = [...argv];
+  const next = (flag: string): string => {
+    const value = args.shift();
+    if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+    return value;
+  };
+  while (args.length > 0) {
+    const raw = args.shift() ?? '';
+    const eq = raw.indexOf('=');
+    const flag = raw.startsWith('--') && eq > 0 ? raw.slice(0, eq) : raw;
+    if (eq > 0 && raw.startsWith('--')) args.unshift(raw.slice(eq + 1));
+    switch (flag) {
+      case '--port':
+        options.port = portValue(flag, next(flag));
+        break;
+      case '--storage':
+        options.storage = next(flag);
+        break;
+      case '--device':
+        options.device = next(flag);
+        break;
+      case '--device-http-port':
+        options.deviceHttpPort = portValue(flag, next(flag));
+        break;
+      case '--device-ws-port':
+        options.deviceWsPort = portValue(flag, next(flag));
+        break;
+      case '--cloud':
+        options.cloud = urlValue(flag, next(flag));
+        break;
+      case '--web-site':
+        options.webSite = urlValue(flag, next(flag));
+        break;
+      case '--open':
+        options.open = true;
+        break;
+      case '--no-open':
+        options.open = false;
+        break;
+      case '--opener': {
+        const mode = next(flag);
+        if (mode !== 'system' && mode !== 'log')
+          throw new UsageError(`--opener is system or log, got "${mode}"`);
+        options.opener = mode;
+        break;
+      }
+      case '--test-harness':
+        options.testHarness = true;
+        break;
+      case '--dist':
+        options.dist = next(flag);
+        break;
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      default:
+        throw new UsageError(`unknown option "${raw}" (see --help)`);
+    }
+  }
+  return options;
+}

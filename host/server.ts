@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import type { PackageInformation } from '../src/platform/index.ts';
+import { registerBridgeRoutes } from './bridgeRoutes.ts';
+import type { HostContext } from './context.ts';
+import { registerDesktopRoutes } from './desktopRoutes.ts';
+import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
+import { DownloadQueue, DownloadRefusedError } from './downloads.ts';
+import { EventHub } from './events.ts';
+import { FileNameError } from './fileNames.ts';
+import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
+import { gatewaySource } from './gateway.ts';
+import type { Opener } from './opener.ts';
+import { injectLaunch } from './page.ts';
+import { createAgent, createRelay, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
+import { guardBridge } from './security.ts';
+import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
+import { BadRequestError } from './validate.ts';
+
+export const PACKAGE_NAME = 'com.korvel.lumora';
+
+export interface HostSettings {
+  /** 0 = any free port; a busy port falls back to a free one. */
+  readonly port: number;
+  readonly storage: StorageRoot;
+  readonly device: string;
+  readonly deviceHttpPort: number;
+  readonly deviceWsPort: number;
+  readonly cloud: string;
+  readonly webSite: string;
+  readonly testHarness: boolean;
+  readonly dist: string;
+  readonly opener: Opener;
+  readonly log: (line: string) => void;
+  readonly onExit: (code: number) => void;
+  /** Shorter relay time-outs for tests; the defaults are the app's. */
+  readonly timeouts?: Timeouts;
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+export class StartError extends Error {}
+
+function packageVersion(): string {
+  const text = readFileSync(new URL('../package.json', import.meta.url), 'utf8');
+  return (JSON.parse(text) as { version: string }).version;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(false);
+      else reject(new StartError(`cannot listen on 127.0.0.1:${port} (${error.code ?? error.message})`));
+    });
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function statusOf(error: unknown): { status: number; message: string } {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof PathRefusedError || error instanceof TargetRefusedError)
+    return { status: 403, message };
+  if (error instanceof BadRequestError || error instanceof FileNameError) return { status: 400, message };
+  if (error instanceof NotFoundError) return { status: 404, message };
+  if (error instanceof DownloadRefusedError) return { status: 409, message };
+  const fastifyError = error as Partial<FastifyError>;
+  if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
+    return { status: fastifyError.statusCode, message };
+  }
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return { status: 404, message: 'no such file or folder' };
+  if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENOTEMPTY') return { status: 409, message: code };
+  return { status: 500, message: code ?? 'internal error' };
+}
+
+/** Serves the built app and its bridge on 127.0.0.1 until `close`. */
+export async function startHost(settings: HostSettings): Promise<RunningHost> {
+  let html: string;
+  try {
+    html = await readFile(join(settings.dist, 'index.html'), 'utf8');
+  } catch {
+    throw new StartError(
+      `the app is not built: ${join(settings.dist, 'index.html')} is missing; run "npm run build"`,
+    );
+  }
+  let port = settings.port;
+  if (port !== 0 && !(await portIsFree(port))) {
+    settings.log(`lumora: port ${port} is busy, using a free port instead`);
+    port = 0;
+  }
+
+  const root = settings.storage.root;
+  const packageInfo: PackageInformation = {
+    version: packageVersion(),
+    appName: 'Lumora',
+    packageName: PACKAGE_NAME,
+  };
+  const temporaryDirectory = join(root, '.lumora', 'tmp');
+  const externalStorageDirectory = join(root, 'Android', 'data', PACKAGE_NAME, 'files');
+  await mkdir(temporaryDirectory, { recursive: true });
+  await mkdir(externalStorageDirectory, { recursive: true });
+
+  const token = randomBytes(32).toString('base64url');
+  const rule = {
+    gateway: gatewaySource(settings.device),
+    deviceHttpPort: settings.deviceHttpPort,
+    cloudBaseUrl: settings.cloud,
+  };
+  const events = new EventHub();
+  const downloadAgent = createAgent({ ...(settings.timeouts ?? DEFAULT_TIMEOUTS), send: 10_000 });
+  const ctx: HostContext = {
+    storage: settings.storage,
+    temporaryDirectory,
+    externalStorageDirectory,
+    packageInfo,
+    rule,
+    relay: createRelay({
+      rule,
+      storage: settings.storage,
+      timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
+      log: settings.log,
+    }),
+    downloads: new DownloadQueue(
+      downloadAgent,
+      (task) => events.push({ type: 'download', task }),
+      settings.log,
+    ),
+    events,
+    opener: settings.opener,
+    log: settings.log,
+    exit: settings.onExit,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+  app.setErrorHandler((error, _request, reply) => {
+    const { status, message } = statusOf(error);
+    if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
+    return reply.code(status).send({ error: message });
+  });
+  guardBridge(app, token, () => port);
+
+  const page = (): string =>
+    injectLaunch(html, {
+      token,
+      config: {
+        deviceHttpPort: settings.deviceHttpPort,
+        deviceWsPort: settings.deviceWsPort,
+        cloudBaseUrl: settings.cloud,
+        webSiteUrl: settings.webSite,
+        testHarness: settings.testHarness,
+      },
+    });
+  const sendPage = (_request: unknown, reply: FastifyReply): FastifyReply =>
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page());
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  if (settings.testHarness) {
+    app.get('/__harness', sendPage);
+    app.get('/__harness/*', sendPage);
+  }
+  await app.register(fastifyStatic, { root: settings.dist, index: false, wildcard: true });
+  registerBridgeRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerDownloadRoutes(app, ctx);
+  registerDesktopRoutes(app, ctx);
+
+  try {
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (error) {
+    throw new StartError(
+      `cannot listen on 127.0.0.1:${port} (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+    );
+  }
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new StartError('no TCP address');
+  port = address.port;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    async close() {
+      events.closeAll();
+      await ctx.downloads.close();
+      await app.close();
+      await ctx.relay.close();
+      await downloadAgent.close();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+/** Where the host may send requests on the page's behalf: the camera and the update server only. */
+export interface TargetRule {
+  readonly gateway: () => Promise<string | null>;
+  readonly deviceHttpPort: number;
+  readonly cloudBaseUrl: string;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    if (parsed.username !== '' || parsed.password !== '') return null;
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+    return parsed.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the URL's origin is the current camera's HTTP origin or the cloud's origin. */
+export async function isAllowedTarget(rule: TargetRule, url: string): Promise<boolean> {
+  const origin = originOf(url);
+  if (origin === null) return false;
+  if (origin === originOf(rule.cloudBaseUrl)) return true;
+  const gateway = await rule.gateway();
+  if (gateway === null) return false;
+  const host = gateway.includes(':') ? `[${gateway}]` : gateway;
+  return origin === originOf(`http://${host}:${rule.deviceHttpPort}`);
+}
+
+/** Origin of a URL for log lines: never the path or query, which may carry parameters. */
+export function loggableOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '(malformed URL)';
+  }
+}

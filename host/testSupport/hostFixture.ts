@@ -1,0 +1,153 @@
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TOKEN_HEADER, bridgePaths, type BridgeEvent } from '../../src/platform/bridgeProtocol.ts';
+import type { DownloadTask } from '../../src/platform/index.ts';
+import type { Timeouts } from '../relay.ts';
+import { startHost, type RunningHost } from '../server.ts';
+import { StorageRoot } from '../storageRoot.ts';
+
+export function tempDir(prefix: string): string {
+  return realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+}
+
+/** A dist folder with a minimal index.html, enough for the host to serve. */
+export function tinyDist(): string {
+  const dist = tempDir('lumora-dist-');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
+  return dist;
+}
+
+export interface TestHost extends RunningHost {
+  readonly root: string;
+  readonly logs: string[];
+  readonly exits: number[];
+  /** POST a JSON bridge call; token and origin can be overridden or left out with null. */
+  call(path: string, body?: unknown, options?: { token?: string | null; origin?: string }): Promise<Response>;
+  /** Resolves with the first download change pushed over the events channel that matches. */
+  nextTask(match: (task: DownloadTask) => boolean): Promise<DownloadTask>;
+}
+
+export async function startTestHost(
+  options: {
+    device?: string;
+    deviceHttpPort?: number;
+    cloud?: string;
+    timeouts?: Timeouts;
+    testHarness?: boolean;
+  } = {},
+): Promise<TestHost> {
+  const root = tempDir('lumora-root-');
+  mkdirSync(join(root, 'inbox'));
+  const logs: string[] = [];
+  const exits: number[] = [];
+  const host = await startHost({
+    port: 0,
+    storage: new StorageRoot(root),
+    device: options.device ?? '127.0.0.1',
+    deviceHttpPort: options.deviceHttpPort ?? 9,
+    deviceWsPort: 9090,
+    cloud: options.cloud ?? 'http://127.0.0.2:9',
+    webSite: 'https://www.korvel.example',
+    testHarness: options.testHarness ?? false,
+    dist: tinyDist(),
+    opener: (target) => {
+      logs.push(`opened: ${target}`);
+      return Promise.resolve({ ok: true, message: 'opened' });
+    },
+    log: (line) => logs.push(line),
+    onExit: (code) => exits.push(code),
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+  });
+
+  const tasks: DownloadTask[] = [];
+  const waiters: { match: (task: DownloadTask) => boolean; resolve: (task: DownloadTask) => void }[] = [];
+  const events = await fetch(`${host.url.slice(0, -1)}${bridgePaths.events}?token=${host.token}`);
+  void (async () => {
+    const decoder = new TextDecoder();
+    let buffered = '';
+    for await (const chunk of events.body as unknown as AsyncIterable<Uint8Array>) {
+      buffered += decoder.decode(chunk, { stream: true });
+      let end;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        const message = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        if (!message.startsWith('data: ')) continue;
+        const event = JSON.parse(message.slice(6)) as BridgeEvent;
+        tasks.push(event.task);
+        for (const waiter of [...waiters]) {
+          if (waiter.match(event.task)) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.resolve(event.task);
+          }
+        }
+      }
+    }
+  })().catch(() => undefined);
+
+  return {
+    ...host,
+    root,
+    logs,
+    exits,
+    call(path, body = {}, callOptions = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      const token = callOptions.token === undefined ? host.token : callOptions.token;
+      if (token !== null) headers[TOKEN_HEADER] = token;
+      if (callOptions.origin !== undefined) headers.origin = callOptions.origin;
+      return fetch(`${host.url.slice(0, -1)}${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+    },
+    nextTask(match) {
+      const seen = tasks.find(match);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+  };
+}
+
+export interface TinyServer {
+  readonly origin: string;
+  readonly port: number;
+  readonly requests: IncomingMessage[];
+  close(): Promise<void>;
+}
+
+/** A node:http server on a free loopback port with the given handler. */
+export async function tinyServer(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  host = '127.0.0.1',
+): Promise<TinyServer> {
+  const requests: IncomingMessage[] = [];
+  const server: Server = createServer((request, response) => {
+    requests.push(request);
+    handler(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    port,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The whole request body as text. */
+export async function bodyText(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}

@@ -1,0 +1,42 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment --
+   answers are decoded JSON read freely; a wrong guess fails the assertion */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestSimulator, type TestSimulator } from './testSupport.ts';
+
+let sim: TestSimulator;
+beforeAll(async () => {
+  sim = await startTestSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+it('GET / answers 200 with the ports once everything listens', async () => {
+  expect(await sim.control('/')).toEqual({ ready: true, ports: sim.ports });
+});
+
+it.each([
+  [{ battery: 101 }, 'body.battery: expected an integer from 0 to 100'],
+  [{ model: 'QLX-X1' }, 'body.model: expected one of QLX-R5, QLX-R5T, QLX-Z7'],
+  [{ volume: 2 }, 'body.volume: unknown member'],
+  [{ loggedIn: true, settings: { volume: '2' } }, 'body.settings.volume: expected an integer'],
+])('refuses the state change %j with 400 and applies none of it', async (patch, error) => {
+  const before = await sim.control('/__sim/state');
+  const res = await fetch(`${sim.controlUrl}/__sim/state`, { method: 'POST', body: JSON.stringify(patch) });
+  expect(res.status).toBe(400);
+  expect(await res.json()).toEqual({ error });
+  expect(await sim.control('/__sim/state')).toEqual(before);
+});
+
+it('changes nested settings without losing the others', async () => {
+  await sim.control('/__sim/state', { settings: { layout: { template: { company: 'Korvel' } }, volume: 0 } });
+  const { settings } = (await sim.post('/api/deviceInfo')).data;
+  expect(settings.volume).toBe(0);
+  expect(settings.layout.template).toMatchObject({ company: 'Korvel', name: '' });
+  expect(settings.brightness).toBe(1);
+});
+
+it('answers unknown control paths with 404 and wrong methods with 405', async () => {
+  expect((await fetch(`${sim.controlUrl}/__sim/nothing`)).status).toBe(404);
+  expect((await fetch(`${sim.controlUrl}/__sim/ws/drop`)).status).toBe(405);
+});

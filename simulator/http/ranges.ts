@@ -1,0 +1,113 @@
+// Serving bytes with HTTP ranges (single range; several ranges get the whole body).
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+
+export type RangeResult = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
+
+/** Parses a Range header against a body of `size` bytes; null means "send it all". */
+export function parseRange(header: string | undefined, size: number): RangeResult {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+export type ByteSource =
+  | { readonly kind: 'file'; readonly path: string; readonly size: number }
+  | { readonly kind: 'buffer'; readonly bytes: Buffer };
+
+function sizeOf(source: ByteSource): number {
+  return source.kind === 'file' ? source.size : source.bytes.length;
+}
+
+function streamOf(source: ByteSource, start: number, end: number): Readable {
+  return source.kind === 'file'
+    ? createReadStream(source.path, { start, end })
+    : Readable.from([source.bytes.subarray(start, end + 1)]);
+}
+
+export interface SendOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Send only this many body bytes, then cut the connection (a broken download). */
+  readonly cutAfterBytes?: number;
+}
+
+async function sendCut(res: ServerResponse, stream: Readable, limit: number): Promise<void> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    chunks.push(chunk as Buffer);
+    size += (chunk as Buffer).length;
+    if (size >= limit) break;
+  }
+  stream.destroy();
+  const slice = Buffer.concat(chunks).subarray(0, limit);
+  await new Promise<void>((resolve) => {
+    res.write(slice, () => resolve());
+  });
+  res.socket?.destroy();
+}
+
+/** Answers GET or HEAD of `source` with ranges and Content-Length. */
+export async function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  source: ByteSource,
+  contentType: string,
+  options: SendOptions = {},
+): Promise<void> {
+  const size = sizeOf(source);
+  const range = parseRange(req.headers.range, size);
+  const common = { ...options.headers, 'Content-Type': contentType, 'Accept-Ranges': 'bytes' };
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  const length = size === 0 ? 0 : end - start + 1;
+  res.writeHead(range ? 206 : 200, {
+    ...common,
+    'Content-Length': length,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = streamOf(source, start, end);
+  if (options.cutAfterBytes !== undefined && options.cutAfterBytes < length) {
+    await sendCut(res, stream, options.cutAfterBytes);
+    return;
+  }
+  await pipeline(stream, res);
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  mp4: 'video/mp4',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  mp3: 'audio/mpeg',
+  apk: 'application/vnd.android.package-archive',
+  json: 'application/json',
+  txt: 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return CONTENT_TYPES[dot < 0 ? '' : name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}

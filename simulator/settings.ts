@@ -1,0 +1,20 @@
+// Built-in defaults of the simulated camera. Secrets here are test settings, overridable at launch
+// (account) or through the control API (all of them); none is ever printed.
+
+export const defaults = {
+  /** Account that "/api/login" accepts. */
+  account: { username: 'admin', password: 'admin' },
+  /** Hotspot of the camera (the app's fallback hotspot password has the same default). */
+  hotspotPassword: '80461392',
+  /** GB28181 registration. */
+  sipPassword: 'guest907',
+  sipServerIp: '192.168.1.100',
+  /** Device software version of every model. */
+  app: { versionCode: 25, versionName: 'v1.0.25' },
+  batteryIntervalMs: 10_000,
+  battery: 80,
+  ports: { http: 8080, ws: 9090, control: 8099, cloud: 10004 },
+  host: '127.0.0.1',
+} as const;
+
+export const recordingsRoot = new URL('./fixtures/recordings/', import.meta.url).pathname;

@@ -1,0 +1,155 @@
+// The wire format between the page and the host's bridge. Both sides import this one module so
+// that a change of a call shows up as a type error on both ends.
+
+import type {
+  DownloadTask,
+  FileEntry,
+  HttpTransportError,
+  LaunchConfig,
+  OpenResult,
+  PackageInformation,
+} from './index.ts';
+
+/** Name of the global the host writes into the page it serves. */
+export const LAUNCH_GLOBAL = '__LUMORA__';
+
+/** What the host injects into index.html. */
+export interface InjectedLaunch {
+  /** Per-launch secret every bridge call must carry. */
+  readonly token: string;
+  readonly config: LaunchConfig;
+}
+
+export const TOKEN_HEADER = 'x-lumora-token';
+/** For URLs the page hands to <img>/<video>/<audio> and to EventSource, which cannot set headers. */
+export const TOKEN_QUERY = 'token';
+
+export const BRIDGE_PREFIX = '/__bridge';
+
+export const bridgePaths = {
+  info: `${BRIDGE_PREFIX}/info`,
+  gateway: `${BRIDGE_PREFIX}/gateway`,
+  relay: `${BRIDGE_PREFIX}/relay`,
+  exists: `${BRIDGE_PREFIX}/files/exists`,
+  list: `${BRIDGE_PREFIX}/files/list`,
+  delete: `${BRIDGE_PREFIX}/files/delete`,
+  mkdir: `${BRIDGE_PREFIX}/files/mkdir`,
+  read: `${BRIDGE_PREFIX}/files/read`,
+  /** POST with the raw bytes as body, path in the query. */
+  write: `${BRIDGE_PREFIX}/files/write`,
+  /** GET with path and token in the query; honours Range. */
+  file: `${BRIDGE_PREFIX}/file`,
+  enqueue: `${BRIDGE_PREFIX}/downloads/enqueue`,
+  cancel: `${BRIDGE_PREFIX}/downloads/cancel`,
+  findByUrl: `${BRIDGE_PREFIX}/downloads/find`,
+  /** Server-sent events, token in the query. */
+  events: `${BRIDGE_PREFIX}/events`,
+  saveFile: `${BRIDGE_PREFIX}/save/file`,
+  saveImage: `${BRIDGE_PREFIX}/save/image`,
+  open: `${BRIDGE_PREFIX}/open`,
+  install: `${BRIDGE_PREFIX}/install`,
+  /** POST with the picked file's bytes as body, name and extensions in the query. */
+  upload: `${BRIDGE_PREFIX}/upload`,
+  exit: `${BRIDGE_PREFIX}/exit`,
+} as const;
+
+/** Every refused or failed bridge call answers a non-2xx status with this body. */
+export interface ErrorAnswer {
+  readonly error: string;
+}
+
+export interface InfoAnswer {
+  readonly package: PackageInformation;
+  readonly temporaryDirectory: string;
+  readonly externalStorageDirectory: string;
+}
+
+export interface GatewayAnswer {
+  readonly address: string | null;
+}
+
+export type RelayPart =
+  | { readonly kind: 'field'; readonly name: string; readonly value: string }
+  | { readonly kind: 'file'; readonly name: string; readonly path: string; readonly fileName: string }
+  | {
+      readonly kind: 'bytes';
+      readonly name: string;
+      readonly base64: string;
+      readonly fileName: string;
+      readonly contentType: string;
+    };
+
+export type RelayBody =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'multipart'; readonly parts: readonly RelayPart[] };
+
+export interface RelayRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: RelayBody | null;
+}
+
+export type FailureReason = HttpTransportError['reason'];
+
+export type RelayAnswer =
+  | { readonly ok: true; readonly status: number; readonly contentType: string | null; readonly body: string }
+  | {
+      readonly ok: false;
+      readonly reason: FailureReason;
+      readonly message: string;
+      readonly status?: number;
+    };
+
+export interface PathRequest {
+  readonly path: string;
+}
+
+export interface ExistsAnswer {
+  readonly exists: boolean;
+}
+
+export interface ListAnswer {
+  readonly entries: readonly FileEntry[];
+}
+
+export interface EnqueueRequest {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
+}
+
+export interface TaskAnswer {
+  readonly task: DownloadTask;
+}
+
+export interface FindAnswer {
+  readonly task: DownloadTask | null;
+}
+
+export interface CancelRequest {
+  readonly id: string;
+}
+
+export interface SaveFileRequest {
+  readonly sourcePath: string;
+  readonly targetDirectory: string;
+  readonly fileName: string;
+}
+
+export interface SavedAnswer {
+  readonly path: string;
+}
+
+export type OpenAnswer = OpenResult;
+
+export interface ExitRequest {
+  readonly code: number;
+}
+
+export interface OkAnswer {
+  readonly ok: true;
+}
+
+/** Pushed over the events channel, one JSON object per message. */
+export type BridgeEvent = { readonly type: 'download'; readonly task: DownloadTask };

@@ -1,0 +1,92 @@
+import { bridgePaths, type InfoAnswer, type OpenAnswer, type SavedAnswer } from '../bridgeProtocol.ts';
+import type {
+  Directories,
+  ExternalBrowser,
+  FileOpener,
+  FileSaver,
+  GallerySaver,
+  OpenResult,
+  PackageInfo,
+  PackageInstaller,
+  PermissionName,
+  Permissions,
+} from '../index.ts';
+import type { Bridge } from './bridgeClient.ts';
+
+const ALL_PERMISSIONS: readonly PermissionName[] = [
+  'storage',
+  'photos',
+  'videos',
+  'audio',
+  'bluetooth',
+  'bluetoothConnect',
+  'installPackages',
+];
+
+/** A desktop has no permission prompts: everything the app asks for is granted. */
+export function createPermissions(): Permissions {
+  return {
+    request: () =>
+      Promise.resolve(Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted'])) as never),
+    status: () => Promise.resolve('granted'),
+  };
+}
+
+/** Package information and the folders, asked once per page. */
+export function createInfo(bridge: Bridge): { directories: Directories; packageInfo: PackageInfo } {
+  let info: Promise<InfoAnswer> | null = null;
+  const load = (): Promise<InfoAnswer> => {
+    info ??= bridge.call<InfoAnswer>(bridgePaths.info).catch((error: unknown) => {
+      info = null;
+      throw error;
+    });
+    return info;
+  };
+  return {
+    directories: {
+      getTemporaryDirectory: async () => (await load()).temporaryDirectory,
+      getExternalStorageDirectory: async () => (await load()).externalStorageDirectory,
+    },
+    packageInfo: { get: async () => (await load()).package },
+  };
+}
+
+export function createSavers(bridge: Bridge): { fileSaver: FileSaver; gallerySaver: GallerySaver } {
+  return {
+    fileSaver: {
+      saveFile: async (sourcePath, targetDirectory, fileName) =>
+        (await bridge.call<SavedAnswer>(bridgePaths.saveFile, { sourcePath, targetDirectory, fileName }))
+          .path,
+    },
+    gallerySaver: {
+      saveImage: async (bytes, fileName) =>
+        (await bridge.sendBytes<SavedAnswer>(bridgePaths.saveImage, { fileName }, bytes)).path,
+    },
+  };
+}
+
+export function createOpeners(bridge: Bridge): { fileOpener: FileOpener; installer: PackageInstaller } {
+  const handOver = async (path: string, via: string): Promise<OpenResult> => {
+    try {
+      return await bridge.call<OpenAnswer>(via, { path });
+    } catch (error) {
+      return { ok: false, message: (error as Error).message };
+    }
+  };
+  return {
+    fileOpener: { open: (path) => handOver(path, bridgePaths.open) },
+    installer: { install: (path) => handOver(path, bridgePaths.install) },
+  };
+}
+
+export function createExternalBrowser(): ExternalBrowser {
+  return {
+    open(url) {
+      const protocol = new URL(url).protocol;
+      if (protocol !== 'http:' && protocol !== 'https:')
+        return Promise.reject(new Error(`not a web address: ${url}`));
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { Lifecycle, Orientation, Screen, Vibration } from '../index.ts';
+
+/** Fullscreen and orientation lock where the browser allows them; refusals are not errors here. */
+export function createScreen(): Screen {
+  interface LockableOrientation {
+    lock?: (orientation: string) => Promise<void>;
+    unlock: () => void;
+  }
+  // Older engines have no screen.orientation at all.
+  const orientation = (): LockableOrientation | undefined =>
+    (window.screen as { orientation?: LockableOrientation }).orientation;
+  const quietly = async (action: () => Promise<void> | void): Promise<void> => {
+    try {
+      await action();
+    } catch {
+      // Desktop browsers refuse these outside fullscreen or without a gesture.
+    }
+  };
+  return {
+    enterFullScreen: () =>
+      quietly(() => (document.fullscreenElement ? undefined : document.documentElement.requestFullscreen())),
+    exitFullScreen: () => quietly(() => (document.fullscreenElement ? document.exitFullscreen() : undefined)),
+    lockOrientation: (wanted: Orientation) => quietly(() => orientation()?.lock?.(wanted)),
+    unlockOrientation: () => quietly(() => orientation()?.unlock()),
+  };
+}
+
+export function createVibration(): Vibration {
+  const available = (): boolean => typeof navigator.vibrate === 'function';
+  return {
+    hasVibrator: available,
+    vibrate(milliseconds) {
+      if (available()) navigator.vibrate(milliseconds);
+    },
+  };
+}
+
+export function createLifecycle(): Lifecycle {
+  return {
+    isPaused: () => document.visibilityState === 'hidden',
+    onPausedChange(listener) {
+      const changed = (): void => listener(document.visibilityState === 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+  };
+}

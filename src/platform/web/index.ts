@@ -1,0 +1,46 @@
+import { bridgePaths, type GatewayAnswer } from '../bridgeProtocol.ts';
+import type { Platform } from '../index.ts';
+import { createAppProcess } from './appProcess.ts';
+import { createBackKey } from './backKey.ts';
+import { Bridge, readInjectedLaunch } from './bridgeClient.ts';
+import {
+  createExternalBrowser,
+  createInfo,
+  createOpeners,
+  createPermissions,
+  createSavers,
+} from './desktop.ts';
+import { createLifecycle, createScreen, createVibration } from './device.ts';
+import { createDownloadQueue } from './downloads.ts';
+import { createFilePicker } from './filePicker.ts';
+import { createFiles } from './files.ts';
+import { createHttpTransport } from './http.ts';
+import { createSecureStore } from './secureStore.ts';
+
+export { BridgeError } from './bridgeClient.ts';
+
+/** The web edition: the browser for what it can do, the host's bridge for the native side. */
+export function createWebPlatform(): Platform {
+  const { token, config } = readInjectedLaunch();
+  const bridge = new Bridge(token);
+  return {
+    edition: 'web',
+    launch: config,
+    http: createHttpTransport(bridge),
+    wifi: { getGatewayAddress: async () => (await bridge.call<GatewayAnswer>(bridgePaths.gateway)).address },
+    secureStore: createSecureStore(),
+    permissions: createPermissions(),
+    ...createInfo(bridge),
+    files: createFiles(bridge),
+    downloads: createDownloadQueue(bridge),
+    ...createSavers(bridge),
+    ...createOpeners(bridge),
+    filePicker: createFilePicker(bridge),
+    externalBrowser: createExternalBrowser(),
+    process: createAppProcess(bridge),
+    backKey: createBackKey(),
+    screen: createScreen(),
+    vibration: createVibration(),
+    lifecycle: createLifecycle(),
+  };
+}
