@@ -1,0 +1,261 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from './support/launch.ts';
+
+// The main image editor through the test harness: real host, real Chromium, touch input.
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost({ args: ['--test-harness'] });
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+const fixturePicture = new URL('../public/assets/harness/portrait.png', import.meta.url).pathname;
+
+async function openEditor(page: Page): Promise<void> {
+  // Count vibrations the page asks for.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { vibrations: number[] };
+    counter.vibrations = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: number | number[]) => {
+        counter.vibrations.push(typeof pattern === 'number' ? pattern : (pattern[0] ?? 0));
+        return true;
+      },
+    });
+  });
+  await page.goto(new URL('__harness/editor?picture=landscape.jpg', host.url).href);
+  await expect(page.getByTestId('plexon-editor')).toHaveAttribute('data-image-ready', 'true');
+}
+
+function vibrations(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations);
+}
+
+async function historyPosition(page: Page): Promise<number> {
+  return Number(await page.getByTestId('plexon-editor').getAttribute('data-history-position'));
+}
+
+/** Adds the portrait fixture as a picture layer through the platform's file picker. */
+async function addPictureLayer(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('TextEditorMainConsoleImage').click();
+  await (await chooser).setFiles(fixturePicture);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
+}
+
+async function layerCentre(page: Page, index = 0): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('editor-layer').nth(index).boundingBox();
+  if (box === null) throw new Error('layer not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type Point = readonly [number, number];
+
+/** Several fingers through Chromium's touch input. */
+class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  }
+
+  async down(...points: Point[]): Promise<void> {
+    await this.send('touchStart', points);
+  }
+
+  async move(...points: Point[]): Promise<void> {
+    await this.send('touchMove', points);
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
+  /** One finger from a to b in small steps. */
+  async drag(from: Point, to: Point, steps = 12): Promise<void> {
+    await this.down(from);
+    for (let i = 1; i <= steps; i++) {
+      await this.move([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+    }
+    await this.up();
+  }
+}
+
+test('the bars show the configured tools; done without changes hands over nothing', async ({ page }) => {
+  await openEditor(page);
+  for (const label of ['绘画', '文本', '剪裁', 'Emoji'])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('open-filter-editor-btn')).toHaveCount(0);
+  await page.getByTestId('TextEditorMainConsole').click();
+  await expect(page.getByText('请先选择图层')).toBeVisible();
+  await page.getByTestId('TextEditorMainDoneButton').click();
+  await expect(page.getByTestId('harness-result')).toHaveText('result: none');
+});
+
+test('a selected layer snaps to the vertical middle line, holds for 10 px, then follows again', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await addPictureLayer(page);
+  const touch = await Touch.of(page);
+  const start = await layerCentre(page);
+  await page.touchscreen.tap(start.x, start.y);
+  await expect(page.getByTestId('editor-layer')).toHaveAttribute('data-selected', 'true');
+  // Move it left of the middle first (a layer starting on the line does not snap).
+  await touch.drag([start.x, start.y], [start.x - 60, start.y]);
+  const left = await layerCentre(page);
+  expect(left.x).toBeCloseTo(start.x - 60, 0);
+  const before = (await vibrations(page)).length;
+
+  await touch.down([left.x, left.y]);
+  let x = left.x;
+  // Step right until the centre reaches the middle: the snap begins there.
+  while (x < start.x - 1) {
+    x += 4;
+    await touch.move([x, left.y]);
+  }
+  await expect(page.getByTestId('helper-line-vertical')).toHaveAttribute('data-visible', 'true');
+  expect((await layerCentre(page)).x).toBeCloseTo(start.x, 0);
+  await touch.move([x + 8, left.y]);
+  expect((await layerCentre(page)).x).toBeCloseTo(start.x, 0);
+  await touch.move([x + 30, left.y]);
+  await expect(page.getByTestId('helper-line-vertical')).toHaveAttribute('data-visible', 'false');
+  expect((await layerCentre(page)).x).toBeCloseTo(start.x + 22, 0);
+  await touch.up();
+  expect((await vibrations(page)).slice(before).filter((ms) => ms === 3).length).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('helper-line-vertical')).toHaveCount(0);
+});
+
+test('two fingers pinch and turn the selected layer, snapping at 45°', async ({ page }) => {
+  await openEditor(page);
+  await addPictureLayer(page);
+  const touch = await Touch.of(page);
+  const centre = await layerCentre(page);
+  await page.touchscreen.tap(centre.x, centre.y);
+  await page.getByTestId('TextEditorMainConsole').click();
+  const readout = page.getByTestId('editor-console-readout');
+  await expect(readout).toContainText('缩放: 100.00%');
+
+  // Fingers 40 apart about the centre, turned to 47° and spread to 80 apart.
+  const at = (radius: number, degrees: number): [Point, Point] => {
+    const r = (degrees * Math.PI) / 180;
+    const dx = radius * Math.cos(r);
+    const dy = radius * Math.sin(r);
+    return [
+      [centre.x - dx, centre.y - dy],
+      [centre.x + dx, centre.y + dy],
+    ];
+  };
+  await touch.down(...at(20, 0));
+  for (let step = 1; step <= 47; step++) await touch.move(...at(20 + (20 * step) / 47, step));
+  await expect(readout).toContainText('旋转: 45°');
+  await expect(page.getByTestId('helper-line-rotate')).toHaveAttribute('data-visible', 'true');
+  await touch.up();
+  await expect(readout).toContainText('缩放: 200.00%');
+  await expect(readout).toContainText('旋转: 45°');
+  expect(await historyPosition(page)).toBe(3);
+});
+
+test('a drop on the remove area removes the layer; undo brings it back where it was', async ({ page }) => {
+  await openEditor(page);
+  await addPictureLayer(page);
+  const touch = await Touch.of(page);
+  const start = await layerCentre(page);
+  await page.touchscreen.tap(start.x, start.y);
+  await touch.down([start.x, start.y]);
+  for (let i = 1; i <= 10; i++)
+    await touch.move([start.x + ((28 - start.x) * i) / 10, start.y + ((28 - start.y) * i) / 10]);
+  await expect(page.getByTestId('editor-remove-area')).toHaveAttribute('data-over', 'true');
+  await touch.up();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(0);
+  await page.getByTestId('TextEditorMainUndoButton').click();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
+  const back = await layerCentre(page);
+  expect(back.x).toBeCloseTo(start.x, 0);
+  expect(back.y).toBeCloseTo(start.y, 0);
+});
+
+test('three painted shapes are three steps; done gives a PNG of the picture size with them in it', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await page.getByTestId('open-painting-editor-btn').click();
+  await expect(page.getByTestId('sub-editor-painting')).toBeVisible();
+  const touch = await Touch.of(page);
+  await page.getByText('方形', { exact: true }).click();
+  await page.getByRole('button', { name: '切换填充' }).click();
+  await touch.drag([60, 360], [160, 420]);
+  await touch.drag([220, 360], [320, 420]);
+  await page.getByText('实线', { exact: true }).click();
+  await touch.drag([60, 520], [340, 520]);
+  await page.getByRole('button', { name: '完成' }).last().click();
+  await expect(page.getByTestId('sub-editor-painting')).toHaveCount(0);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(3);
+  expect(await historyPosition(page)).toBe(3);
+  await page.getByTestId('TextEditorMainUndoButton').click();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(2);
+  await page.getByTestId('TextEditorMainRedoButton').click();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(3);
+
+  const picture = await page.getByTestId('editor-picture').boundingBox();
+  if (picture === null) throw new Error('no picture box');
+  await page.getByTestId('TextEditorMainDoneButton').click();
+  await expect(page.getByTestId('harness-result')).toHaveText(/^result: png 1200x800 \d+$/);
+
+  // Read the PNG's pixels back: red inside the filled rectangles and on the line, the picture elsewhere.
+  const ratio = 1200 / picture.width;
+  const toPixel = (x: number, y: number): [number, number] => [
+    Math.round((x - picture.x) * ratio),
+    Math.round((y - picture.y) * ratio),
+  ];
+  const samples = [toPixel(110, 390), toPixel(270, 390), toPixel(200, 520), toPixel(200, 460)];
+  const colours = await page
+    .getByTestId('harness-result-image')
+    .evaluate(async (img: HTMLImageElement, points) => {
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) throw new Error('no canvas');
+      ctx.drawImage(img, 0, 0);
+      return points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data]);
+    }, samples);
+  const isRed = ([r, g, b]: number[]) => (r ?? 0) > 230 && (g ?? 255) < 30 && (b ?? 255) < 30;
+  expect(colours.slice(0, 3).map(isRed)).toEqual([true, true, true]);
+  expect(isRed(colours[3] ?? [])).toBe(false);
+});
+
+test('back with changes asks exactly once; confirming closes without a result', async ({ page }) => {
+  await openEditor(page);
+  await addPictureLayer(page);
+  await page.goBack();
+  await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('修改没有被保存，是否退出编辑？')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('plexon-editor')).toHaveCount(0);
+  await expect(page.getByTestId('harness-result')).toHaveText('result: waiting');
+});
+
+test('without the harness flag the editor address does not exist', async () => {
+  const plain = await startHost();
+  try {
+    const response = await fetch(new URL('__harness/editor?picture=landscape.jpg', plain.url));
+    expect(response.status).toBe(404);
+  } finally {
+    await plain.stop();
+  }
+});

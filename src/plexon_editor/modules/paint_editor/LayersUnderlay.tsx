@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import type { Offset } from '../../models/geometry.ts';
+import type { Layer } from '../../models/layers.ts';
+import { drawPlacedLayer } from '../../plexon_editor_main/capture.ts';
+import { canvasMeasureText } from '../../plexon_editor_main/layerContent.ts';
+
+export interface LayersUnderlayProps {
+  readonly layers: readonly Layer[];
+  /** Where the picture box lies in the body. */
+  readonly pictureOffset: Offset;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The step's layers as the main page shows them, drawn once and never touched. */
+export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersUnderlayProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(pictureOffset.dx, pictureOffset.dy);
+    for (const layer of layers) drawPlacedLayer(ctx, layer, canvasMeasureText);
+  }, [layers, pictureOffset.dx, pictureOffset.dy, width, height]);
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden
+      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
+    />
+  );
+}

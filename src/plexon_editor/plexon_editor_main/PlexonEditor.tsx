@@ -1,0 +1,239 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform/index.ts';
+import { MyToast } from '../../view/item/MyToast.tsx';
+import { useBackHandler } from '../../view/navigation/NavigatorView.tsx';
+import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
+import { EditorImage } from '../models/EditorImage.ts';
+import { argbToCss } from '../utils/converters.ts';
+import { darkThemeFromSeed } from '../utils/theme_functions.ts';
+import { captureToPng } from './capture.ts';
+import { ConsoleReadout } from './ConsoleViews.tsx';
+import { EditorDialogs } from './EditorDialogs.tsx';
+import { decodeEditorImage, decodePictureBytes } from './decode.ts';
+import { EditorBottomBar } from './EditorBottomBar.tsx';
+import { EditorTopBar, topBarState } from './EditorTopBar.tsx';
+import { barHeight, zeroInsets } from './fit.ts';
+import { HelperLinesView } from './HelperLinesView.tsx';
+import { canvasMeasureText } from './layerContent.ts';
+import { LayerView } from './LayerView.tsx';
+import { PictureBox } from './PictureBox.tsx';
+import { PlexonEditorModel } from './PlexonEditorModel.ts';
+import { SubEditorPages } from './SubEditorPages.tsx';
+
+export interface PlexonEditorProps {
+  /** Local path of the picture to edit. */
+  readonly file: string;
+  readonly configs: PlexonEditorConfigs;
+  /** PNG bytes of the edited picture, or null when there was nothing to capture. */
+  readonly onImageEditingComplete: (bytes: Uint8Array | null) => Promise<void>;
+  /** Closes the editor page without a result. */
+  readonly closePage: () => void;
+}
+
+/** Spec key labels for KeyboardEvent.key values. */
+function keyLabel(event: KeyboardEvent): string {
+  const numpad = event.code.startsWith('Numpad');
+  switch (event.key) {
+    case 'ArrowUp':
+      return 'Arrow Up';
+    case 'ArrowDown':
+      return 'Arrow Down';
+    case 'ArrowLeft':
+      return 'Arrow Left';
+    case 'ArrowRight':
+      return 'Arrow Right';
+    case 'PageUp':
+      return 'Page Up';
+    case 'PageDown':
+      return 'Page Down';
+    case '+':
+      return numpad ? 'Numpad Add' : 'Add';
+    case '-':
+      return numpad ? 'Numpad Subtract' : 'Subtract';
+    default:
+      return event.key;
+  }
+}
+
+function isTextInput(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || ['INPUT', 'TEXTAREA'].includes(target.tagName))
+  );
+}
+
+/** The main editor page: the picture, its layers and the bars. */
+export function PlexonEditor({ file, configs, onImageEditingComplete, closePage }: PlexonEditorProps) {
+  const [model] = useState(
+    () =>
+      new PlexonEditorModel(new EditorImage({ file }), configs, onImageEditingComplete, closePage, {
+        decodeImage: decodeEditorImage,
+        decodeBytes: decodePictureBytes,
+        capture: (request) => captureToPng(request, canvasMeasureText),
+        pickPicture: () => platform().filePicker.pickFile(['jpg', 'png']),
+        readFile: (path) => platform().files.readBytes(path),
+        vibration: platform().vibration,
+        showToast: (text) => void MyToast.showToast(text),
+        measure: canvasMeasureText,
+      }),
+  );
+  useEffect(
+    () => model.updateCallbacks(onImageEditingComplete, closePage),
+    [model, onImageEditingComplete, closePage],
+  );
+  useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.revision,
+  );
+  // The system back key never leaves the page directly.
+  useBackHandler(() => model.onBack());
+  const theme = useMemo(() => configs.theme ?? darkThemeFromSeed(0xff1565c0), [configs.theme]);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    if (page === null) return;
+    const measure = (): void =>
+      model.setScreen({ width: page.clientWidth, height: page.clientHeight, insets: zeroInsets });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [model]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (isTextInput(event.target) && event.key !== 'Escape') return;
+      model._onKey(keyLabel(event));
+    };
+    window.addEventListener('keydown', onKey);
+    void platform()
+      .screen.lockOrientation('portrait')
+      .catch(() => undefined);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      void platform()
+        .screen.unlockOrientation()
+        .catch(() => undefined);
+    };
+  }, [model]);
+
+  // StrictMode runs effects twice; the model is released only when the page really goes.
+  useEffect(
+    () => () => queueMicrotask(() => (pageRef.current === null ? model.dispose() : undefined)),
+    [model],
+  );
+
+  const pageX = (event: React.PointerEvent): { x: number; y: number } => {
+    const rect = pageRef.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  };
+
+  const { width, height } = model.screen;
+  const bodyHeight = Math.max(0, height - barHeight * 2);
+  const padding = model.padding;
+  const layers = model._layers;
+  const selected = model._hasSelectedLayer;
+  const editorTheme = configs.imageEditorTheme;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <div
+        ref={pageRef}
+        data-testid="plexon-editor"
+        data-history-position={model.history.historyPosition}
+        data-history-length={model.history.historyEntries.length}
+        data-image-ready={model.imageReady}
+        data-fitted={`${model.fittedWidth}x${model.fittedHeight}`}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: argbToCss(editorTheme.background),
+          overflow: 'hidden',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          fontFamily: theme.typography.fontFamily,
+        }}
+      >
+        <EditorTopBar model={model} state={topBarState(model)} />
+        <div
+          ref={bodyRef}
+          data-testid="editor-body"
+          style={{ position: 'relative', flex: 1, touchAction: 'none', overflow: 'hidden' }}
+          onPointerDown={(event) => {
+            try {
+              // Keeps the moves coming while the finger is over the bars (the remove area is in the top bar).
+              event.currentTarget.setPointerCapture(event.pointerId);
+            } catch {
+              // A pointer the browser no longer tracks; its moves still arrive while over the body.
+            }
+            const { x, y } = pageX(event);
+            model.gestures.down(event.pointerId, x, y);
+          }}
+          onPointerMove={(event) => {
+            const { x, y } = pageX(event);
+            if (event.pointerType === 'mouse' && event.buttons === 0) {
+              const over = model.layerAt(x, y) !== undefined;
+              event.currentTarget.style.cursor = over ? editorTheme.layerHoverCursor : 'default';
+              return;
+            }
+            model.gestures.move(event.pointerId, x, y);
+          }}
+          onPointerUp={(event) => model.gestures.up(event.pointerId)}
+          onPointerCancel={(event) => model.gestures.cancel(event.pointerId)}
+        >
+          <PictureBox
+            image={model.currentImage}
+            filters={model.filters}
+            left={padding.left}
+            top={padding.top}
+            width={model.fittedWidth}
+            height={model.fittedHeight}
+            ready={model.imageReady}
+          />
+          {!model.imageReady && (
+            <div
+              style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#888' }}
+            >
+              --
+            </div>
+          )}
+          {model.imageReady &&
+            layers.map((layer, index) => {
+              const anchor = model.layerAnchor(layer);
+              return (
+                <LayerView
+                  key={layer.id}
+                  layer={layer}
+                  index={index}
+                  anchorX={anchor.x}
+                  anchorY={anchor.y}
+                  rotation={layer.rotation}
+                  scale={layer.scale}
+                  flipX={layer.flipX}
+                  flipY={layer.flipY}
+                  selected={layer.isSelected}
+                  fastForm={model.highPerformanceScaling}
+                  measure={canvasMeasureText}
+                />
+              );
+            })}
+          <HelperLinesView model={model} bodyHeight={bodyHeight} />
+          {selected !== undefined && model.consoleOpen && <ConsoleReadout model={model} layer={selected} />}
+        </div>
+        <EditorBottomBar model={model} width={width} />
+        <SubEditorPages model={model} theme={theme} />
+      </div>
+      <EditorDialogs
+        model={model}
+        consoleDialog={model.consoleDialog}
+        dialogOpen={model.dialogOpen}
+        loadingMessage={model.loadingMessage}
+      />
+    </ThemeProvider>
+  );
+}

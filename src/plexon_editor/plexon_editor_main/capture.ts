@@ -1,0 +1,34 @@
+import { drawImageWithFilters } from '../modules/filter_editor/filterPixels.ts';
+import type { Canvas2D } from '../modules/paint_editor/paint.ts';
+import type { Layer } from '../models/layers.ts';
+import { applyLayerTransform, drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
+import type { CaptureRequest } from './PlexonEditorModel.ts';
+
+/** Draws one layer in picture-box coordinates: centred on its offset, turned about its centre. */
+export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureText, fastForm = false): void {
+  const size = layerContentSize(layer, measure);
+  ctx.save();
+  ctx.translate(layer.offset.dx, layer.offset.dy);
+  applyLayerTransform(ctx, layer);
+  ctx.translate(-size.width / 2, -size.height / 2);
+  drawLayerContent(ctx, layer, { measure, fastForm });
+  ctx.restore();
+}
+
+/** The picture with its filters and layers at its own pixel size, drawn off screen. */
+export function renderCapture(request: CaptureRequest, measure: MeasureText): OffscreenCanvas {
+  const width = Math.round(request.fittedWidth * request.pixelRatio);
+  const height = Math.round(request.fittedHeight * request.pixelRatio);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('no 2D canvas for the capture');
+  drawImageWithFilters(ctx, request.picture.image, 0, 0, width, height, request.filters);
+  ctx.scale(width / request.fittedWidth, height / request.fittedHeight);
+  for (const layer of request.layers) drawPlacedLayer(ctx, layer, measure);
+  return canvas;
+}
+
+export async function captureToPng(request: CaptureRequest, measure: MeasureText): Promise<Uint8Array> {
+  const blob = await renderCapture(request, measure).convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}

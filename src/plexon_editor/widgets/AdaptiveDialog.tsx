@@ -1,0 +1,40 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
+
+export interface AdaptiveDialogAction {
+  readonly onPressed: () => void;
+  readonly child: ReactNode;
+}
+
+export interface AdaptiveDialogProps {
+  readonly open: boolean;
+  readonly title: ReactNode;
+  readonly content: ReactNode;
+  readonly actions: readonly AdaptiveDialogAction[];
+  /** Called when the dialog is dismissed without an action (tap outside). */
+  readonly onDismiss?: () => void;
+}
+
+/** An alert dialog whose actions are text buttons. */
+export function AdaptiveDialog({ open, title, content, actions, onDismiss }: AdaptiveDialogProps) {
+  return (
+    <Dialog open={open} onClose={() => onDismiss?.()}>
+      <DialogTitle data-testid="AdaptiveDialog">{title}</DialogTitle>
+      <DialogContent>
+        {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}
+      </DialogContent>
+      <DialogActions>
+        {actions.map((action, index) => (
+          <Button key={index} onClick={action.onPressed}>
+            {action.child}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
