@@ -1,0 +1,333 @@
+// The live channel: one WebRTC connection per showing. The device offers, the phone answers; all
+// signalling travels over the device WebSocket as "av" requests and pushes.
+
+import {
+  AV_TYPE,
+  AvSubType,
+  TWO_WAY_AUDIO_MODEL,
+  type AvRequests,
+} from '../../controller/korvel/contract.ts';
+import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
+import { platform } from '../../platform/index.ts';
+import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
+import { WebsocketReqVo } from '../../vo/korvel/WebsocketVo.ts';
+
+/** The size asked for the phone's own capture. */
+export class VideoSize {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  toString(): string {
+    return `${this.width} x ${this.height}`;
+  }
+}
+
+/** Holds the stream that the picture views draw; views follow it through `subscribe`. */
+export class VideoRenderer {
+  private source: MediaStream | null = null;
+  private initialised = false;
+  private readonly listeners = new Set<() => void>();
+
+  get srcObject(): MediaStream | null {
+    return this.initialised ? this.source : null;
+  }
+
+  set srcObject(stream: MediaStream | null) {
+    this.source = stream;
+    this.changed();
+  }
+
+  initialize(): Promise<void> {
+    this.initialised = true;
+    this.changed();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.source = null;
+    this.initialised = false;
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A received "label": the media line index as whole-number text. */
+export function parseLabel(label: unknown): number {
+  const text = typeof label === 'string' ? label.trim() : '';
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`candidate label is not a whole number: ${String(label)}`);
+  return Number.parseInt(text, 10);
+}
+
+function sendAv<S extends keyof AvRequests>(subType: S, data: AvRequests[S]): void {
+  WebsocketManager.instance.send(new WebsocketReqVo({ data, type: AV_TYPE, subType }));
+}
+
+const peerConfiguration = { sdpSemantics: 'unified-plan' } as RTCConfiguration;
+
+export class ChannelPlayState {
+  senders: RTCRtpSender[] = [];
+  isDeactivated = false;
+  subscriptions: Subscription[] = [];
+  peerConnection: RTCPeerConnection | null = null;
+  renderer = new VideoRenderer();
+  videoSize = new VideoSize(1280, 720);
+  localAudioTrack: MediaStreamTrack | undefined;
+  remoteVideoTrack: MediaStreamTrack | undefined;
+  remoteAudioTrack: MediaStreamTrack | undefined;
+  remoteStream: MediaStream | undefined;
+  localStream: MediaStream | null = null;
+  /** The device's sound, played apart from the picture so that the picture views stay silent. */
+  remoteAudioStream: MediaStream | null = null;
+  mediaDevices: MediaDeviceInfo[] = [];
+
+  private localAudioSender: RTCRtpSender | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly onDeviceChange = (): void => void this.loadDevices();
+
+  /** Views re-render on every rebuild. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private rebuild(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shown (again): a view that comes back starts a new showing. */
+  activate(): Promise<void> {
+    this.isDeactivated = false;
+    return this.init();
+  }
+
+  /** Starts a showing: subscriptions, renderer, devices, the Z7 capture, then "av"/"start". */
+  async init(): Promise<void> {
+    this.eventsInit();
+    void this.renderer.initialize();
+    void this.loadDevices();
+    if (MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL) {
+      this.localStream = await this.capture();
+      if (this.isDeactivated) {
+        this.releaseLocalStream();
+        return;
+      }
+    }
+    this.avStart();
+  }
+
+  eventsInit(): void {
+    const bus = EventManager.eventBus;
+    this.subscriptions.push(
+      bus.on(AvOfferEvent).listen((event) => void this.onAvOfferEvent(event)),
+      bus.on(AvCandidateEvent).listen((event) => void this.onAvCandidateEvent(event)),
+    );
+    navigator.mediaDevices.addEventListener('devicechange', this.onDeviceChange);
+  }
+
+  /** Bluetooth permissions let the sound use Bluetooth devices; a refusal changes nothing else. */
+  async loadDevices(): Promise<void> {
+    try {
+      const permissions = platform().permissions;
+      if ((await permissions.request(['bluetooth'])).bluetooth === 'denied')
+        console.log('>>> BLEpermdisabled');
+      if ((await permissions.request(['bluetoothConnect'])).bluetoothConnect === 'denied') {
+        console.log('>>> ConnectPermdisabled');
+      }
+      this.mediaDevices = await navigator.mediaDevices.enumerateDevices();
+      this.rebuild();
+    } catch (error) {
+      console.log('>>>>> loadDevices failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** The phone's camera and microphone; without them the live view still plays (no talk-back). */
+  private async capture(): Promise<MediaStream | null> {
+    try {
+      return await navigator.mediaDevices.getUserMedia({
+        audio: true,
+        video: { width: this.videoSize.width, height: this.videoSize.height, frameRate: 30 },
+      });
+    } catch (error) {
+      console.log('>>>>> capture failed', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  avStart(): void {
+    sendAv(AvSubType.start, {});
+  }
+
+  async onAvOfferEvent(event: AvOfferEvent): Promise<void> {
+    if (this.peerConnection !== null) return;
+    const sdp = event.data.sdp;
+    if (typeof sdp !== 'string') {
+      console.log('>>>>> av_offer without an sdp text ignored');
+      return;
+    }
+    this.remoteStream = new MediaStream();
+    const pc = new RTCPeerConnection(peerConfiguration);
+    this.peerConnection = pc;
+    const localStream = this.localStream;
+    if (localStream !== null) {
+      for (const track of localStream.getTracks()) {
+        const sender = pc.addTrack(track, localStream);
+        if (track.kind === 'audio') {
+          this.localAudioTrack = track;
+          this.localAudioSender = sender;
+        }
+        this.senders.push(sender);
+      }
+      // The microphone starts off: nothing of it leaves the phone until it is turned on. Not waited
+      // for: the offer must be applied before the first remote candidate arrives.
+      void this.applyMicrophone(false);
+    }
+    this.watch(pc);
+    try {
+      await this._negotiate(pc, sdp);
+    } catch (error) {
+      console.log('>>>>> negotiation failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private watch(pc: RTCPeerConnection): void {
+    pc.onicecandidate = ({ candidate }) => {
+      if (candidate === null || pc !== this.peerConnection) return;
+      sendAv(AvSubType.candidate, {
+        candidate: candidate.candidate,
+        id: candidate.sdpMid ?? '',
+        label: candidate.sdpMLineIndex ?? 0,
+      });
+    };
+    pc.onconnectionstatechange = () => {
+      const state = pc.connectionState;
+      console.log(`>>>>>>>>>>>>>> onConnectionState ${state}`);
+      if (pc !== this.peerConnection || this.isDeactivated) return;
+      if (state === 'failed' || state === 'closed') void this.restart();
+    };
+    pc.ontrack = ({ track }) => {
+      if (pc !== this.peerConnection) return;
+      if (track.kind === 'video') {
+        this.remoteVideoTrack = track;
+        this.remoteStream?.addTrack(track);
+        this.renderer.srcObject = this.remoteStream ?? null;
+      } else if (track.kind === 'audio') {
+        this.remoteAudioTrack = track;
+        // The live sound starts muted.
+        track.enabled = false;
+        this.remoteAudioStream = new MediaStream([track]);
+      }
+      this.rebuild();
+    };
+  }
+
+  private async restart(): Promise<void> {
+    await this._stop();
+    if (!this.isDeactivated) await this.init();
+  }
+
+  /**
+   * Answers the offer. A browser only matches tracks added before the offer to its media lines, so
+   * the offered transceivers are turned to send-and-receive here, audio then video, before the answer.
+   */
+  async _negotiate(pc: RTCPeerConnection, sdp: string): Promise<void> {
+    await pc.setRemoteDescription({ type: 'offer', sdp });
+    for (const transceiver of pc.getTransceivers()) {
+      if (transceiver.mid !== null) transceiver.direction = 'sendrecv';
+    }
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    if (pc !== this.peerConnection) return;
+    sendAv(AvSubType.answer, { sdp: pc.localDescription?.sdp ?? answer.sdp ?? '' });
+  }
+
+  async onAvCandidateEvent(event: AvCandidateEvent): Promise<void> {
+    const pc = this.peerConnection;
+    if (pc === null) return;
+    try {
+      const { candidate, id, label } = event.data;
+      await pc.addIceCandidate({
+        candidate: String(candidate),
+        sdpMid: String(id),
+        sdpMLineIndex: parseLabel(label),
+      });
+    } catch (error) {
+      console.log('>>>>> remote candidate failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Turns the device sound on (`enable` true) or off and hands a fresh picture stream to the renderer. */
+  toggleMute(enable: boolean): Promise<boolean> {
+    const video = this.remoteVideoTrack;
+    if (this.remoteAudioTrack) this.remoteAudioTrack.enabled = enable;
+    const stream = new MediaStream();
+    if (video) stream.addTrack(video);
+    this.remoteStream = stream;
+    this.renderer.srcObject = stream;
+    this.rebuild();
+    return Promise.resolve(true);
+  }
+
+  /** Turns the microphone on when `isMicro` (its current state) is false, off when it is true. */
+  async toggleMicro(isMicro: boolean): Promise<boolean> {
+    if (this.localAudioTrack === undefined) return false;
+    await this.applyMicrophone(!isMicro);
+    return true;
+  }
+
+  // A disabled track still sends silence, so the sender also drops the track while the microphone is off.
+  private async applyMicrophone(on: boolean): Promise<void> {
+    const track = this.localAudioTrack;
+    if (track === undefined) return;
+    track.enabled = on;
+    try {
+      await this.localAudioSender?.replaceTrack(on ? track : null);
+    } catch (error) {
+      console.log('>>>>> microphone switch failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  async _stop(): Promise<void> {
+    sendAv(AvSubType.stop, {});
+    this.renderer.srcObject = null;
+    this.renderer.dispose();
+    this.senders = [];
+    navigator.mediaDevices.removeEventListener('devicechange', this.onDeviceChange);
+    cancelAll(this.subscriptions);
+    const pc = this.peerConnection;
+    this.peerConnection = null;
+    pc?.close();
+    // The camera and microphone are released with the connection; a restart captures them again.
+    this.releaseLocalStream();
+    this.remoteVideoTrack = undefined;
+    this.remoteAudioTrack = undefined;
+    this.remoteAudioStream = null;
+    this.rebuild();
+    return Promise.resolve();
+  }
+
+  private releaseLocalStream(): void {
+    for (const track of this.localStream?.getTracks() ?? []) track.stop();
+    this.localStream = null;
+    this.localAudioTrack = undefined;
+    this.localAudioSender = null;
+  }
+
+  /** The view left the screen: stop for good. */
+  deactivate(): void {
+    this.isDeactivated = true;
+    void this._stop();
+    console.log('>>>>>>>>>>>>>> _stop');
+  }
+}

@@ -1,0 +1,161 @@
+import ChevronLeftIcon from '@mui/icons-material/ArrowBackIosNew';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { primaryColor } from '../../config/StaticValueUtiles.ts';
+import { ApiBattery } from '../../events/index.ts';
+import { EventManager } from '../../vo/instance/EventManager.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import type { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
+import { AssetIcon } from '../item/AssetIcon.tsx';
+import { BatteryView } from '../item/BatteryView.tsx';
+import { ChannelPlay } from '../item/ChannelPlay.tsx';
+import { appNavigator, definePage } from '../navigation/Navigator.ts';
+import { afterTapDelay, KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
+import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
+
+const titleColor = '#28333E';
+
+// The file browser, the settings menu and the account page arrive later; until then these entries
+// and the card's buttons lead nowhere.
+function notYetAvailable(page: string): void {
+  console.log(`>>>>> ${page} is not part of this build yet`);
+}
+
+/** Opens the device file browser at the device's root folder. */
+export function toKorvelFolderView(): void {
+  notYetAvailable('KorvelFolderView');
+}
+
+export function toKorvelSettingView(): void {
+  notYetAvailable('KorvelSettingView');
+}
+
+export function toKorvelAccountView(): void {
+  notYetAvailable('KorvelAccountView');
+}
+
+function EntryRow({ item }: { readonly item: KorvelLiveBtnItemVo }) {
+  return (
+    <ButtonBase
+      onClick={() => afterTapDelay(() => item.tap?.())}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.75, color: 'primary.main' }}
+    >
+      <AssetIcon src={`/${item.icon ?? ''}`} width={22} height={22} color={primaryColor} />
+      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 16, color: 'primary.main' }}>
+        {item.title}
+      </Typography>
+      <ChevronRightIcon sx={{ color: 'primary.main' }} />
+    </ButtonBase>
+  );
+}
+
+/** The live picture with its controls and the entries to the device's pages. */
+export function KorvelLiveView() {
+  const [model] = useState(
+    () => new KorvelLiveViewModel({ toKorvelFolderView, toKorvelSettingView, toKorvelAccountView }),
+  );
+  useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.snapshot,
+  );
+  // Battery pushes keep the gauge on the picture current.
+  useEffect(() => {
+    const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.rebuild());
+    return () => subscription.cancel();
+  }, [model]);
+
+  const openFullscreen = async () => {
+    await model.enterFullscreen();
+    appNavigator.push(VideoFullPagePage, {
+      channelKey: model.channelKey,
+      exitFullscreen: model.exitFullscreen,
+      toggleMute: model.toggleMute,
+      toggleMicro: model.toggleMicro,
+      isMuted: model.isMuted,
+      isMicro: model.isMicro,
+    });
+  };
+
+  const device = MyCommonState.currentDevice;
+  return (
+    <Box
+      data-testid="live-view"
+      data-fullscreen={model.isFullScreen}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+          <IconButton
+            aria-label="返回"
+            onClick={() => appNavigator.back()}
+            sx={{ position: 'absolute', left: 8, color: titleColor }}
+          >
+            <ChevronLeftIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+          <Typography sx={{ fontSize: 20, color: titleColor }}>{device?.name ?? ''}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          bgcolor: 'rgba(0, 0, 0, 0.87)',
+          flex: 'none',
+        }}
+      >
+        <ChannelPlay channelKey={model.channelKey} />
+        <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+          <BatteryView level={(device?.battery ?? 0) / 100} width={34} height={14} />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: 'rgba(0, 0, 0, 0.87)',
+          px: '4px',
+          flex: 'none',
+        }}
+      >
+        <LiveControlButton
+          label="声音"
+          icon={soundIcon(model.isMuted)}
+          size={28}
+          pad={8}
+          onTap={() => void model.toggleMute()}
+        />
+        {model.hasMicrophone && (
+          <LiveControlButton
+            label="麦克风"
+            icon={microIcon(model.isMicro)}
+            size={28}
+            pad={8}
+            onTap={() => void model.toggleMicro()}
+          />
+        )}
+        <Box sx={{ ml: 'auto' }}>
+          <LiveControlButton
+            label="全屏"
+            icon="/assets/korvel/fullscreen.svg"
+            size={22}
+            pad={14}
+            onTap={() => void openFullscreen()}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ height: 20, flex: 'none' }} />
+      {model.btnItems.map((item) => (
+        <EntryRow key={item.title} item={item} />
+      ))}
+    </Box>
+  );
+}
+
+export const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);

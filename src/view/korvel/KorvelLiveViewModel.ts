@@ -1,0 +1,103 @@
+// The live view's switches and its full-screen state; the connection itself is the channel's.
+
+import { TWO_WAY_AUDIO_MODEL } from '../../controller/korvel/contract.ts';
+import { platform } from '../../platform/index.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
+import { ChannelKey } from '../item/ChannelPlay.tsx';
+
+export const tapDelayMs = 350;
+
+/** A tapped card button, row or menu entry acts 350 ms after the tap. */
+export function afterTapDelay(action: () => void): void {
+  setTimeout(action, tapDelayMs);
+}
+
+export interface LiveViewNavigation {
+  readonly toKorvelFolderView: () => void;
+  readonly toKorvelSettingView: () => void;
+  readonly toKorvelAccountView: () => void;
+}
+
+export class KorvelLiveViewModel {
+  isMuted = true;
+  isMicro = false;
+  isFullScreen = false;
+  readonly channelKey = new ChannelKey();
+  readonly btnItems: readonly KorvelLiveBtnItemVo[];
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(navigation: LiveViewNavigation) {
+    this.btnItems = [
+      new KorvelLiveBtnItemVo({
+        title: '设备文件',
+        icon: 'assets/korvel/folder.svg',
+        tap: navigation.toKorvelFolderView,
+      }),
+      new KorvelLiveBtnItemVo({
+        title: '设备配置',
+        icon: 'assets/korvel/setting.svg',
+        tap: navigation.toKorvelSettingView,
+      }),
+      new KorvelLiveBtnItemVo({
+        title: '账号配置',
+        icon: 'assets/korvel/account.svg',
+        tap: navigation.toKorvelAccountView,
+      }),
+    ];
+  }
+
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  rebuild(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The microphone exists only on the two-way-audio model. */
+  get hasMicrophone(): boolean {
+    return MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL;
+  }
+
+  readonly toggleMute = async (): Promise<void> => {
+    const channel = this.channelKey.current;
+    if (channel === null) return;
+    if (await channel.toggleMute(this.isMuted)) {
+      this.isMuted = !this.isMuted;
+      this.rebuild();
+    }
+  };
+
+  readonly toggleMicro = async (): Promise<void> => {
+    const channel = this.channelKey.current;
+    if (channel === null) return;
+    if (await channel.toggleMicro(this.isMicro)) {
+      this.isMicro = !this.isMicro;
+      this.rebuild();
+    }
+  };
+
+  /** Full screen on, landscape; the caller then opens the full-screen page. */
+  async enterFullscreen(): Promise<void> {
+    this.isFullScreen = true;
+    this.rebuild();
+    await platform().screen.enterFullScreen();
+    await platform().screen.lockOrientation('landscape');
+  }
+
+  readonly exitFullscreen = async (): Promise<void> => {
+    await platform().screen.lockOrientation('portrait');
+    this.isFullScreen = false;
+    this.rebuild();
+    await platform().screen.exitFullScreen();
+  };
+}

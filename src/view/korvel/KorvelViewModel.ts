@@ -1,0 +1,121 @@
+// The device list's state and actions: find the connected device, keep its card current, and run the
+// update checks of the first load.
+
+import { KorvelDeviceController } from '../../controller/korvel/KorvelDeviceController.ts';
+import { ApiBattery, WsStopEvent } from '../../events/index.ts';
+import { DownloadManager, type UpdateContext } from '../../vo/instance/DownloadManager/index.ts';
+import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
+import type { KorvelDeviceVo } from '../../vo/korvel/KorvelDeviceVo.ts';
+
+export const firstLoadDelayMs = 300;
+export const refreshMinimumMs = 350;
+export const noDeviceMessage = '查找不到设备？试试下拉刷新';
+export const noDeviceImage = 'assets/no_data_image.png';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class KorvelViewModel {
+  readonly deviceController = new KorvelDeviceController();
+  isLoading = true;
+  devices: KorvelDeviceVo[] = [];
+  subscriptions: Subscription[] = [];
+
+  private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly context: UpdateContext = null) {}
+
+  /** Changes with every rebuild, for views that follow the model. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private rebuild(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The page was created: the first load 300 ms later, and the event subscriptions. */
+  start(): void {
+    this.firstLoadTimer = setTimeout(() => {
+      this.firstLoadTimer = null;
+      void this.firstLoad();
+    }, firstLoadDelayMs);
+    const bus = EventManager.eventBus;
+    this.subscriptions.push(
+      bus.on(WsStopEvent).listen(() => this.clearDevice()),
+      bus.on(ApiBattery).listen(() => this.rebuild()),
+    );
+  }
+
+  /** The page went away: nothing fires into it any more. */
+  dispose(): void {
+    if (this.firstLoadTimer !== null) clearTimeout(this.firstLoadTimer);
+    this.firstLoadTimer = null;
+    cancelAll(this.subscriptions);
+  }
+
+  /** Once per run the application update check comes first; the search waits for it. */
+  async firstLoad(): Promise<void> {
+    if (MyCommonState.isFirstLoad) {
+      MyCommonState.isFirstLoad = false;
+      try {
+        await DownloadManager.instance.checkMobileUpdate(this.context, { init: true });
+      } catch (error) {
+        console.log(`>>>>> application update check failed: ${describe(error)}`);
+      }
+    }
+    await this.getDeviceInfo();
+  }
+
+  /** One search: the socket, then the device record; at most one device is listed. */
+  async getDeviceInfo(): Promise<void> {
+    try {
+      await WebsocketManager.instance.tryReConnect();
+      const device = await this.deviceController.getDeviceInfo();
+      this.devices = [];
+      if (device.name !== null) {
+        this.devices.push(device);
+        if (MyCommonState.isFullModel) {
+          DownloadManager.instance
+            .checkTerminalUpdate(this.context, { init: true })
+            .catch((error: unknown) => console.log(`>>>>> device update check failed: ${describe(error)}`));
+        }
+      }
+    } catch (error) {
+      console.log(`>>>>> device search failed: ${describe(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.rebuild();
+    }
+  }
+
+  /** Pull-to-refresh: a search, and at least 350 ms, then the refresh control is told it finished. */
+  async onRefresh(): Promise<void> {
+    await Promise.all([this.getDeviceInfo(), delay(refreshMinimumMs)]);
+  }
+
+  clearDevice(): void {
+    this.devices = [];
+    this.rebuild();
+  }
+
+  /** The app bar is hidden only when the search found no device. */
+  get showsAppBar(): boolean {
+    return this.isLoading || this.devices.length > 0;
+  }
+}
