@@ -13,6 +13,8 @@ export type SplashState =
 export interface SplashActions {
   /** Shows the consent dialog; resolves true on accept. Refusal ends the app. */
   askConsent(): Promise<boolean>;
+  /** Gets the tab screen ready while the splash shows (its code loads here). */
+  prepareTabScreen(): Promise<void>;
   /** Replaces the splash with the tab screen. */
   showTabScreen(): void;
 }

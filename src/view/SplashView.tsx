@@ -9,9 +9,8 @@ import { primaryColor } from '../config/StaticValueUtiles.ts';
 import { platform } from '../platform/index.ts';
 import { MyCommonState } from '../vo/instance/MyCommonState.ts';
 import { MyToast } from './item/MyToast.tsx';
-import { appNavigator, definePage } from './navigation/Navigator.ts';
+import { appNavigator, definePage, type Page } from './navigation/Navigator.ts';
 import { useBackHandler } from './navigation/NavigatorView.tsx';
-import { MyTabBarViewPage } from './MyTabBarView.tsx';
 import { SplashModel } from './SplashModel.ts';
 
 const consentText =
@@ -157,10 +156,19 @@ function SplashContent({ model }: { readonly model: SplashModel }) {
   );
 }
 
+// The tab screen's code loads while the splash is shown, so the first screen stays small.
+let tabScreen: Page | null = null;
+
+async function prepareTabScreen(): Promise<void> {
+  tabScreen = (await import('./MyTabBarView.tsx')).MyTabBarViewPage;
+}
+
+function showTabScreen(): void {
+  if (tabScreen !== null) appNavigator.replace(tabScreen);
+}
+
 export function SplashView() {
-  const [model] = useState(
-    () => new SplashModel({ askConsent, showTabScreen: () => appNavigator.replace(MyTabBarViewPage) }),
-  );
+  const [model] = useState(() => new SplashModel({ askConsent, prepareTabScreen, showTabScreen }));
   useEffect(() => {
     void model.loadView();
   }, [model]);
