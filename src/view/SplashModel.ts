@@ -88,6 +88,7 @@ export class SplashModel {
         loadTemporaryDirectory(),
         loadDirectories(),
         loadPackageInfo(),
+        this.actions.prepareTabScreen(),
       ]);
     } catch (error) {
       console.error('>>>>> start-up failed', error);
