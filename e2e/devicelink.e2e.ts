@@ -1,26 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { SimulatorControl } from '../src/test-support/simulatorControl.ts';
-import { startHost, startSimulator, type RunningHost, type RunningSimulator } from './support/launch.ts';
-
-let simulator: RunningSimulator | undefined;
-let host: RunningHost | undefined;
-
-test.afterEach(async () => {
-  await host?.stop();
-  await simulator?.stop();
-  host = undefined;
-  simulator = undefined;
-});
+import { openPastConsent } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('the browser finds the R5T camera over its WebSocket, loads its record and lets go when it drops', async ({
   page,
+  launchApp,
 }) => {
-  simulator = await startSimulator(['--model', 'QLX-R5T', '--battery-interval', '3600000']);
-  host = await startHost({ simulator });
-  const control = new SimulatorControl(simulator.control);
+  const { host, control } = await launchApp({
+    model: 'QLX-R5T',
+    simulatorArgs: ['--battery-interval', '3600000'],
+  });
 
-  await page.goto(host.url);
-  await page.getByRole('button', { name: '确定' }).click();
+  await openPastConsent(page, host.url);
   await expect(page.getByTestId('device-type')).toHaveText('QLX-R5T');
   await expect(page.getByTestId('device-card')).toContainText('80%');
   // A new level set on the camera arrives as a battery push and redraws the card.
@@ -29,9 +19,7 @@ test('the browser finds the R5T camera over its WebSocket, loads its record and 
   await page.screenshot({ path: test.info().outputPath('device-found.png') });
 
   // The record came through the relay from the three device endpoints, in the loader's order.
-  const paths = (await control.requests())
-    .filter((request) => request.server === 'device')
-    .map((r) => r.path);
+  const paths = (await control.requests({ server: 'device' })).map((request) => request.path);
   expect(paths).toEqual(
     expect.arrayContaining(['/api/deviceType', '/api/deviceInfo', '/api/getNetworkAppMsg']),
   );

@@ -1,45 +1,34 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openDeviceTab, startApp, type AppUnderTest } from '../bench/live/app.ts';
-
-let app: AppUnderTest | undefined;
-
-/** Drags the list down well past the refresh trigger and lets go. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.getByTestId('device-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
-  await page.mouse.up();
-}
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
+import { openDeviceTab, pullDown } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('a full model shows its card with battery, versions and device code; a battery push redraws the gauge', async ({
   page,
+  launchApp,
 }) => {
-  app = await startApp('QLX-R5', ['--battery', '76']);
+  const app = await launchApp({ model: 'QLX-R5', simulatorArgs: ['--battery', '76'] });
   await openDeviceTab(page, app);
   const card = page.getByTestId('device-card');
   await expect(card).toBeVisible();
   await expect(page.getByTestId('device-type')).toHaveText('QLX-R5');
   await expect(card.getByTestId('battery-label')).toHaveText('76%');
-  const state = (await app.control('GET', '/__sim/state')) as { deviceId: string };
+  const { deviceId } = (await app.control.snapshot()) as { deviceId: string };
   await expect(card.getByTestId('version-line')).toHaveText([
     /^系统软件版本：\S+$/,
     /^系统固件版本：\S+$/,
-    `设备编码：${state.deviceId}`,
+    `设备编码：${deviceId}`,
   ]);
   await expect(card.getByRole('button', { name: '账号配置' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('devicelist.png') });
 
-  await app.control('POST', '/__sim/state', { battery: 29 });
+  await app.control.state({ battery: 29 });
   await expect(card.getByTestId('battery-label')).toHaveText('29%');
 });
 
-test('an R5T card has no account button, no version lines and no device update check', async ({ page }) => {
-  app = await startApp('QLX-R5T');
+test('an R5T card has no account button, no version lines and no device update check', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp({ model: 'QLX-R5T' });
   await openDeviceTab(page, app);
   const card = page.getByTestId('device-card');
   await expect(card.getByTestId('battery-label')).toBeVisible();
@@ -49,21 +38,19 @@ test('an R5T card has no account button, no version lines and no device update c
   // A refresh is a second search; had the first one started a device check, it was received by now.
   await pullDown(page);
   await expect(page.getByTestId('refresh-header')).toHaveCount(0);
-  const requests = (await app.control('GET', '/__sim/requests')) as {
-    requests: { server: string; path: string }[];
-  };
-  const paths = requests.requests.filter((entry) => entry.server === 'cloud').map((entry) => entry.path);
+  const paths = (await app.control.requests({ server: 'cloud' })).map((entry) => entry.path);
   expect(paths).toEqual(['/api/v3/app/version/r5/mobile/detection']);
 });
 
 test('after the camera went away the placeholder asks to pull down, and a pull finds it again', async ({
   page,
+  launchApp,
 }) => {
-  app = await startApp('QLX-R5');
+  const app = await launchApp({ model: 'QLX-R5' });
   // A dropped socket leaves the list empty until the next search.
   await openDeviceTab(page, app);
   await expect(page.getByTestId('device-card')).toBeVisible();
-  await app.control('POST', '/__sim/ws/drop', {});
+  await app.control.drop();
   await expect(page.getByText('查找不到设备？试试下拉刷新')).toBeVisible();
   await expect(page.getByTestId('device-type')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('devicelist-empty.png') });

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { startHost, type RunningHost } from './support/launch.ts';
 
 // The main image editor through the test harness: real host, real Chromium, touch input.
@@ -250,12 +251,8 @@ test('back with changes asks exactly once; confirming closes without a result', 
   await expect(page.getByTestId('harness-result')).toHaveText('result: waiting');
 });
 
-test('without the harness flag the editor address does not exist', async () => {
-  const plain = await startHost();
-  try {
-    const response = await fetch(new URL('__harness/editor?picture=landscape.jpg', plain.url));
-    expect(response.status).toBe(404);
-  } finally {
-    await plain.stop();
-  }
+test('without the harness flag the editor address does not exist', async ({ launchHost }) => {
+  const plain = await launchHost();
+  const response = await fetch(new URL('__harness/editor?picture=landscape.jpg', plain.url));
+  expect(response.status).toBe(404);
 });

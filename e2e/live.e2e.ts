@@ -1,18 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  framesShown,
-  openDeviceTab,
-  phonePackets,
-  startApp,
-  type AppUnderTest,
-  type Model,
-} from '../bench/live/app.ts';
-
-let app: AppUnderTest | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
+import type { Page } from '@playwright/test';
+import type { SimulatorControl } from '../src/test-support/simulatorControl.ts';
+import { framesShown, openDeviceTab, type AppOptions, type AppUnderTest, type Model } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 interface AvFrame {
   readonly subType: string;
@@ -20,28 +9,29 @@ interface AvFrame {
 }
 
 /** The "av" requests the camera received, in order. */
-async function avFrames(): Promise<AvFrame[]> {
-  const answer = (await app!.control('GET', '/__sim/requests?server=ws')) as {
-    requests: { message?: unknown }[];
-  };
-  return answer.requests
+async function avFrames(control: SimulatorControl): Promise<AvFrame[]> {
+  return (await control.frames())
     .map(
-      (entry) =>
-        entry.message as { type?: string; subType?: string; data?: Record<string, unknown> } | undefined,
+      (message) => message as { type?: string; subType?: string; data?: Record<string, unknown> } | undefined,
     )
     .filter((message) => message?.type === 'av')
     .map((message) => ({ subType: message!.subType!, data: message!.data ?? {} }));
 }
 
-async function countOf(subType: string): Promise<number> {
-  return (await avFrames()).filter((frame) => frame.subType === subType).length;
+async function countOf(control: SimulatorControl, subType: string): Promise<number> {
+  return (await avFrames(control)).filter((frame) => frame.subType === subType).length;
 }
 
-async function openLiveView(page: Page, model: Model): Promise<void> {
-  app = await startApp(model);
+async function openLiveView(
+  page: Page,
+  launchApp: (options: AppOptions) => Promise<AppUnderTest>,
+  model: Model,
+): Promise<AppUnderTest> {
+  const app = await launchApp({ model });
   await openDeviceTab(page, app);
   await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
   await expect(page.getByTestId('live-view')).toBeVisible();
+  return app;
 }
 
 /** Video keeps being decoded: the shown frame count rises past a later mark. */
@@ -62,8 +52,9 @@ function remoteAudioEnabled(page: Page): Promise<boolean | null> {
 for (const model of ['QLX-R5', 'QLX-R5T'] as const) {
   test(`${model}: the live view plays, starts muted, unmutes on the first tap and has no microphone`, async ({
     page,
+    launchApp,
   }) => {
-    await openLiveView(page, model);
+    const { control } = await openLiveView(page, launchApp, model);
     await expectVideoRunning(page);
     const sound = page.getByTestId('声音');
     await expect(sound).toHaveAttribute('data-icon', '/assets/korvel/muted_on.svg');
@@ -76,10 +67,10 @@ for (const model of ['QLX-R5', 'QLX-R5T'] as const) {
     await expect(page.getByText('账号配置')).toBeVisible();
 
     // Without local tracks the answer still offers to send and receive sound and picture.
-    const answer = (await avFrames()).find((frame) => frame.subType === 'answer');
+    const answer = (await avFrames(control)).find((frame) => frame.subType === 'answer');
     const directions = String(answer?.data.sdp).match(/^a=(sendrecv|recvonly|sendonly|inactive)/gm);
     expect(directions).toEqual(['a=sendrecv', 'a=sendrecv']);
-    const phoneCandidate = (await avFrames()).find((frame) => frame.subType === 'candidate');
+    const phoneCandidate = (await avFrames(control)).find((frame) => frame.subType === 'candidate');
     expect(typeof phoneCandidate?.data.label).toBe('number');
     if (model === 'QLX-R5') await page.screenshot({ path: test.info().outputPath('live.png') });
   });
@@ -87,22 +78,24 @@ for (const model of ['QLX-R5', 'QLX-R5T'] as const) {
 
 test('QLX-Z7: the camera gets the phone picture at once and its sound only once the microphone is on', async ({
   page,
+  launchApp,
 }) => {
-  await openLiveView(page, 'QLX-Z7');
+  const { control } = await openLiveView(page, launchApp, 'QLX-Z7');
   await expectVideoRunning(page);
   const micro = page.getByTestId('麦克风');
   await expect(micro).toHaveAttribute('data-icon', '/assets/korvel/micro_off.svg');
-  await expect.poll(async () => (await phonePackets(app!)).video).toBeGreaterThan(30);
-  expect((await phonePackets(app!)).audio).toBe(0);
+  await expect.poll(async () => (await control.phonePackets()).video).toBeGreaterThan(30);
+  expect((await control.phonePackets()).audio).toBe(0);
   await micro.click();
   await expect(micro).toHaveAttribute('data-icon', '/assets/korvel/micro_on.svg');
-  await expect.poll(async () => (await phonePackets(app!)).audio).toBeGreaterThan(10);
+  await expect.poll(async () => (await control.phonePackets()).audio).toBeGreaterThan(10);
 });
 
 test('full screen shows the same stream, hides and shows its bars on tap, and returns to portrait', async ({
   page,
+  launchApp,
 }) => {
-  await openLiveView(page, 'QLX-Z7');
+  const { control } = await openLiveView(page, launchApp, 'QLX-Z7');
   await expectVideoRunning(page);
   await page.getByTestId('全屏').click();
   const full = page.getByTestId('fullscreen-page');
@@ -127,32 +120,36 @@ test('full screen shows the same stream, hides and shows its bars on tap, and re
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   await expect(page.getByTestId('声音')).toHaveAttribute('data-icon', '/assets/korvel/muted_off.svg');
   // One connection served both pages.
-  expect(await countOf('start')).toBe(1);
+  expect(await countOf(control, 'start')).toBe(1);
 });
 
-test('a failed connection restarts while shown, and not after the view was left', async ({ page }) => {
-  await openLiveView(page, 'QLX-R5');
+test('a failed connection restarts while shown, and not after the view was left', async ({
+  page,
+  launchApp,
+}) => {
+  const { control } = await openLiveView(page, launchApp, 'QLX-R5');
   await expectVideoRunning(page);
-  await app!.control('POST', '/__sim/av/close-peer');
-  await expect.poll(() => countOf('start'), { timeout: 45_000 }).toBe(2);
+  await control.closePeers();
+  await expect.poll(() => countOf(control, 'start'), { timeout: 45_000 }).toBe(2);
   await expectVideoRunning(page);
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('device-card')).toBeVisible();
-  await expect.poll(() => countOf('stop')).toBeGreaterThanOrEqual(2);
-  await app!.control('POST', '/__sim/av/close-peer');
+  await expect.poll(() => countOf(control, 'stop')).toBeGreaterThanOrEqual(2);
+  await control.closePeers();
   // A battery push that reaches the card shows the page has run on since the failure.
-  await app!.control('POST', '/__sim/state', { battery: 33 });
+  await control.state({ battery: 33 });
   await expect(page.getByTestId('battery-label')).toHaveText('33%');
-  expect(await countOf('start')).toBe(2);
+  expect(await countOf(control, 'start')).toBe(2);
 });
 
 test('a dropped WebSocket while the live view is open empties the list, ends the stream and shows a tab screen', async ({
   page,
+  launchApp,
 }) => {
-  await openLiveView(page, 'QLX-R5');
+  const { control } = await openLiveView(page, launchApp, 'QLX-R5');
   await expectVideoRunning(page);
-  await app!.control('POST', '/__sim/ws/drop', {});
+  await control.drop();
   await expect(page.getByTestId('live-view')).toHaveCount(0);
   const tabScreens = page.locator('[data-route="/MyTabBarView"]');
   await expect(tabScreens).toHaveCount(2);
@@ -161,5 +158,5 @@ test('a dropped WebSocket while the live view is open empties the list, ends the
   await expect(tabScreens.first().getByTestId('device-card')).toHaveCount(0);
   await expect(tabScreens.last().getByTestId('device-card')).toBeVisible();
   // The live view's channel went with it: nothing asks the reconnected camera to stream.
-  expect(await countOf('start')).toBe(1);
+  expect(await countOf(control, 'start')).toBe(1);
 });

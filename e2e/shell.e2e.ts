@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './support/launch.ts';
+import type { Page } from '@playwright/test';
+import { openPastConsent } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const consentTitle = '用户协议隐私政策';
 
@@ -21,16 +22,11 @@ async function marks(page: Page): Promise<{ content?: number; tabs?: number }> {
   return page.evaluate(() => (window as unknown as { __marks: { content?: number; tabs?: number } }).__marks);
 }
 
-let host: RunningHost | undefined;
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-});
-
 test('first start asks for consent on a blank splash, then shows the tabs after the splash floor', async ({
   page,
+  launchHost,
 }) => {
-  host = await startHost();
+  const host = await launchHost();
   await watchStartUp(page);
   await page.goto(host.url);
   await expect(page.getByText(consentTitle)).toBeVisible();
@@ -50,16 +46,15 @@ test('first start asks for consent on a blank splash, then shows the tabs after 
   await expect(page.locator('[data-route="/SplashView"]')).toHaveCount(0);
 });
 
-test('a second start shows no consent dialog', async ({ page }) => {
-  host = await startHost();
-  await page.goto(host.url);
-  await page.getByRole('button', { name: '确定' }).click();
+test('a second start shows no consent dialog', async ({ page, launchHost }) => {
+  const first = await launchHost();
+  await openPastConsent(page, first.url);
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
   // Same port, same browser profile: the stored consent is found again.
-  const port = new URL(host.url).port;
-  await host.stop();
-  host = await startHost({ port: Number(port), storage: host.storage });
-  await page.goto(host.url);
+  const port = new URL(first.url).port;
+  await first.stop();
+  const second = await launchHost({ port: Number(port), storage: first.storage });
+  await page.goto(second.url);
   await expect(page.getByTestId('splash-content')).toBeVisible();
   await expect(page.getByText(consentTitle)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
@@ -67,8 +62,9 @@ test('a second start shows no consent dialog', async ({ page }) => {
 
 test('"取消" on the consent dialog ends the host with code 0 and the page says the app ended', async ({
   page,
+  launchHost,
 }) => {
-  host = await startHost();
+  const host = await launchHost();
   await page.goto(host.url);
   await page.getByRole('button', { name: '取消' }).click();
   expect(await host.exited).toBe(0);
@@ -77,10 +73,10 @@ test('"取消" on the consent dialog ends the host with code 0 and the page says
 
 test('back on the tab screen asks before leaving; back with a dialog open closes it instead', async ({
   page,
+  launchHost,
 }) => {
-  host = await startHost();
-  await page.goto(host.url);
-  await page.getByRole('button', { name: '确定' }).click();
+  const host = await launchHost();
+  await openPastConsent(page, host.url);
   await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
 
   await page.keyboard.press('Alt+ArrowLeft');
@@ -100,10 +96,8 @@ test('back on the tab screen asks before leaving; back with a dialog open closes
   expect(await host.exited).toBe(0);
 });
 
-test('switching tabs keeps both pages alive', async ({ page }) => {
-  host = await startHost();
-  await page.goto(host.url);
-  await page.getByRole('button', { name: '确定' }).click();
+test('switching tabs keeps both pages alive', async ({ page, launchHost }) => {
+  await openPastConsent(page, (await launchHost()).url);
   const devicePage = page.locator('[data-route="/MyTabBarView"] [data-tab="0"]');
   await expect(devicePage).toBeVisible();
   await page.getByRole('button', { name: '我的' }).click();

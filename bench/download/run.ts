@@ -1,12 +1,10 @@
 // Downloads 1 GiB, generated on the fly by a loopback server, through the host's queue and with
 // curl, and prints the throughput ratio and the host's peak RSS growth.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import {
   bridgePaths,
@@ -14,6 +12,7 @@ import {
   type BridgeEvent,
   type TaskAnswer,
 } from '../../src/platform/bridgeProtocol.ts';
+import { startHost } from '../../e2e/support/launch.ts';
 import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
 
 const SIZE = 1024 ** 3;
@@ -42,24 +41,12 @@ const url = `http://127.0.0.1:${port}/big.mp4`;
 const warmUpUrl = `http://127.0.0.1:${port}/warm.mp4`;
 
 const storage = tempDir('lumora-bench-');
-const bin = fileURLToPath(new URL('../../bin/lumora.js', import.meta.url));
-const host = spawn(
-  process.execPath,
-  [bin, '--port', '0', '--no-open', '--opener', 'log', '--storage', storage, '--dist', tinyDist()].concat([
-    '--device',
-    '127.0.0.1',
-    '--device-http-port',
-    String(port),
-  ]),
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const hostUrl = await new Promise<string>((resolve) => {
-  createInterface({ input: host.stdout }).on('line', (line) => {
-    if (line.startsWith('lumora ready ')) resolve(line.slice('lumora ready '.length));
-  });
+const host = await startHost({
+  storage,
+  args: ['--dist', tinyDist(), '--device', '127.0.0.1', '--device-http-port', String(port)],
 });
-const token = /"token":"([^"]+)"/.exec(await (await fetch(hostUrl)).text())?.[1] ?? '';
-const base = hostUrl.slice(0, -1);
+const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())?.[1] ?? '';
+const base = host.url.slice(0, -1);
 
 async function rssKiB(pid: number): Promise<number> {
   if (process.platform === 'linux') {
@@ -89,7 +76,7 @@ void (async () => {
 })().catch(() => undefined);
 
 async function viaHost(from = url): Promise<{ seconds: number; peakGrowthMiB: number }> {
-  const pid = host.pid ?? 0;
+  const pid = host.child.pid ?? 0;
   const before = await rssKiB(pid);
   let peak = before;
   const sampler = setInterval(() => void rssKiB(pid).then((kib) => (peak = Math.max(peak, kib))), 100);
@@ -135,7 +122,7 @@ console.log(`  curl:       ${mibPerSecond(bestCurl).toFixed(0)} MiB/s (${bestCur
 console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.9)`);
 console.log(`  host peak RSS growth: ${peakGrowth.toFixed(1)} MiB (goal <= 64)`);
 
-host.kill('SIGTERM');
+await host.stop();
 source.closeAllConnections();
 source.close();
 rmSync(storage, { recursive: true, force: true });

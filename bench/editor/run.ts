@@ -4,15 +4,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../e2e/support/chromium.ts';
+import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
 import { startHost } from '../../e2e/support/launch.ts';
+import { percentile } from '../support/stats.ts';
 
 const fixturePicture = new URL('../../public/assets/harness/portrait.png', import.meta.url).pathname;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 /** A 4000 × 3000 JPEG with gradients, shapes and fine grain, so decoding and encoding do real work. */
 async function makeLargeJpeg(page: Page, path: string): Promise<void> {
@@ -157,12 +153,7 @@ const host = await startHost({
 });
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-  });
+  const context = await browser.newContext(phoneContextOptions);
   // tsx keeps function names with a helper that page-side functions must find too.
   await context.addInitScript('globalThis.__name = (target) => target;');
   const page = await context.newPage();
@@ -181,18 +172,18 @@ try {
     );
   }
   console.log(
-    `done, 4000x3000 JPEG, 20 layers: median ${percentile(doneTimes, 50).toFixed(0)} ms, max ${Math.max(...doneTimes).toFixed(0)} ms (goal <= 1500 ms)`,
+    `done, 4000x3000 JPEG, 20 layers: median ${percentile(doneTimes, 0.5).toFixed(0)} ms, max ${Math.max(...doneTimes).toFixed(0)} ms (goal <= 1500 ms)`,
   );
 
   await openOnFile(page, harness, large);
   await addLayers(page, 49);
   const idle = await timeDrag(page, 300, true);
   console.log(
-    `timing baseline (moves nobody handles): p50 ${percentile(idle, 50).toFixed(2)} ms, p95 ${percentile(idle, 95).toFixed(2)} ms`,
+    `timing baseline (moves nobody handles): p50 ${percentile(idle, 0.5).toFixed(2)} ms, p95 ${percentile(idle, 0.95).toFixed(2)} ms`,
   );
   const frames = await timeDrag(page, 300, false);
   console.log(
-    `drag 1 of 50 layers, ${frames.length} moves: p50 ${percentile(frames, 50).toFixed(2)} ms, p95 ${percentile(frames, 95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms (goal p95 <= 8 ms)`,
+    `drag 1 of 50 layers, ${frames.length} moves: p50 ${percentile(frames, 0.5).toFixed(2)} ms, p95 ${percentile(frames, 0.95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms (goal p95 <= 8 ms)`,
   );
 } finally {
   await browser.close();

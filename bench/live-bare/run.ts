@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium.ts';
 import type { DeviceModel } from '../../simulator/webrtc/index.ts';
+import { percentile } from '../support/stats.ts';
 import { startLiveBare, type LiveBarePage, type LiveBareStatus } from './servers.ts';
 
 const models: readonly DeviceModel[] = ['QLX-R5', 'QLX-R5T', 'QLX-Z7'];
@@ -18,10 +19,6 @@ const model = models.find((name) => name === values.model);
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`--runs must be a positive whole number, not ${values.runs}`);
 if (model === undefined) throw new Error(`--model must be one of ${models.join(', ')}`);
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 async function firstFrame(page: Page): Promise<LiveBareStatus> {
   const deadline = Date.now() + 20_000;

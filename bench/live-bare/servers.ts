@@ -43,8 +43,13 @@ function listen(server: Server): Promise<number> {
   });
 }
 
-/** The bare page on a loopback HTTP server and a loopback "/mobile" WebSocket that only speaks "av". */
-export async function startLiveBare(model: DeviceModel): Promise<LiveBareServers> {
+export interface BarePageServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The bare page alone on a loopback HTTP server. */
+export async function serveBarePage(): Promise<BarePageServer> {
   const page = await readFile(pageFile);
   const http = createServer((request, response) => {
     if (request.method === 'GET' && request.url === '/') {
@@ -53,7 +58,19 @@ export async function startLiveBare(model: DeviceModel): Promise<LiveBareServers
       response.writeHead(404).end();
     }
   });
-  const httpPort = await listen(http);
+  const port = await listen(http);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+/** The bare page on a loopback HTTP server and a loopback "/mobile" WebSocket that only speaks "av". */
+export async function startLiveBare(model: DeviceModel): Promise<LiveBareServers> {
+  const pageServer = await serveBarePage();
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/mobile' });
   await new Promise<void>((resolve) => wss.once('listening', resolve));
   const sessions: AvSession[] = [];
@@ -85,7 +102,7 @@ export async function startLiveBare(model: DeviceModel): Promise<LiveBareServers
   });
   const wsPort = (wss.address() as AddressInfo).port;
   return {
-    pageUrl: `http://127.0.0.1:${httpPort}/`,
+    pageUrl: pageServer.url,
     wsUrl: `ws://127.0.0.1:${wsPort}/mobile`,
     sessions,
     errors,
@@ -93,8 +110,7 @@ export async function startLiveBare(model: DeviceModel): Promise<LiveBareServers
       await Promise.all(sessions.map((session) => session.close()));
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await pageServer.close();
     },
   };
 }

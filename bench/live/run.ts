@@ -1,16 +1,14 @@
 // Time from the tap on the device card to the first decoded live frame, against a bare page that only
 // does the WebRTC handshake with the same simulated camera, in the same browser. Prints figures only.
 
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../e2e/support/chromium.ts';
-import type { LiveBarePage } from '../live-bare/servers.ts';
-import { openDeviceTab, startApp } from './app.ts';
+import { openDeviceTab, startApp, type Model } from '../../e2e/support/app.ts';
+import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
+import { serveBarePage, type LiveBarePage } from '../live-bare/servers.ts';
+import { percentile } from '../support/stats.ts';
 
 const runs = Number(process.env.LIVE_BENCH_RUNS ?? 20);
-const model = (process.env.LIVE_BENCH_MODEL ?? 'QLX-R5') as 'QLX-R5' | 'QLX-R5T' | 'QLX-Z7';
+const model = (process.env.LIVE_BENCH_MODEL ?? 'QLX-R5') as Model;
 
 interface Marks {
   tapAt: number | null;
@@ -75,11 +73,6 @@ const watchLive = `
     video.requestVideoFrameCallback(function (now) { marks.firstFrameAt = now; });
   }).observe(document, { childList: true, subtree: true });
 `;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 function summary(name: string, values: readonly number[]): number {
   const median = percentile(values, 0.5);
@@ -155,22 +148,13 @@ async function bareRun(page: Page, pageUrl: string, wsUrl: string, into: Timings
   throw new Error('the bare page showed no frame within 20 s');
 }
 
-const app = await startApp(model);
-const barePage = await readFile(new URL('../live-bare/index.html', import.meta.url));
-const bareServer = createServer((_request, response) =>
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage),
-);
-await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
-const barePageUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
+const app = await startApp({ model });
+const barePage = await serveBarePage();
 const wsUrl = `ws://127.0.0.1:${app.simulator.ports.ws}/mobile`;
 
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(phoneContextOptions);
   const appPage = await context.newPage();
   await appPage.addInitScript({ content: watchLive });
   await openDeviceTab(appPage, app);
@@ -183,7 +167,7 @@ try {
   // Interleaved, so both see the same warm browser and the same camera.
   for (let run = 0; run < runs; run++) {
     await appRun(appPage, appTimes);
-    await bareRun(bare, barePageUrl, wsUrl, bareTimes);
+    await bareRun(bare, barePage.url, wsUrl, bareTimes);
   }
   console.log(
     `live view, ${model}, ${runs} runs: tap on the card (app) or "start" (bare) → first decoded frame`,
@@ -202,6 +186,6 @@ try {
   );
 } finally {
   await browser.close();
-  bareServer.close();
+  await barePage.close();
   await app.stop();
 }

@@ -8,10 +8,10 @@ import { createI18n, createPlexonEditorConfigs } from '../../src/plexon_editor/m
 import { EditorImage } from '../../src/plexon_editor/models/EditorImage.ts';
 import { createFilterEditorConfigs } from '../../src/plexon_editor/models/filter_editor/index.ts';
 import type { PaintingLayerData } from '../../src/plexon_editor/models/layers.ts';
-import { createI18nPaintingEditor } from '../../src/plexon_editor/models/paint_editor/index.ts';
 import { FilterEditor } from '../../src/plexon_editor/modules/filter_editor/index.ts';
 import { PaintingEditor } from '../../src/plexon_editor/modules/paint_editor/index.ts';
 import { PlexonEditor } from '../../src/plexon_editor/plexon_editor_main/PlexonEditor.tsx';
+import { imageEditorConfigs } from '../../src/view/korvel/item/ImageEditor.tsx';
 
 installPlatform(createWebPlatform());
 const query = new URLSearchParams(location.search);
@@ -20,25 +20,9 @@ const mode = query.get('mode') ?? 'editor';
 const width = Number(query.get('width') ?? '0');
 const height = Number(query.get('height') ?? '0');
 
+// The app's own labels, so the journeys read what a user of the nameplate editor reads.
 const configs = createPlexonEditorConfigs({
-  i18n: createI18n({
-    paintEditor: createI18nPaintingEditor({
-      tabLabel: '绘画',
-      freeStyle: '自定义',
-      arrow: '箭头',
-      line: '实线',
-      rectangle: '方形',
-      circle: '圆形',
-      dashLine: '虚线',
-      lineWidth: '线宽',
-      toggleFill: '切换填充',
-      undo: '撤销',
-      redo: '重做',
-      done: '完成',
-      back: '返回',
-      more: '更多',
-    }),
-  }),
+  i18n: createI18n({ paintEditor: imageEditorConfigs().i18n.paintEditor }),
   filterEditorConfigs: createFilterEditorConfigs({ enabled: mode === 'editor-with-filters' }),
 });
 

@@ -39,3 +39,11 @@ export function chromiumLaunchOptions(): { executablePath: string; args: string[
   if (executablePath === null) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return { executablePath, args: [...chromiumFlags, '--disable-gpu'] };
 }
+
+/** The phone the journeys and benchmarks run on: its screen in CSS pixels, touch input. */
+export const phoneContextOptions = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+} as const;

@@ -106,7 +106,11 @@ export interface HostOptions {
   readonly args?: readonly string[];
 }
 
-/** Starts the `lumora` host on a free loopback port, pointed at the simulator when given. */
+/**
+ * Starts the `lumora` host on a free loopback port, pointed at the simulator when given. Unless the
+ * caller picks a build, LUMORA_E2E_DIST may name one of one's own, so that a rebuild of the shared
+ * dist/ by someone else cannot pull the app away mid-run.
+ */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const storage = options.storage ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const args = ['--port', String(options.port ?? 0), '--storage', storage, '--no-open', '--opener', 'log'];
@@ -123,7 +127,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       `http://127.0.0.1:${sim.ports.cloud}`,
     );
   }
-  args.push(...(options.args ?? []));
+  const extra = options.args ?? [];
+  const ownDist = process.env.LUMORA_E2E_DIST;
+  if (ownDist !== undefined && ownDist !== '' && !extra.includes('--dist')) args.push('--dist', ownDist);
+  args.push(...extra);
   const launched = launch('bin/lumora.js', args);
   const line = await launched.waitForLine(/^lumora ready /);
   return { ...launched, url: line.replace(/^lumora ready /, '').trim(), storage };

@@ -17,10 +17,8 @@ export function describeResult(bytes: Uint8Array | null): string {
 
 async function fixtureFile(name: string): Promise<string> {
   if (!pictureName.test(name)) throw new Error(`not a fixture picture name: ${name}`);
-  // A packaged asset of this page, copied to the phone's temporary folder like a picked file.
-  const response = await fetch(`${import.meta.env.BASE_URL}assets/harness/${name}`);
-  if (!response.ok) throw new Error(`no fixture picture ${name} (${response.status})`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  // A packaged picture, copied to the phone's temporary folder like a picked file.
+  const bytes = await platform().assets.readBytes(`assets/harness/${name}`);
   const path = `${await platform().directories.getTemporaryDirectory()}/harness-${name}`;
   await platform().files.writeBytes(path, bytes);
   return path;

@@ -215,6 +215,11 @@ export interface Lifecycle {
   onPausedChange(listener: (paused: boolean) => void): () => void;
 }
 
+/** Pictures and files packaged with the app (paths like "assets/korvel/tpl_01.jpg"). */
+export interface Assets {
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
 export interface Platform {
   readonly edition: 'web' | 'android';
   readonly launch: LaunchConfig;
@@ -237,6 +242,7 @@ export interface Platform {
   readonly screen: Screen;
   readonly vibration: Vibration;
   readonly lifecycle: Lifecycle;
+  readonly assets: Assets;
 }
 
 let current: Platform | null = null;

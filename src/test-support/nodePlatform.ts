@@ -122,6 +122,7 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
     screen: unavailable('screen'),
     vibration: unavailable('vibration'),
     lifecycle: unavailable('lifecycle'),
+    assets: unavailable('assets'),
   };
   const install = (): void => {
     installPlatform(platform);

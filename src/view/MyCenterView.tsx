@@ -11,6 +11,7 @@ import { AboutUsViewControllerPage } from './AboutUsViewController.tsx';
 import { MyToast } from './item/MyToast.tsx';
 import { PrimaryRow } from './item/PrimaryRow.tsx';
 import { clearCache } from './MyCenterModel.ts';
+import { openLocalFolders } from './korvel/KorvelFolderView.tsx';
 import { appNavigator } from './navigation/Navigator.ts';
 
 function askClearCache(): void {
@@ -28,6 +29,11 @@ function askClearCache(): void {
       },
     },
   );
+}
+
+/** The downloaded copies, by kind. */
+export function toMyFolderView(): void {
+  openLocalFolders();
 }
 
 /** The user's page: downloaded files, clearing the cache, and the about page. */
@@ -53,8 +59,7 @@ export function MyCenterView() {
         />
         <Box sx={{ height: 20 }} />
         <List sx={{ width: '100%' }}>
-          {/* The local folder browser opens from here once it exists. */}
-          <PrimaryRow icon={<FolderIcon />} title="本地文件" color={primaryColor} onTap={() => undefined} />
+          <PrimaryRow icon={<FolderIcon />} title="本地文件" color={primaryColor} onTap={toMyFolderView} />
           <PrimaryRow icon={<DeleteIcon />} title="清除缓存" color={primaryColor} onTap={askClearCache} />
           <PrimaryRow
             icon={<InfoOutlinedIcon />}

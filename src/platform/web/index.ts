@@ -1,6 +1,7 @@
 import { bridgePaths, type GatewayAnswer } from '../bridgeProtocol.ts';
 import type { Platform } from '../index.ts';
 import { createAppProcess } from './appProcess.ts';
+import { createAssets } from './assets.ts';
 import { createBackKey } from './backKey.ts';
 import { Bridge, readInjectedLaunch } from './bridgeClient.ts';
 import {
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     screen: createScreen(),
     vibration: createVibration(),
     lifecycle: createLifecycle(),
+    assets: createAssets(),
   };
 }

@@ -1,10 +1,14 @@
 import type { FilterStateHistory } from '../models/filter_editor/index.ts';
+import type { CropRotateEditorInput, CropRotateEditorRes } from '../models/crop_rotate_editor/index.ts';
+import { mergeCropIntoLayers } from '../modules/crop_rotate_editor/layerTransforms.ts';
+import { applyTextResult } from '../modules/text_editor/textEditorState.ts';
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import { EditorImage } from '../models/EditorImage.ts';
 import { LayerLastPosition } from '../models/enums.ts';
 import { EditorHistory } from '../models/history.ts';
 import {
   _copyLayer,
+  type EmojiLayerData,
   PaintingLayerData,
   StickerLayerData,
   TextLayerData,
@@ -68,15 +72,29 @@ export interface EditorServices {
 export interface SubEditorResults {
   painting: PaintingLayerData[];
   filter: FilterStateHistory;
+  text: TextLayerData;
+  crop: CropRotateEditorRes;
+  emoji: EmojiLayerData;
 }
 
 export type SubEditorKind = keyof SubEditorResults;
+
+/** What a page is opened with, beyond the current step. */
+export interface SubEditorInputs {
+  painting: null;
+  filter: null;
+  /** The text layer to change; null for a new text. */
+  text: TextLayerData | null;
+  crop: CropRotateEditorInput;
+  emoji: null;
+}
 
 export interface OpenPage<K extends SubEditorKind = SubEditorKind> {
   readonly kind: K;
   readonly key: number;
   /** Fade in and out, milliseconds. */
   readonly duration: number;
+  readonly input: SubEditorInputs[K] | null;
   close(result: SubEditorResults[K] | null): void;
 }
 
@@ -130,6 +148,8 @@ export class PlexonEditorModel {
   hasVibrator = false;
   hasCustomVibrations = false;
   lastBodySize = { width: 0, height: 0 };
+  /** Off while the emoji sheet is open: the keyboard then belongs to the sheet. */
+  keyHandlerActive = true;
 
   screen: EditorScreen = { width: 0, height: 0, insets: zeroInsets };
   picture: DecodedPicture | null = null;
@@ -380,9 +400,9 @@ export class PlexonEditorModel {
     if (layer instanceof TextLayerData) this._onTextLayerTap(layer);
   }
 
-  /** Opens the text editor on a selected text layer once that editor exists. */
-  _onTextLayerTap(_layer: TextLayerData): void {
-    // The text editor page arrives with its own merge; until then a tap changes nothing.
+  /** A tap on a selected text layer edits it. */
+  _onTextLayerTap(layer: TextLayerData): void {
+    void this.runTextEditor(layer);
   }
 
   quitEdit(): void {
@@ -536,6 +556,7 @@ export class PlexonEditorModel {
 
   /** Key-down events; the key is never reported as handled. */
   _onKey(key: string): false {
+    if (!this.keyHandlerActive) return false;
     switch (key) {
       case 'Escape':
         // The console and wait dialogs handle Escape themselves.
@@ -660,7 +681,7 @@ export class PlexonEditorModel {
       this.cancelConsoleDialog();
       return;
     }
-    if (this.subEditorOpen) {
+    if (this.subEditorOpen || this.openPages.length > 0) {
       this.closeTopPage();
       return;
     }
@@ -707,15 +728,16 @@ export class PlexonEditorModel {
     }
   }
 
-  private async captureLayers(): Promise<Uint8Array | null> {
+  /** The picture area at the picture's pixel size: with its filters, and the layers unless left out. */
+  private async captureLayers(withLayers = true): Promise<Uint8Array | null> {
     const picture = this.picture;
     if (picture === null || !this.imageReady) return null;
-    this.captureWithLayers = true;
+    this.captureWithLayers = withLayers;
     try {
       return await this.services.capture({
         picture,
         filters: this.filters,
-        layers: this._layers,
+        layers: withLayers ? this._layers : [],
         fittedWidth: this.fittedWidth,
         fittedHeight: this.fittedHeight,
         pixelRatio: this.pixelRatio,
@@ -730,12 +752,17 @@ export class PlexonEditorModel {
 
   // ---- sub-editors ----
 
-  _openPage<K extends SubEditorKind>(kind: K, duration = 300): Promise<SubEditorResults[K] | null> {
+  _openPage<K extends SubEditorKind>(
+    kind: K,
+    duration = 300,
+    input: SubEditorInputs[K] | null = null,
+  ): Promise<SubEditorResults[K] | null> {
     return new Promise((resolve) => {
       const page: OpenPage<K> = {
         kind,
         key: this.nextPageKey++,
         duration,
+        input,
         close: (result) => {
           const index = this.openPages.indexOf(page);
           if (index < 0) return;
@@ -771,19 +798,100 @@ export class PlexonEditorModel {
     this.redraw();
   }
 
-  /** The text editor page arrives with the next editor pages; its button is shown already. */
+  /** A new text, placed at the picture centre. */
   openTextEditor(): void {
-    // Extension point: opens the text editor and adds its layer at the picture centre.
+    void this.runTextEditor(null);
   }
 
-  /** The crop page arrives with the next editor pages; its button is shown already. */
+  /**
+   * Opens the text page for a new text (null) or on a layer of the current step. A changed layer
+   * keeps its id, place, size and turn, and the change is one step.
+   */
+  async runTextEditor(layer: TextLayerData | null): Promise<void> {
+    this.subEditorOpen = true;
+    const result = await this._openPage('text', 50, layer);
+    this.subEditorOpen = false;
+    if (this.disposed) return;
+    if (result !== null && layer === null) {
+      result.offset = { dx: this.fittedWidth / 2, dy: this.fittedHeight / 2 };
+      this.addLayer(result);
+      return;
+    }
+    const target = result === null ? undefined : this._layers.find((candidate) => candidate.id === layer?.id);
+    if (result !== null && target instanceof TextLayerData) {
+      this.history._setTempLayer(target);
+      applyTextResult(result, target);
+      this.history._updateTempLayer();
+    }
+    this.redraw();
+  }
+
   openCropEditor(): void {
-    // Extension point: captures the filtered picture, opens the crop page and merges its result.
+    void this.runCropEditor();
   }
 
-  /** The emoji sheet arrives with the next editor pages; its button is shown already. */
+  /** Crops and turns the base picture; the layers move with its content in the same step. */
+  async runCropEditor(): Promise<void> {
+    if (this.preparingCrop) return;
+    let capture: Uint8Array | null = null;
+    if (this._layers.length > 0 || this.filters.length > 0) {
+      this.preparingCrop = true;
+      this.loadingMessage = this.configs.i18n.cropRotateEditor.preparingMessage;
+      this.redraw();
+      capture = await this.captureLayers(false);
+      if (!this.disposed) this.loadingMessage = null;
+    }
+    this.preparingCrop = false;
+    if (this.disposed) return;
+    this.subEditorOpen = true;
+    const result = await this._openPage('crop', 300, {
+      image: this.currentImage,
+      capture,
+      fittedWidth: this.fittedWidth,
+      fittedHeight: this.fittedHeight,
+    });
+    this.subEditorOpen = false;
+    // The page may have closed while the crop page was open.
+    if (!this.isShown) return;
+    if (result === null) {
+      this.redraw();
+      return;
+    }
+    const { response, picture } = result;
+    const merged = mergeCropIntoLayers({
+      layers: this._layers,
+      fittedWidth: this.fittedWidth,
+      fittedHeight: this.fittedHeight,
+      pixelRatio: this.pixelRatio,
+      screenWidth: this.screen.width,
+      screenInnerHeight: this._screenInnerHeight,
+      width: picture.width,
+      height: picture.height,
+      cropRect: response.cropRect,
+      rotation: response.rotation,
+      rotationDegrees: response.rotationDegrees,
+    });
+    this.history._addCroppedImg(merged.layers, new EditorImage({ byteArray: response.bytes }));
+    this.pixelRatio = merged.pixelRatio;
+    this.fittedWidth = merged.fittedWidth;
+    this.fittedHeight = merged.fittedHeight;
+    this.picture = picture;
+    this.redraw();
+  }
+
+  /** The emoji sheet; the picked emoji is placed at the picture centre. */
   openEmojiEditor(): void {
-    // Extension point: opens the emoji sheet and adds its layer at the picture centre with scale 5.
+    void this.runEmojiEditor();
+  }
+
+  async runEmojiEditor(): Promise<void> {
+    this.keyHandlerActive = false;
+    const layer = await this._openPage('emoji');
+    this.keyHandlerActive = true;
+    if (layer === null || this.disposed) return;
+    layer.scale = this.configs.emojiEditorConfigs.initialScale;
+    layer.offset = { dx: this.fittedWidth / 2, dy: this.fittedHeight / 2 };
+    this.addLayer(layer);
   }
 
   async addImage(): Promise<void> {

@@ -1,9 +1,18 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { CropRotateEditor } from '../modules/crop_rotate_editor/index.ts';
+import { EmojiEditor } from '../modules/emoji_editor/index.ts';
 import { FilterEditor } from '../modules/filter_editor/index.ts';
 import { PaintingEditor } from '../modules/paint_editor/index.ts';
-import type { OpenPage, PlexonEditorModel } from './PlexonEditorModel.ts';
+import { TextEditor } from '../modules/text_editor/index.ts';
+import type { OpenPage, PlexonEditorModel, SubEditorKind } from './PlexonEditorModel.ts';
+
+/** The page as its own kind, so its input and result have that kind's types. */
+function pageOf<K extends SubEditorKind>(page: OpenPage, kind: K): OpenPage<K> | null {
+  // A page's kind fixes its input and result types; the list only holds them as the union.
+  return page.kind === kind ? (page as unknown as OpenPage<K>) : null;
+}
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -33,6 +42,28 @@ function pageContent(model: PlexonEditorModel, page: OpenPage) {
           onClose={(result) => page.close(result)}
         />
       );
+    case 'text': {
+      const text = pageOf(page, 'text');
+      return (
+        text && (
+          <TextEditor configs={model.configs} layer={text.input} onClose={(result) => text.close(result)} />
+        )
+      );
+    }
+    case 'crop': {
+      const crop = pageOf(page, 'crop');
+      const input = crop?.input ?? null;
+      return (
+        crop &&
+        input && (
+          <CropRotateEditor configs={model.configs} input={input} onClose={(result) => crop.close(result)} />
+        )
+      );
+    }
+    case 'emoji': {
+      const emoji = pageOf(page, 'emoji');
+      return emoji && <EmojiEditor configs={model.configs} onClose={(result) => emoji.close(result)} />;
+    }
   }
 }
 
@@ -57,6 +88,8 @@ export function SubEditorPages({
             display: 'flex',
             flexDirection: 'column',
             animation: `${fadeIn} ${page.duration}ms ease-out`,
+            // The emoji sheet lies in its own layer over the page; its box must not catch touches.
+            pointerEvents: page.kind === 'emoji' ? 'none' : 'auto',
           }}
         >
           {pageContent(model, page)}

@@ -75,10 +75,11 @@ export interface TextLayout {
   readonly height: number;
 }
 
-export function layoutText(layer: TextLayerData, measure: MeasureText): TextLayout {
+/** `fixedLineHeight` replaces the measured one where a page sets its own (the text page's preview). */
+export function layoutText(layer: TextLayerData, measure: MeasureText, fixedLineHeight?: number): TextLayout {
   const font = textFont(layer);
   const lines = layer.text.split('\n').map((text) => ({ text, width: measure(text, font).width }));
-  const lineHeight = measure('X', font).lineHeight;
+  const lineHeight = fixedLineHeight ?? measure('X', font).lineHeight;
   const marginX = lineHeight * 0.3;
   const marginBottom = (lineHeight * 0.175) / 2;
   const widest = Math.max(0, ...lines.map((line) => line.width));
@@ -119,6 +120,8 @@ export interface DrawOptions {
   readonly measure: MeasureText;
   /** Painted free-hand strokes as one combined path (during two-finger gestures). */
   readonly fastForm: boolean;
+  /** Text lines this high instead of the measured line height. */
+  readonly lineHeight?: number;
 }
 
 function roundedRect(
@@ -133,8 +136,13 @@ function roundedRect(
   ctx.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
 }
 
-function drawText(ctx: Canvas2D, layer: TextLayerData, measure: MeasureText): void {
-  const layout = layoutText(layer, measure);
+export function drawText(
+  ctx: Canvas2D,
+  layer: TextLayerData,
+  measure: MeasureText,
+  lineHeight?: number,
+): void {
+  const layout = layoutText(layer, measure, lineHeight);
   ctx.font = textFont(layer);
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'left';
@@ -202,7 +210,7 @@ export function drawLayerContent(ctx: Canvas2D, layer: Layer, options: DrawOptio
     ctx.fillStyle = '#000';
     ctx.fillText(layer.emoji, size.width / 2, size.height / 2);
   } else if (layer instanceof TextLayerData) {
-    drawText(ctx, layer, options.measure);
+    drawText(ctx, layer, options.measure, options.lineHeight);
   } else if (layer instanceof StickerLayerData) {
     drawSticker(ctx, layer);
   } else if (layer instanceof PaintingLayerData) {

@@ -16,28 +16,28 @@ import { AssetIcon } from '../item/AssetIcon.tsx';
 import { BatteryView } from '../item/BatteryView.tsx';
 import { ChannelPlay } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
+import { openDeviceFolders } from './KorvelFolderView.tsx';
 import { afterTapDelay, KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
 
 const titleColor = '#28333E';
 
-// The file browser, the settings menu and the account page arrive later; until then these entries
-// and the card's buttons lead nowhere.
-function notYetAvailable(page: string): void {
-  console.log(`>>>>> ${page} is not part of this build yet`);
-}
-
 /** Opens the device file browser at the device's root folder. */
 export function toKorvelFolderView(): void {
-  notYetAvailable('KorvelFolderView');
+  openDeviceFolders();
 }
 
 export function toKorvelSettingView(): void {
-  notYetAvailable('KorvelSettingView');
+  void import('./KorvelSettingView.tsx').then(({ KorvelSettingViewPage }) =>
+    appNavigator.push(KorvelSettingViewPage),
+  );
 }
 
 export function toKorvelAccountView(): void {
-  notYetAvailable('KorvelAccountView');
+  // Loaded on first use, so this shared module needs no import of its own for the page.
+  void import('./KorvelAccountView.tsx').then(({ KorvelAccountViewPage }) =>
+    appNavigator.push(KorvelAccountViewPage),
+  );
 }
 
 function EntryRow({ item }: { readonly item: KorvelLiveBtnItemVo }) {

@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => device.stop());
 beforeEach(async () => {
   await resetLinkState(device.platform);
-  await fetch(`${device.control.baseUrl}/__sim/reset-requests`, { method: 'POST' });
+  await device.control.resetRequests();
   MyCommonState.isFirstLoad = true;
   model = new KorvelViewModel();
 });

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { RunningHost } from './support/launch.ts';
+import {
+  doneAndReadResult,
+  historyPosition,
+  openHarnessEditor,
+  startHarnessHost,
+  type Rgba,
+} from './support/editorHarness.ts';
+
+// The crop page inside the whole editor with the nameplate's launch configuration (frame 800 : 268).
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHarnessHost();
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+const isBlue = ([r, g, b]: Rgba) => b > 180 && r < 80 && g < 80;
+
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown`);
+  return box;
+}
+
+/** A blue text block at the picture centre. */
+async function addBlueBlock(page: Page): Promise<void> {
+  await page.getByTestId('open-text-editor-btn').click();
+  await page.keyboard.type('Korvel');
+  const bar = await boxOf(page, 'bar-color-picker');
+  await page.mouse.click(bar.x + 6, bar.y + 6 + (bar.height - 12) * (5 / 7));
+  await page.getByTestId('BackgroundModeColorIconButton').click();
+  await page.getByTestId('BackgroundModeColorIconButton').click();
+  await page.getByTestId('TextEditorDoneButton').click();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
+}
+
+test('a zoomed crop keeps the frame proportions, the layer follows its content, undo restores', async ({
+  page,
+}) => {
+  await openHarnessEditor(page, host);
+  await addBlueBlock(page);
+  const fitted = await page.getByTestId('plexon-editor').getAttribute('data-fitted');
+  const block = await boxOf(page, 'editor-layer');
+
+  await page.getByTestId('open-crop-rotate-editor-btn').click();
+  const crop = page.getByTestId('crop-rotate-editor');
+  await expect(crop).toHaveAttribute('data-ready', 'true');
+  // The launch hides the turn and ratio buttons.
+  await expect(crop.getByRole('button', { name: '旋转' })).toHaveCount(0);
+  await expect(crop.getByRole('button', { name: '比例' })).toHaveCount(0);
+  const view = await boxOf(page, 'crop-view');
+  await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+  await page.mouse.wheel(0, -200); // zoom 2 about the centre
+  await crop.getByRole('button', { name: '完成' }).click();
+  await expect(crop).toHaveCount(0);
+
+  // The centre half of the 1200-wide picture at 800 : 268 fills the screen width.
+  const step = await historyPosition(page);
+  expect(await page.getByTestId('plexon-editor').getAttribute('data-fitted')).not.toBe(fitted);
+  const zoomed = await boxOf(page, 'editor-layer');
+  expect(zoomed.width).toBeGreaterThan(block.width * 1.8);
+
+  await page.getByTestId('TextEditorMainUndoButton').click();
+  await expect(page.getByTestId('plexon-editor')).toHaveAttribute('data-fitted', fitted!);
+  expect(Math.round((await boxOf(page, 'editor-layer')).width)).toBe(Math.round(block.width));
+  await page.getByTestId('TextEditorMainRedoButton').click();
+  expect(await historyPosition(page)).toBe(step);
+
+  // In picture pixels the block keeps its size: its half width in the old picture's pixels.
+  const halfWidth = ((block.width / 2 - 4) * 1200) / 412;
+  const result = await doneAndReadResult(page, ({ width, height }) => [
+    [width / 2 - halfWidth, height / 2],
+    [width / 2 - halfWidth - 30, height / 2],
+  ]);
+  expect(result.width).toBeCloseTo(600, -1);
+  expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
+  expect(isBlue(result.pixels[0]!)).toBe(true);
+  expect(isBlue(result.pixels[1]!)).toBe(false);
+});

@@ -1,0 +1,191 @@
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  folderTitle,
+  longPress,
+  openApp,
+  openDeviceFiles,
+  openFolder,
+  recordToasts,
+  startFilesApp,
+  tile,
+  tileNames,
+  type FilesApp,
+} from './support/deviceFiles.ts';
+
+const fixtures = new URL('../simulator/fixtures/recordings/', import.meta.url).pathname;
+const videoA = 'VID_20240501_093000.mp4';
+const videoB = 'VID_20240501_101500.mp4';
+
+let app: FilesApp | undefined;
+test.afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+/** Every file under the folder, as paths relative to it. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(folder, name)).isFile())
+    .sort();
+}
+
+async function openVideoFolder(page: Page): Promise<void> {
+  app = await startFilesApp();
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+}
+
+/** The upload/download sheet of one tile. */
+async function tileSheet(page: Page, name: string): Promise<void> {
+  await tile(page, name).getByTestId('tile-action').click();
+  await expect(page.getByTestId('action-sheet')).toBeVisible();
+}
+
+test('the device tree lists folders as the device answers, opens a folder and comes back', async ({
+  page,
+}) => {
+  app = await startFilesApp();
+  await openDeviceFiles(page, app);
+  expect(await tileNames(page)).toEqual(['audio', 'empty', 'photo', 'video']);
+  await expect(page.locator('[data-testid="folder-view"][data-path="/"]')).toHaveAttribute(
+    'data-kind',
+    'folder',
+  );
+  await openFolder(page, 'photo', '/photo');
+  expect(await tileNames(page)).toEqual(['IMG_20240501_093512.jpg', 'badge.png', '会议 记录 #1.jpg']);
+  await expect(page.locator('[data-testid="folder-view"][data-path="/photo"]')).toHaveAttribute(
+    'data-kind',
+    'file',
+  );
+  // A long press on a folder does nothing; on the device root there are only folders.
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(folderTitle(page)).toHaveText('/');
+  await longPress(tile(page, 'audio'));
+  await expect(folderTitle(page)).toHaveText('/');
+  const listings = await app.control.requests();
+  expect(listings.filter((r) => r.server === 'device' && r.method === 'GET').map((r) => r.path)).toEqual(
+    expect.arrayContaining(['/', '/photo']),
+  );
+});
+
+test('two selected files download into the app folder under Movies', async ({ page }) => {
+  await openVideoFolder(page);
+  await longPress(tile(page, videoA));
+  await tile(page, videoB).click();
+  await expect(folderTitle(page)).toHaveText('已选择2项');
+  await page.getByTestId('selection-action').click();
+  await expect(page.getByRole('button', { name: '上传(2)' })).toBeVisible();
+  const toasts = await recordToasts(page);
+  await page.getByRole('button', { name: '下载(2)' }).click();
+  await expect(page.getByText('确定下载已选择项？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  // Selection mode ends at once; the downloads end with their own toasts.
+  await expect(folderTitle(page)).toHaveText('/video');
+  await expect
+    .poll(async () => (await toasts()).sort(), { timeout: 20_000 })
+    .toEqual([`${videoA}下载完成`, `${videoB}下载完成`, '开始下载...']);
+  const saved = app!.savedFolder('Movies');
+  expect(filesUnder(saved)).toEqual([videoA, videoB]);
+  for (const name of [videoA, videoB]) {
+    expect(statSync(join(saved, name)).size).toBe(statSync(join(fixtures, 'video', name)).size);
+  }
+  expect(filesUnder(app!.tmpDir)).toEqual([]);
+  // Downloaded files show a green action icon.
+  await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'true');
+});
+
+test('a download cut off by the device says so and leaves no file behind', async ({ page }) => {
+  await openVideoFolder(page);
+  await app!.control.script({ path: `/video/${videoA}`, method: 'GET', cutAfterBytes: 4000 });
+  await tileSheet(page, videoA);
+  await expect(page.getByRole('button', { name: '上传', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByText('确定下载该文件？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('开始下载...');
+  await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
+  expect(filesUnder(app!.savedFolder('Movies'))).toEqual([]);
+  expect(filesUnder(app!.tmpDir)).toEqual([]);
+  await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
+});
+
+test('a hostile device file name is saved inside the storage root only', async ({ page }) => {
+  const hostile = '../../../../escape.mp4';
+  app = await startFilesApp();
+  await app.control.script({
+    path: '/video',
+    method: 'GET',
+    json: { code: 200, data: [{ name: hostile, directory: false }] },
+  });
+  await app.control.script({
+    path: `/video/${hostile}`,
+    method: 'GET',
+    status: 200,
+    body: 'not much of a video',
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await tileSheet(page, hostile);
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('toast')).toHaveText(`${hostile}下载完成`, { timeout: 15_000 });
+  const storage = app.host.storage;
+  const found = filesUnder(storage).filter((path) => path.includes('escape'));
+  expect(found).toEqual([relative(storage, join(app.savedFolder('Movies'), '.._.._.._.._escape.mp4'))]);
+  for (let folder = app.tmpDir; folder !== dirname(folder); folder = dirname(folder)) {
+    if (!folder.startsWith(storage)) expect(existsSync(join(folder, 'escape.mp4'))).toBe(false);
+  }
+});
+
+test('the upload request answers with the device state', async ({ page }) => {
+  await openVideoFolder(page);
+  const cases = [
+    { state: { networkAvailable: true, loggedIn: true }, toast: '开始上传' },
+    { state: { networkAvailable: false, loggedIn: true }, toast: '设备无网络' },
+    { state: { networkAvailable: true, loggedIn: false }, toast: '设备未登录' },
+  ];
+  for (const { state, toast } of cases) {
+    await app!.control.state(state);
+    await tileSheet(page, videoB);
+    await page.getByRole('button', { name: '上传', exact: true }).click();
+    await expect(page.getByTestId('toast')).toHaveText(toast);
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 6000 });
+  }
+  const uploads = await app!.control.requestsTo('/api/uploadfile');
+  expect(uploads.map((request) => request.fields)).toEqual(
+    cases.map(() => ({ filePath: `/video/${videoB}` })),
+  );
+});
+
+test('the local browser lists the three kinds and deletes downloaded copies', async ({ page }) => {
+  app = await startFilesApp();
+  const movies = app.savedFolder('Movies');
+  mkdirSync(movies, { recursive: true });
+  for (const name of ['first.mp4', 'second.mp4', 'third.mp4']) writeFileSync(join(movies, name), 'x');
+  await openApp(page, app);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('本地文件').click();
+  await expect(folderTitle(page)).toHaveText('');
+  await expect(tile(page, 'video')).toBeVisible();
+  expect(await tileNames(page)).toEqual(['video', 'audio', 'picture']);
+  await openFolder(page, 'video', '/video');
+  expect((await tileNames(page)).sort()).toEqual(['first.mp4', 'second.mp4', 'third.mp4']);
+
+  await tile(page, 'first.mp4').getByTestId('tile-action').click();
+  await expect(page.getByText('确定删除该文件？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(tile(page, 'first.mp4')).toHaveCount(0);
+  expect(filesUnder(movies)).toEqual(['second.mp4', 'third.mp4']);
+
+  await longPress(tile(page, 'second.mp4'));
+  await page.getByRole('button', { name: '全选' }).click();
+  await expect(folderTitle(page)).toHaveText('已选择2项');
+  await page.getByTestId('selection-action').click();
+  await expect(page.getByText('确定删除已选择项？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(tile(page, 'third.mp4')).toHaveCount(0);
+  expect(filesUnder(movies)).toEqual([]);
+});

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/contract.ts';
+import type { AppUnderTest } from './support/app.ts';
+import {
+  cameraState,
+  configRow,
+  openSystemSettingsRow,
+  startSettingsApp,
+} from './support/settingsJourney.ts';
+
+let app: AppUnderTest | undefined;
+test.afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const rowValue = (page: Page, name: string) => configRow(page, name).getByTestId('config-row-value');
+const sip = async (app: AppUnderTest) => (await cameraState<{ sip: Record<string, string> }>(app)).sip;
+
+async function openProtocolPage(page: Page): Promise<AppUnderTest> {
+  app = await startSettingsApp('QLX-R5');
+  // The camera reports the report interval in milliseconds.
+  await app.control.state({ sip: { gpsInterval: '30', password: 'secret77', serverPort: '5080' } });
+  await openSystemSettingsRow(page, app, '国标推流');
+  await expect(shown(page).getByRole('heading', { name: '协议配置' })).toBeVisible();
+  return app;
+}
+
+test('the device values show, the password only masked; a choice sends all fifteen with it first', async ({
+  page,
+}) => {
+  const app = await openProtocolPage(page);
+  await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5080');
+  await expect(rowValue(page, 'GPS主动上报间隔')).toHaveText('30');
+  await expect(rowValue(page, 'GPS上报方式')).toHaveText('订阅上报');
+  await expect(rowValue(page, '用户密码')).toHaveText('••••••••');
+  await expect(page.getByText('secret77')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('protocol.png') });
+
+  await configRow(page, 'GPS上报方式').click();
+  await shown(page).locator('[data-testid="choice-option"][data-text="主动上报"]').click();
+  await expect(shown(page).locator('[data-testid="choice-option"][data-text="主动上报"]')).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  const [sent] = await app.control.requestsTo('/api/setSipParameters');
+  expect(sent?.fieldOrder).toEqual([
+    'gpsUploadMode',
+    ...SIP_PARAMETER_KEYS.filter((key) => key !== 'gpsUploadMode'),
+  ]);
+  expect(sent?.fields).toMatchObject({
+    gpsUploadMode: '1',
+    gpsInterval: '30',
+    password: 'secret77',
+    serverPort: '5080',
+  });
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(rowValue(page, 'GPS上报方式')).toHaveText('主动上报');
+
+  // A refused choice keeps the old mark and the old value.
+  await app.control.script({ path: '/api/setSipParameters', json: { code: 500, msg: 'busy' } });
+  await configRow(page, 'SIP通信协议').click();
+  await shown(page).locator('[data-testid="choice-option"][data-text="UDP"]').click();
+  await expect.poll(async () => (await app.control.requestsTo('/api/setSipParameters')).length).toBe(2);
+  await expect(shown(page).locator('[data-testid="choice-option"][data-text="TCP"]')).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(rowValue(page, 'SIP通信协议')).toHaveText('TCP');
+});
+
+test('a typed value is sent trimmed; unchanged sends nothing; a refused one leaves the old value', async ({
+  page,
+}) => {
+  const app = await openProtocolPage(page);
+  const save = shown(page).getByText('确定', { exact: true });
+  const field = shown(page).getByLabel('SIP服务器端口', { exact: true });
+
+  await configRow(page, 'SIP服务器端口').click();
+  await expect(field).toBeFocused();
+  await field.fill('  5070 ');
+  await save.click();
+  await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5070');
+  expect((await sip(app)).serverPort).toBe('5070');
+
+  await configRow(page, 'SIP服务器端口').click();
+  await save.click();
+  await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5070');
+  expect(await app.control.requestsTo('/api/setSipParameters')).toHaveLength(1);
+
+  // The camera refuses a port that is not a number; the editor closes all the same.
+  await configRow(page, 'SIP服务器端口').click();
+  await field.fill('50x0');
+  await save.click();
+  await expect(shown(page).getByRole('heading', { name: '协议配置' })).toBeVisible();
+  await expect.poll(async () => (await app.control.requestsTo('/api/setSipParameters')).length).toBe(2);
+  await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5070');
+
+  await configRow(page, '用户密码').click();
+  await expect(shown(page).getByLabel('用户密码', { exact: true })).toHaveAttribute('type', 'password');
+});

@@ -1,0 +1,83 @@
+import type { PixelRect } from '../../models/crop_rotate_editor/index.ts';
+
+/** A rectangle by its corner and size, as the crop view reports it. */
+export interface AreaPixels {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function quarterTurns(degrees: number): 0 | 1 | 2 | 3 {
+  return (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+}
+
+/**
+ * The crop view reports its frame on the turned picture; the crop itself is made on the picture
+ * before turning. Maps the frame back through `degrees` clockwise quarter turns of a W × H picture.
+ */
+export function unrotatedRect(area: AreaPixels, degrees: number, width: number, height: number): PixelRect {
+  const l = area.x;
+  const t = area.y;
+  const r = area.x + area.width;
+  const b = area.y + area.height;
+  switch (quarterTurns(degrees)) {
+    case 0:
+      return { left: l, top: t, right: r, bottom: b };
+    case 1:
+      // A point (x, y) of the picture is at (H − y, x) once turned.
+      return { left: t, top: height - r, right: b, bottom: height - l };
+    case 2:
+      return { left: width - r, top: height - b, right: width - l, bottom: height - t };
+    case 3:
+      return { left: width - b, top: l, right: width - t, bottom: r };
+  }
+}
+
+/** A rectangle on the shown picture scaled to the picture's true pixel size. */
+export function _getCropRect(
+  rect: PixelRect,
+  shownWidth: number,
+  shownHeight: number,
+  width: number,
+  height: number,
+): PixelRect {
+  const sx = width / shownWidth;
+  const sy = height / shownHeight;
+  return { left: rect.left * sx, top: rect.top * sy, right: rect.right * sx, bottom: rect.bottom * sy };
+}
+
+export function keepsWholePicture(rect: PixelRect, width: number, height: number): boolean {
+  return (
+    Math.abs(rect.left) <= 0.5 &&
+    Math.abs(rect.top) <= 0.5 &&
+    Math.abs(rect.right - width) <= 0.5 &&
+    Math.abs(rect.bottom - height) <= 0.5
+  );
+}
+
+export interface RotationFields {
+  /** Clockwise, 0 ≤ r < 2π. */
+  readonly rotation: number;
+  readonly rotationDegrees: number;
+  readonly isHalfPi: boolean;
+}
+
+export function rotationFields(degrees: number): RotationFields {
+  const turns = quarterTurns(degrees);
+  return { rotation: (turns * Math.PI) / 2, rotationDegrees: turns * 90, isHalfPi: turns % 2 === 1 };
+}
+
+/** The operations for the crop and rotate service, in their order. */
+export type ImageOperation =
+  | { readonly kind: 'format'; readonly type: 'image/jpeg'; readonly quality: number }
+  | { readonly kind: 'clip'; readonly rect: PixelRect }
+  | { readonly kind: 'rotate'; readonly degrees: number };
+
+export function cropOperations(rect: PixelRect | null, degrees: number): ImageOperation[] {
+  const operations: ImageOperation[] = [{ kind: 'format', type: 'image/jpeg', quality: 95 }];
+  if (rect !== null) operations.push({ kind: 'clip', rect });
+  const turns = quarterTurns(degrees);
+  if (turns !== 0) operations.push({ kind: 'rotate', degrees: turns * 90 });
+  return operations;
+}

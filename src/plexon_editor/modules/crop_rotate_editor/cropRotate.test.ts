@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { EmojiLayerData } from '../../models/layers.ts';
+import { cropOperations, rotationFields, unrotatedRect } from './cropGeometry.ts';
+import { _rotateLayer, _zoomedLayer, mergeCropIntoLayers } from './layerTransforms.ts';
+
+const layerAt = (dx: number, dy: number, scale = 1) =>
+  new EmojiLayerData({ emoji: 'x', offset: { dx, dy }, scale });
+
+describe('the frame on the turned picture, back on the picture', () => {
+  // A 400 × 300 picture; the frame covers its top-left 100 × 50 corner before turning.
+  it.each([
+    [0, { x: 0, y: 0, width: 100, height: 50 }],
+    [90, { x: 250, y: 0, width: 50, height: 100 }],
+    [180, { x: 300, y: 250, width: 100, height: 50 }],
+    [270, { x: 0, y: 300, width: 50, height: 100 }],
+  ])('%i°', (degrees, area) => {
+    expect(unrotatedRect(area, degrees, 400, 300)).toEqual({ left: 0, top: 0, right: 100, bottom: 50 });
+  });
+});
+
+describe('rotation fields and operations', () => {
+  it.each([
+    [0, 0, false, ['format']],
+    [90, 90, true, ['format', 'clip', 'rotate']],
+    [360, 0, false, ['format', 'clip']],
+    [270, 270, true, ['format', 'clip', 'rotate']],
+  ])('%i° → %i°', (degrees, expected, halfPi, kinds) => {
+    const fields = rotationFields(degrees);
+    expect(fields.rotationDegrees).toBe(expected);
+    expect(fields.isHalfPi).toBe(halfPi);
+    expect(fields.rotation).toBeCloseTo((expected * Math.PI) / 180);
+    const rect = degrees === 0 ? null : { left: 0, top: 0, right: 1, bottom: 1 };
+    expect(cropOperations(rect, degrees).map((op) => op.kind)).toEqual(kinds);
+  });
+});
+
+describe('layers follow a crop and a turn', () => {
+  it('a kept whole picture leaves the layer as it is', () => {
+    const layer = layerAt(10, 20);
+    expect(_zoomedLayer({ left: 0, top: 0, right: 4000, bottom: 3000 }, layer, 3000, 4000, 2, 2, 10)).toBe(
+      false,
+    );
+    expect(layer.offset).toEqual({ dx: 10, dy: 20 });
+  });
+
+  it.each([
+    [90, { dx: 400 - 150 / 2, dy: 100 / 2 }, 0.5],
+    [180, { dx: 300, dy: 450 }, 1],
+    [270, { dx: 150 / 2, dy: 600 - 100 / 2 }, 0.5],
+    [45, { dx: 100, dy: 150 }, 1],
+  ])('%i° clockwise', (degrees, offset, scale) => {
+    const layer = layerAt(100, 150);
+    _rotateLayer(layer, 600, 400, degrees, 1, 2);
+    expect(layer.offset).toEqual(offset);
+    expect(layer.scale).toBe(scale);
+    expect(layer.rotation).toBe(1);
+  });
+
+  const picture = {
+    fittedWidth: 400,
+    fittedHeight: 300,
+    pixelRatio: 10,
+    screenWidth: 400,
+    screenInnerHeight: 700,
+  };
+
+  it('the left half of a 4000 × 3000 picture: the layer moves to the same content and doubles', () => {
+    const merged = mergeCropIntoLayers({
+      ...picture,
+      layers: [layerAt(100, 150)],
+      width: 2000,
+      height: 3000,
+      cropRect: { left: 0, top: 0, right: 2000, bottom: 3000 },
+      rotation: 0,
+      rotationDegrees: 0,
+    });
+    expect([merged.fittedWidth, merged.fittedHeight, merged.pixelRatio]).toEqual([400, 600, 5]);
+    expect(merged.layers[0]?.offset).toEqual({ dx: 200, dy: 300 });
+    expect(merged.layers[0]?.scale).toBe(2);
+  });
+
+  it('the whole picture turned a quarter: (x, y) → (new width − y / d, x / d), scale / d', () => {
+    const original = layerAt(100, 150);
+    const merged = mergeCropIntoLayers({
+      ...picture,
+      layers: [original],
+      width: 3000,
+      height: 4000,
+      cropRect: { left: 0, top: 0, right: 4000, bottom: 3000 },
+      rotation: Math.PI / 2,
+      rotationDegrees: 90,
+    });
+    // 3000 × 4000 fits as 400 × 533.33 (ratio 7.5); d = 400 / 533.33.
+    const d = 400 / (4000 / 7.5);
+    const moved = merged.layers[0]!;
+    expect(moved.offset.dx).toBeCloseTo(400 - 150 / d);
+    expect(moved.offset.dy).toBeCloseTo(100 / d);
+    expect(moved.scale).toBeCloseTo(1 / d);
+    expect(moved.rotation).toBeCloseTo(Math.PI / 2);
+    // The step before keeps its own record.
+    expect(original.offset).toEqual({ dx: 100, dy: 150 });
+    expect(moved.id).toBe(original.id);
+  });
+
+  it('a crop and a quarter turn keep a layer on its pixel', () => {
+    // Layer on pixel (1000, 1500) of 4000 × 3000; keep the left half and turn it: the pixel is then
+    // at (3000 − 1500, 1000) of 3000 × 2000, shown at ratio 7.5.
+    const merged = mergeCropIntoLayers({
+      ...picture,
+      layers: [layerAt(100, 150)],
+      width: 3000,
+      height: 2000,
+      cropRect: { left: 0, top: 0, right: 2000, bottom: 3000 },
+      rotation: Math.PI / 2,
+      rotationDegrees: 90,
+    });
+    expect(merged.pixelRatio).toBe(7.5);
+    expect(merged.layers[0]!.offset.dx).toBeCloseTo(1500 / 7.5);
+    expect(merged.layers[0]!.offset.dy).toBeCloseTo(1000 / 7.5);
+    expect(merged.layers[0]!.scale).toBeCloseTo(10 / 7.5);
+  });
+
+  it('layers outside the kept part stay in the list', () => {
+    const merged = mergeCropIntoLayers({
+      ...picture,
+      layers: [layerAt(100, 150), layerAt(390, 10)],
+      width: 2000,
+      height: 3000,
+      cropRect: { left: 0, top: 0, right: 2000, bottom: 3000 },
+      rotation: 0,
+      rotationDegrees: 0,
+    });
+    expect(merged.layers).toHaveLength(2);
+  });
+});

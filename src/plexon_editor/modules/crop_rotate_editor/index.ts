@@ -1,0 +1,1 @@
+export { CropRotateEditor, type CropRotateEditorProps } from './CropRotateEditor.tsx';

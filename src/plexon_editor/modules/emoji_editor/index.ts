@@ -1,0 +1,1 @@
+export { EmojiEditor, type EmojiEditorProps } from './EmojiEditor.tsx';

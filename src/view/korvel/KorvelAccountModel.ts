@@ -1,0 +1,60 @@
+// The device account: checked on the phone, sent to the device only when it has network, and
+// remembered (in the encrypted store, per device) only once the device accepted it.
+
+import { DevicePath, SUCCESS_CODE } from '../../controller/korvel/contract.ts';
+import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
+import { deviceKey, SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
+import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+
+export function accountKey(): string {
+  return deviceKey(MyCommonState.currentDevice?.name, '_account');
+}
+
+export function accountPasswordKey(): string {
+  return deviceKey(MyCommonState.currentDevice?.name, '_password');
+}
+
+export interface StoredAccount {
+  readonly account: string;
+  readonly password: string;
+}
+
+/** The account last accepted by the current device; "" for what was never stored. */
+export async function readStoredAccount(): Promise<StoredAccount> {
+  const [account, password] = await Promise.all([
+    SecureStorageUtil.get(accountKey()),
+    SecureStorageUtil.get(accountPasswordKey()),
+  ]);
+  return { account: account ?? '', password: password ?? '' };
+}
+
+export interface AccountErrors {
+  readonly passwordError: string | null;
+  readonly confirmError: string | null;
+}
+
+export function accountPasswordErrors(password: string, confirm: string): AccountErrors {
+  if (password.length < 6) return { passwordError: '密码最少6位数', confirmError: null };
+  if (confirm !== password) return { passwordError: null, confirmError: '密码输入不一致' };
+  return { passwordError: null, confirmError: null };
+}
+
+export type LoginOutcome =
+  | { readonly kind: 'noNetwork' }
+  | { readonly kind: 'refused'; readonly msg: string }
+  | { readonly kind: 'accepted'; readonly stored: StoredAccount };
+
+/** Network check, then "/api/login"; an accepted account is stored and read back. */
+export async function loginDevice(username: string, password: string): Promise<LoginOutcome> {
+  if (!(await DownloadManager.instance.checkNetwork())) return { kind: 'noNetwork' };
+  const answer = await KorvelHttp.instance.httpPost(DevicePath.login, {
+    queryParameters: { username, password },
+  });
+  if (answer.code !== SUCCESS_CODE) {
+    return { kind: 'refused', msg: typeof answer.msg === 'string' ? answer.msg : '' };
+  }
+  await SecureStorageUtil.set(accountKey(), username);
+  await SecureStorageUtil.set(accountPasswordKey(), password);
+  return { kind: 'accepted', stored: await readStoredAccount() };
+}

@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { tapDelayMs } from '../../item/afterTap.ts';
+import { EditKey } from './EditKey.ts';
+import { ListTileType } from './ListTileType.ts';
+import { Redrawable } from './Redrawable.ts';
+import { isSwitchRow, type ConfigRow } from './rows.ts';
+import { SwitchNotifier } from './SwitchNotifier.ts';
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Base of a page listing configuration rows. Concrete pages give `title` and `setConfigList`;
+ * page-creation work (first reads) goes into `afterCreate`. To change what a row shows, rewrite
+ * its "value" or "switch" and call `redraw()`.
+ */
+export abstract class KorvelConfigList extends Redrawable {
+  rows: ConfigRow[] = [];
+  switchNotifiers: SwitchNotifier[] = [];
+  /** Given to every frame this page pushes. */
+  readonly editKey = new EditKey();
+  private created = false;
+
+  /** "" for a list embedded in a frame: no title bar of its own. */
+  abstract readonly title: string;
+
+  abstract setConfigList(): ConfigRow[];
+
+  /** Runs once, right after the rows were built. */
+  protected afterCreate(): void {
+    // nothing by default
+  }
+
+  /**
+   * The control at the right end of a row; `undefined` keeps the standard one (a chevron, or the
+   * switch for a `Switch` row).
+   */
+  getTrailing(
+    _row: ConfigRow,
+    _notifier: SwitchNotifier | undefined,
+    _tap: ConfigRow['tap'],
+    _type: ListTileType,
+    _index: number,
+  ): ReactNode | undefined {
+    return undefined;
+  }
+
+  /** Builds the rows once; later calls do nothing. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this.rows = this.setConfigList();
+    this.switchNotifiers = this.rows.map(() => new SwitchNotifier(false));
+    this.afterCreate();
+  }
+
+  /** The row with this "name". */
+  rowNamed(name: string): ConfigRow | undefined {
+    return this.rows.find((row) => row.name === name);
+  }
+
+  /** The switch of row `index` was tapped: the row's tap decides the position taken. */
+  async toggleSwitch(index: number): Promise<void> {
+    const row = this.rows[index];
+    const notifier = this.switchNotifiers[index];
+    if (row === undefined || notifier === undefined || !isSwitchRow(row)) return;
+    const proposed = !notifier.value;
+    const answer = row.tap === undefined ? undefined : await row.tap(proposed);
+    const position = typeof answer === 'boolean' ? answer : proposed;
+    notifier.value = position;
+    row.switch = position;
+    this.redraw();
+  }
+
+  /** The tile outside the switch was tapped. */
+  async tapRow(index: number): Promise<void> {
+    const row = this.rows[index];
+    if (row === undefined) return;
+    if (isSwitchRow(row)) {
+      // The label repeats the position shown; the switch does not move.
+      void row.tap?.(this.switchNotifiers[index]?.value ?? row.switch);
+      return;
+    }
+    await wait(tapDelayMs);
+    await row.tap?.(row);
+  }
+
+  dispose(): void {
+    for (const notifier of this.switchNotifiers) notifier.dispose();
+  }
+}

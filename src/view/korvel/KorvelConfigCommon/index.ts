@@ -1,0 +1,46 @@
+// The pieces every configuration page is built from.
+//
+// List pages — extend `KorvelConfigList`: give `readonly title` ("" = embedded in a frame, no title
+// bar) and `setConfigList(): ConfigRow[]`; put creation-time reads in `afterCreate()`; to change a
+// row rewrite its "value"/"switch" and call `redraw()`; `rowNamed(name)` finds a row; `editKey`
+// is handed to every frame the page pushes (`editKey.refresh()` redraws that frame). Rows:
+//   { name, value?, tap?: (row) => unknown }                                  (Normal)
+//   { name, type: ListTileType.Switch, switch: boolean, tap?: (p) => boolean | void | Promise<…> }
+// Override `getTrailing(row, notifier, tap, type, index)` to replace a row's right-hand control.
+// Show it with `configListPage(className, () => new MyPage())` (own title bar, a navigator Page)
+// or inside a frame with `listPageView(() => new MyPage())`.
+//
+// Choice pages — extend `KorvelConfigListTiles<V>`: `setListTiles(): ChoiceRow<V>[]` (options
+// { text, value, selected }), `doQuery(value)` (answer false = not applied, no redraw), optionally
+// `setAddonView()` (view below the card). Mark later by setting "selected" and calling `redraw()`.
+// Show it in a frame: `pushFrameWith(row.name, () => choicePageView(() => new MyChoice()), editKey)`.
+//
+// Frames — `pushKorvelConfigEdit({ title, body?: (frame) => ReactNode, save?, exit?, canPop,
+// editKey? })` from `../KorvelConfigEdit.tsx`; `save` answering false keeps the frame open.
+// Text filters — `CustomizedTextInputFormatter` and `useFormattedInput` from
+// `src/view/item/TextEditingInputFormatters.ts`.
+
+export { ConfigSwitch } from './ConfigSwitch.tsx';
+export { ConfigTitleBar } from './ConfigTitleBar.tsx';
+export { choicePageView, configListPage, listPageView, pushFrameWith } from './configPages.tsx';
+export { highlightColor, rowTextColor, titleBarColor } from './colors.ts';
+export { EditKey, type EditFrame } from './EditKey.ts';
+export { KorvelConfigList } from './KorvelConfigList.ts';
+export { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
+export { KorvelConfigListTilesView } from './KorvelConfigListTilesView.tsx';
+export { KorvelConfigListView } from './KorvelConfigListView.tsx';
+export { ListTileType, listTileTypeText } from './ListTileType.ts';
+export { Redrawable } from './Redrawable.ts';
+export {
+  isSelected,
+  isSwitchRow,
+  type ChoiceRow,
+  type ChoiceValue,
+  type ConfigRow,
+  type NormalConfigRow,
+  type NormalRowTap,
+  type SwitchConfigRow,
+  type SwitchRowTap,
+} from './rows.ts';
+export { SwitchNotifier } from './SwitchNotifier.ts';
+export { KorvelConfigEdit, pushKorvelConfigEdit, type KorvelConfigEditProps } from '../KorvelConfigEdit.tsx';

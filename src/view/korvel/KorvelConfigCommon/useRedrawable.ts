@@ -1,0 +1,23 @@
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import type { Redrawable } from './Redrawable.ts';
+
+interface PageState extends Redrawable {
+  create(): void;
+  dispose(): void;
+}
+
+/** Creates the page state once, builds it before the first paint, follows its redraws, disposes it. */
+export function usePageState<S extends PageState>(make: () => S): S {
+  const [state] = useState(make);
+  const [, built] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    state.create();
+    built();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.version,
+  );
+  return state;
+}

@@ -1,0 +1,171 @@
+// The GB28181 registration parameters: one text map filled from the device, and every change sent
+// as the whole map with the changed key first. A value enters the map only once the device took it.
+
+import {
+  DevicePath,
+  SIP_PARAMETER_KEYS,
+  SUCCESS_CODE,
+  type SipParameterKey,
+} from '../../controller/korvel/contract.ts';
+import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
+import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
+
+function envText(name: string, fallback: string): string {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  const value = env?.[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Deployment settings: the platform address and registration password used until the device answers. */
+export const sipSettings = {
+  defaultServerIp: envText('VITE_SIP_SERVER_IP', '192.168.1.100'),
+  defaultPassword: envText('VITE_SIP_PASSWORD', 'guest907'),
+} as const;
+
+export type SipParameterMap = Record<SipParameterKey, string>;
+
+export const sipRowNames: Readonly<SipParameterMap> = {
+  protocol: '协议',
+  serverIp: 'SIP服务器IP',
+  serverPort: 'SIP服务器端口',
+  serverId: 'SIP服务器编号',
+  serverDomain: 'SIP服务器域',
+  sipTransportType: 'SIP通信协议',
+  mediaTransportType: '视频传输协议',
+  gbDeviceId: '设备编号',
+  gbDeviceName: '设备名称',
+  password: '用户密码',
+  channelId: '通道编码',
+  keepAliveTime: '心跳周期',
+  registerExpires: '注册有效期',
+  gpsUploadMode: 'GPS上报方式',
+  gpsInterval: 'GPS主动上报间隔',
+};
+
+export function defaultSipParameters(): SipParameterMap {
+  return {
+    protocol: 'GB28181',
+    serverIp: sipSettings.defaultServerIp,
+    serverPort: '5060',
+    serverId: '41010500002000000001',
+    serverDomain: '4101050000',
+    sipTransportType: 'TCP',
+    mediaTransportType: 'TCP',
+    gbDeviceId: '34020000001100000299',
+    gbDeviceName: 'r5',
+    password: sipSettings.defaultPassword,
+    channelId: '52010200000000000001',
+    keepAliveTime: '15',
+    registerExpires: '3600',
+    gpsUploadMode: '0',
+    gpsInterval: '20',
+  };
+}
+
+export interface SipChoice {
+  readonly text: string;
+  readonly value: string;
+}
+
+const transportChoices: readonly SipChoice[] = [
+  { text: 'TCP', value: 'TCP' },
+  { text: 'UDP', value: 'UDP' },
+];
+
+/** Keys chosen from a fixed set; every other key is edited as text. */
+export const sipChoices: Partial<Record<SipParameterKey, readonly SipChoice[]>> = {
+  protocol: [
+    { text: 'GB28181', value: 'GB28181' },
+    { text: '国网B接口', value: '国网B接口' },
+  ],
+  sipTransportType: transportChoices,
+  mediaTransportType: transportChoices,
+  gpsUploadMode: [
+    { text: '订阅上报', value: '0' },
+    { text: '主动上报', value: '1' },
+  ],
+};
+
+export function isSipParameterKey(key: string): key is SipParameterKey {
+  return (SIP_PARAMETER_KEYS as readonly string[]).includes(key);
+}
+
+/** A password shown in a list: one dot per character, never the text. */
+export function maskSecret(secret: string): string {
+  return '•'.repeat(Array.from(secret).length);
+}
+
+/** What a row shows for a key. */
+export function sipDisplayValue(key: SipParameterKey, value: string): string {
+  if (key === 'gpsUploadMode') return value === '0' ? '订阅上报' : '主动上报';
+  if (key === 'password') return maskSecret(value);
+  return value;
+}
+
+/** The text stored for one member of "/api/GB28181Info"; none for values that are not plain. */
+function infoText(key: SipParameterKey, value: unknown): string | null {
+  if (key === 'gpsInterval') {
+    // Reported in milliseconds, shown and sent back in whole seconds.
+    const milliseconds = typeof value === 'string' ? Number(value) : value;
+    if (typeof milliseconds === 'number' && Number.isFinite(milliseconds)) {
+      return String(Math.trunc(milliseconds / 1000));
+    }
+  }
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value);
+  return null;
+}
+
+/** The request body: the changed key first, then every other key in table order. */
+export function sipRequest(
+  parameters: Readonly<SipParameterMap>,
+  key: SipParameterKey,
+  value: string,
+): Record<string, string> {
+  const request: Record<string, string> = { [key]: value };
+  for (const other of SIP_PARAMETER_KEYS) if (other !== key) request[other] = parameters[other];
+  return request;
+}
+
+export class SipParametersModel {
+  readonly parameters: SipParameterMap = defaultSipParameters();
+
+  /** `changed` runs after the device's answer and after every accepted change. */
+  constructor(private readonly changed: () => void = () => undefined) {}
+
+  /** Asks the device once; members other than the fifteen keys are ignored, failures keep the defaults. */
+  async load(): Promise<void> {
+    const answer = await KorvelHttp.instance.httpPost(DevicePath.gb28181Info);
+    if (answer.code === SUCCESS_CODE && isJsonMap(answer.data)) {
+      for (const [key, value] of Object.entries(answer.data)) {
+        if (!isSipParameterKey(key)) continue;
+        const text = infoText(key, value);
+        if (text !== null) this.parameters[key] = text;
+      }
+    }
+    this.changed();
+  }
+
+  /** Sends the whole map with `value` for `key`; takes the value only when the device accepts it. */
+  async change(key: SipParameterKey, value: string): Promise<boolean> {
+    const answer = await KorvelHttp.instance.httpPost(DevicePath.setSipParameters, {
+      queryParameters: sipRequest(this.parameters, key, value),
+    });
+    if (answer.code !== SUCCESS_CODE) return false;
+    this.setSipParameters(key, value);
+    return true;
+  }
+
+  /** A text editor's "确定": trimmed, and nothing is sent when the value did not change. */
+  async saveText(key: SipParameterKey, typed: string): Promise<void> {
+    const value = typed.trim();
+    if (value === this.parameters[key]) return;
+    await this.change(key, value);
+  }
+
+  setSipParameters(key: SipParameterKey, value: string): void {
+    this.parameters[key] = value;
+    this.changed();
+  }
+}

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevicePath } from '../../controller/korvel/contract.ts';
+import { resetLinkState, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { fieldsSent, loadDevice, nextRedraw } from './KorvelConfigCommon/pageTestSupport.ts';
+import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import type { ChoiceValue } from './KorvelConfigCommon/rows.ts';
+import {
+  KorvelConfigSys,
+  ScreenBrightness,
+  StorageSettings,
+  StorageType,
+  USBLoadMethod,
+  usbStorageModeSuffix,
+  VoiceType,
+  VolumeSettings,
+} from './KorvelConfigSysModel.ts';
+
+let device: LinkedDevice;
+beforeAll(async () => {
+  device = await startLinkedDevice();
+});
+afterAll(() => device.stop());
+beforeEach(() => resetLinkState(device.platform));
+
+function open<V extends ChoiceValue>(definition: SettingChoiceDefinition<V>): SettingChoice<V> {
+  const page = new SettingChoice(definition);
+  page.create();
+  return page;
+}
+
+function marked<V extends ChoiceValue>(page: SettingChoice<V>): string[] {
+  return page.rows.filter((row) => row.selected === true).map((row) => row.text ?? '');
+}
+
+const settings = () => MyCommonState.currentDevice?.settings;
+
+describe('system choice pages', () => {
+  it.each([
+    {
+      definition: ScreenBrightness,
+      record: { brightness: 1 },
+      marks: ['中'],
+      tap: '高',
+      path: DevicePath.setBrightness,
+      fields: { brightness: '2' },
+      kept: () => settings()?.brightness,
+      value: 2,
+    },
+    {
+      definition: VoiceType,
+      record: { soundOperation: 1 },
+      marks: ['声音提示'],
+      tap: '人声提示',
+      path: DevicePath.setOperationSound,
+      fields: { operation: '0' },
+      kept: () => settings()?.soundOperation,
+      value: 0,
+    },
+    {
+      definition: VolumeSettings,
+      record: { volume: 0 },
+      marks: ['低'],
+      tap: '中',
+      path: DevicePath.setVolume,
+      fields: { volume: '1' },
+      kept: () => settings()?.volume,
+      value: 1,
+    },
+    {
+      definition: StorageSettings,
+      record: { storageFullAutoDelete: false },
+      marks: ['关'],
+      tap: '开',
+      path: DevicePath.storageFullAutoDelete,
+      fields: { autoDelete: 'true' },
+      kept: () => settings()?.storageFullAutoDelete,
+      value: true,
+    },
+    {
+      definition: StorageType,
+      record: { storageType: 0 },
+      marks: ['内部存储'],
+      tap: 'TF卡',
+      path: DevicePath.setStorageType,
+      fields: { value: '1' },
+      kept: () => settings()?.storageType,
+      value: 1,
+    },
+  ])('$tap is sent as $fields and kept after the record marked $marks', async (row) => {
+    await loadDevice(device, { model: 'QLX-R5', settings: row.record });
+    const page = open(row.definition as SettingChoiceDefinition<ChoiceValue>);
+    expect(marked(page)).toEqual(row.marks);
+    await page.onTap(page.rows.findIndex((option) => option.text === row.tap));
+    expect(await fieldsSent(device, row.path)).toEqual([row.fields]);
+    expect(row.kept()).toBe(row.value);
+    expect(marked(page)).toEqual([row.tap]);
+  });
+
+  it('a refused choice moves the mark but keeps the record, so the page opens on the old value', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { volume: 2 } });
+    await device.control.script({ path: DevicePath.setVolume, json: { code: 500, msg: 'busy' } });
+    const page = open(VolumeSettings);
+    await page.onTap(page.rows.findIndex((option) => option.text === '低'));
+    expect(marked(page)).toEqual(['低']);
+    expect(settings()?.volume).toBe(2);
+    expect(marked(open(VolumeSettings))).toEqual(['高']);
+  });
+
+  it('without a device the default marks stand', () => {
+    expect(marked(open(VoiceType))).toEqual(['人声提示']);
+    expect(marked(open(ScreenBrightness))).toEqual([]);
+  });
+
+  it('a record without a storage type marks nothing and stays without one', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    const record = settings();
+    if (record) record.storageType = null;
+    const page = open(StorageType);
+    expect(marked(page)).toEqual([]);
+    await page.onTap(0);
+    expect(await fieldsSent(device, DevicePath.setStorageType)).toEqual([{ value: '0' }]);
+    expect(settings()?.storageType).toBeNull();
+  });
+
+  it.each([
+    { stored: null, marks: ['MTP模式'], sent: [{ mode: 'mtp' }] },
+    { stored: 'usb', marks: ['MTP模式'], sent: [{ mode: 'mtp' }] },
+    { stored: 'udisk', marks: ['U盘模式'], sent: [] },
+  ])('USB mode stored as $stored marks $marks and sends $sent', async ({ stored, marks, sent }) => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    const key = `korvel_r5_${MyCommonState.currentDevice?.name ?? ''}${usbStorageModeSuffix}`;
+    if (stored !== null) device.platform.store.set(key, stored);
+    const page = new SettingChoice(USBLoadMethod);
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    expect(marked(page)).toEqual(marks);
+    if (sent.length > 0) {
+      expect(await fieldsSent(device, DevicePath.setUsbStorageMode)).toEqual(sent);
+      await expect.poll(() => device.platform.store.get(key)).toBe('mtp');
+    } else {
+      // A later choice is the first request of the page.
+      await page.onTap(0);
+      expect(await fieldsSent(device, DevicePath.setUsbStorageMode)).toEqual([{ mode: 'mtp' }]);
+    }
+  });
+});
+
+describe('KorvelConfigSys', () => {
+  const names = (page: KorvelConfigSys) => page.rows.map((row) => row.name);
+
+  it('an R5T gets four rows and no position read', async () => {
+    await loadDevice(device, { model: 'QLX-R5T' });
+    const page = new KorvelConfigSys({ confirmTimeSync: () => undefined });
+    page.create();
+    expect(names(page)).toEqual(['网络配置', '操作提示', '音量大小', '时间同步']);
+    await page.tapRow(3);
+    expect(await device.control.requestsTo(DevicePath.getGps)).toEqual([]);
+  });
+
+  it.each([
+    { gps: { code: 200, data: { gpsEnable: true } }, on: true },
+    { gps: { code: 200, data: {} }, on: false },
+    { gps: { code: 500 }, on: false },
+  ])('a full model reads the position switch: $gps gives $on', async ({ gps, on }) => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    await device.control.script({ path: DevicePath.getGps, json: gps });
+    const page = new KorvelConfigSys({ confirmTimeSync: () => undefined });
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    expect(names(page)).toEqual([
+      '网络配置',
+      '屏幕亮度',
+      '操作提示',
+      '音量大小',
+      '循环录像',
+      '实时定位',
+      '国标推流',
+      '时间同步',
+      'USB挂载模式',
+      '存储位置',
+      '版本更新',
+    ]);
+    expect(page.rowNamed('实时定位')?.switch).toBe(on);
+    expect(page.rowNamed('版本更新')?.value).toBe(settings()?.app?.versionName);
+  });
+});

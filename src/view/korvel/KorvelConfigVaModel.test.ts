@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevicePath } from '../../controller/korvel/contract.ts';
+import { resetLinkState, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
+import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { overlay } from '../item/overlayStore.ts';
+import { appNavigator } from '../navigation/Navigator.ts';
+import { fieldsSent, loadDevice, nextRedraw } from './KorvelConfigCommon/pageTestSupport.ts';
+import type { ChoiceValue } from './KorvelConfigCommon/rows.ts';
+import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import {
+  autoImageUploadSuffix,
+  continuousShootingSuffix,
+  FpsSettings,
+  KorvelConfigVa,
+  preRecordSuffix,
+  ResolutionSettings,
+  VideoPreRecord,
+  VideoWaterMark,
+} from './KorvelConfigVaModel.ts';
+
+let device: LinkedDevice;
+beforeAll(async () => {
+  device = await startLinkedDevice();
+});
+afterAll(() => device.stop());
+beforeEach(() => resetLinkState(device.platform));
+
+const settings = () => MyCommonState.currentDevice?.settings;
+const key = (suffix: string) => `korvel_r5_${MyCommonState.currentDevice?.name ?? 'null'}${suffix}`;
+
+function open<V extends ChoiceValue>(definition: SettingChoiceDefinition<V>): SettingChoice<V> {
+  const page = new SettingChoice(definition);
+  page.create();
+  return page;
+}
+
+function marked<V extends ChoiceValue>(page: SettingChoice<V>): string[] {
+  return page.rows.filter((row) => row.selected === true).map((row) => row.text ?? '');
+}
+
+describe('recording choice pages', () => {
+  it('1440P sends the recorded rate with the resolution, then a 10 minute segment, and keeps both', async () => {
+    await loadDevice(device, {
+      model: 'QLX-R5',
+      settings: { videoResolution: 720, videoFps: 25, videoDuration: 5 },
+    });
+    const page = open(ResolutionSettings);
+    expect(marked(page)).toEqual(['720P']);
+    await page.onTap(2);
+    expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
+      { fps: '25', resolution: '1440' },
+    ]);
+    expect(await fieldsSent(device, DevicePath.changeCameraDuration)).toEqual([{ duration: '10' }]);
+    expect([settings()?.videoResolution, settings()?.videoDuration]).toEqual([1440, 10]);
+  });
+
+  it('1080P with no recorded rate sends 30 fps', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    const record = settings();
+    if (record) record.videoFps = null;
+    await open(ResolutionSettings).onTap(1);
+    expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
+      { fps: '30', resolution: '1080' },
+    ]);
+    expect(await device.control.requestsTo(DevicePath.changeCameraDuration)).toEqual([]);
+  });
+
+  it('a recorded rate outside the table marks 30fps and sends it with the recorded resolution', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1080 } });
+    const record = settings();
+    if (record) record.videoFps = 20;
+    expect(marked(open(FpsSettings))).toEqual(['30fps']);
+    expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
+      { fps: '30', resolution: '1080' },
+    ]);
+    await expect.poll(() => settings()?.videoFps).toBe(30);
+  });
+
+  it.each([
+    { stored: null, marks: ['关闭预录'], sent: [{ second: '0' }] },
+    { stored: '30', marks: ['30秒预录'], sent: [] },
+    { stored: '7', marks: [], sent: [] },
+  ])('pre-recording stored as $stored marks $marks and sends $sent', async ({ stored, marks, sent }) => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    if (stored !== null) device.platform.store.set(key(preRecordSuffix), stored);
+    const page = new SettingChoice(VideoPreRecord);
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    expect(marked(page)).toEqual(marks);
+    if (sent.length > 0) {
+      expect(await fieldsSent(device, DevicePath.preRecord)).toEqual(sent);
+      await expect.poll(() => device.platform.store.get(key(preRecordSuffix))).toBe('0');
+    } else {
+      expect(await device.control.requestsTo(DevicePath.preRecord)).toEqual([]);
+    }
+  });
+});
+
+describe('KorvelConfigVa', () => {
+  it('an R5T gets the first five rows only', async () => {
+    await loadDevice(device, { model: 'QLX-R5T' });
+    const page = new KorvelConfigVa();
+    page.create();
+    expect(page.rows.map((row) => row.name)).toEqual([
+      '摄影分辨率',
+      '摄影帧率',
+      '摄像分段',
+      '编码格式',
+      '视频水印',
+    ]);
+  });
+
+  it.each([
+    {
+      row: '连拍',
+      suffix: continuousShootingSuffix,
+      path: DevicePath.continuousShootingEnable,
+      fields: { open: '1' },
+    },
+    {
+      row: '自动上传拍照',
+      suffix: autoImageUploadSuffix,
+      path: DevicePath.setAutoImageUpload,
+      fields: { isAutoUploadEnable: 'true' },
+    },
+  ])(
+    'turning $row on sends $fields and stores "1"; the next opening shows it on',
+    async ({ row, suffix, path, fields }) => {
+      await loadDevice(device, { model: 'QLX-R5' });
+      const page = new KorvelConfigVa();
+      page.create();
+      const index = page.rows.findIndex((entry) => entry.name === row);
+      await page.toggleSwitch(index);
+      expect(await fieldsSent(device, path)).toEqual([fields]);
+      await expect.poll(() => device.platform.store.get(key(suffix))).toBe('1');
+      const reopened = new KorvelConfigVa();
+      const drawn = nextRedraw(reopened);
+      reopened.create();
+      await drawn;
+      await expect.poll(() => reopened.rowNamed(row)?.switch).toBe(true);
+    },
+  );
+
+  it('a refused burst-shooting switch still takes the position but stores nothing', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    await device.control.script({ path: DevicePath.continuousShootingEnable, json: { code: 500 } });
+    const page = new KorvelConfigVa();
+    page.create();
+    await page.toggleSwitch(page.rows.findIndex((entry) => entry.name === '连拍'));
+    expect(page.rowNamed('连拍')?.switch).toBe(true);
+    expect(device.platform.store.has(key(continuousShootingSuffix))).toBe(false);
+  });
+
+  it('at 1440 lines the segment row tells why and opens nothing', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1440 } });
+    const page = new KorvelConfigVa();
+    page.create();
+    const depth = appNavigator.stack.length;
+    await page.tapRow(2);
+    expect(
+      overlay.current.some((entry) => entry.kind === 'toast' && entry.msg === '1440P分辨率无法设置摄像分段'),
+    ).toBe(true);
+    expect(appNavigator.stack.length).toBe(depth);
+    overlay.dismissAll();
+  });
+});
+
+describe('VideoWaterMark', () => {
+  async function openWaterMark(): Promise<VideoWaterMark> {
+    const page = new VideoWaterMark();
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    return page;
+  }
+
+  it('shows the device overlays and sends all five fields when one switch changes', async () => {
+    await loadDevice(device, {
+      model: 'QLX-R5',
+      waterMark: {
+        leftUpEnable: true,
+        rightUpEnable: false,
+        leftDownEnable: false,
+        rightDownEnable: true,
+        deviceName: '巡逻一号',
+      },
+    });
+    const page = await openWaterMark();
+    expect(page.rows.map((row) => row.switch ?? row.value)).toEqual([true, false, false, true, '巡逻一号']);
+    await page.toggleSwitch(1);
+    expect(await fieldsSent(device, DevicePath.setWaterMark)).toEqual([
+      {
+        leftUpEnable: 'true',
+        rightUpEnable: 'true',
+        leftDownEnable: 'false',
+        rightDownEnable: 'true',
+        deviceName: '巡逻一号',
+      },
+    ]);
+  });
+
+  it('a failed read shows every overlay off and the name "R5"', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    await device.control.script({ path: DevicePath.getWaterMark, status: 503 });
+    const page = await openWaterMark();
+    expect(page.rows.map((row) => row.switch ?? row.value)).toEqual([false, false, false, false, 'R5']);
+  });
+
+  it('a name the device refuses keeps the old one; an accepted one, even empty, is shown', async () => {
+    await loadDevice(device, { model: 'QLX-R5', waterMark: { deviceName: 'R5' } });
+    const page = await openWaterMark();
+    await device.control.script({ path: DevicePath.setWaterMark, json: { code: 500 } });
+    expect(await page.saveName('new')).toBe(false);
+    expect(page.rowNamed('设备名称')?.value).toBe('R5');
+    expect(await page.saveName(' ')).toBe(true);
+    expect(page.rowNamed('设备名称')?.value).toBe(' ');
+    expect((await fieldsSent(device, DevicePath.setWaterMark, 2)).map((fields) => fields.deviceName)).toEqual(
+      ['new', ' '],
+    );
+  });
+});
