@@ -1,9 +1,15 @@
-// Downloads 1 GiB, generated on the fly by a loopback server, through the host's queue and with
-// curl, and prints the throughput ratio and the host's peak RSS growth.
+// Downloads 1 GiB from the simulated camera through the host's queue and with curl of the same URL,
+// and prints the throughput ratio and the host's peak RSS growth.
 import { execFile } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -12,39 +18,35 @@ import {
   type BridgeEvent,
   type TaskAnswer,
 } from '../../src/platform/bridgeProtocol.ts';
-import { startHost } from '../../e2e/support/launch.ts';
+import { startHost, startSimulator } from '../../e2e/support/launch.ts';
 import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
 
 const SIZE = 1024 ** 3;
 const ROUNDS = 4;
-const chunk = Buffer.alloc(1024 * 1024, 0x5a);
-
 const WARM_UP_SIZE = 16 * 1024 ** 2;
 
-const source = createServer((request, response) => {
-  const size = request.url === '/warm.mp4' ? WARM_UP_SIZE : SIZE;
-  response.writeHead(200, { 'content-length': size, 'content-type': 'video/mp4' });
-  let left = size;
-  const pump = (): void => {
-    while (left > 0) {
-      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
-      left -= part.length;
-      if (!response.write(part)) return void response.once('drain', pump);
-    }
-    response.end();
-  };
-  pump();
-});
-await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
-const port = (source.address() as AddressInfo).port;
-const url = `http://127.0.0.1:${port}/big.mp4`;
-const warmUpUrl = `http://127.0.0.1:${port}/warm.mp4`;
+// The camera's recordings: sparse files, so the bench needs no gigabyte of disk for its source.
+const recordings = tempDir('lumora-bench-recordings-');
+mkdirSync(join(recordings, 'video'));
+for (const [name, size] of [
+  ['big.mp4', SIZE],
+  ['warm.mp4', WARM_UP_SIZE],
+] as const) {
+  const path = join(recordings, 'video', name);
+  writeFileSync(path, '');
+  truncateSync(path, size);
+}
+const simulator = await startSimulator(['--recordings', recordings]);
+const deviceBase = `http://127.0.0.1:${simulator.ports.http}/video`;
+const url = `${deviceBase}/big.mp4`;
+const warmUpUrl = `${deviceBase}/warm.mp4`;
 
-const storage = tempDir('lumora-bench-');
-const host = await startHost({
-  storage,
-  args: ['--dist', tinyDist(), '--device', '127.0.0.1', '--device-http-port', String(port)],
-});
+// Both downloads land in memory-backed storage where there is one, so the figure is the queue's and
+// not the disk's (this machine's disk varies by a factor of two from run to run).
+const storage = existsSync('/dev/shm')
+  ? mkdtempSync(join('/dev/shm', 'lumora-bench-'))
+  : tempDir('lumora-bench-');
+const host = await startHost({ storage, simulator, args: ['--dist', tinyDist()] });
 const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())?.[1] ?? '';
 const base = host.url.slice(0, -1);
 
@@ -116,14 +118,16 @@ const mibPerSecond = (seconds: number): number => SIZE / 1024 ** 2 / seconds;
 const bestHost = Math.min(...hostRuns.map((run) => run.seconds));
 const bestCurl = Math.min(...curlRuns);
 const peakGrowth = Math.max(...hostRuns.map((run) => run.peakGrowthMiB));
-console.log(`download 1 GiB over loopback, best of ${ROUNDS} (after one 16 MiB warm-up through the host)`);
+console.log(
+  `download 1 GiB from the simulated camera, best of ${ROUNDS} (after one 16 MiB warm-up through the host)`,
+);
 console.log(`  host queue: ${mibPerSecond(bestHost).toFixed(0)} MiB/s (${bestHost.toFixed(2)} s)`);
 console.log(`  curl:       ${mibPerSecond(bestCurl).toFixed(0)} MiB/s (${bestCurl.toFixed(2)} s)`);
 console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.9)`);
 console.log(`  host peak RSS growth: ${peakGrowth.toFixed(1)} MiB (goal <= 64)`);
 
 await host.stop();
-source.closeAllConnections();
-source.close();
+await simulator.stop();
 rmSync(storage, { recursive: true, force: true });
+rmSync(recordings, { recursive: true, force: true });
 process.exit(0);
