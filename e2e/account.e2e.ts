@@ -1,15 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { AppUnderTest } from './support/app.ts';
-import { startSettingsApp, tapCardButton } from './support/settingsJourney.ts';
-
-let app: AppUnderTest | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { shown, toast } from './support/screen.ts';
+import { tapCardButton } from './support/settingsJourney.ts';
 
 /** What the encrypted store holds: its per-device keys, and whether any value contains `secret` in the clear. */
 function storeHolds(page: Page, secret: string): Promise<{ keys: string[]; inClear: boolean }> {
@@ -45,8 +37,9 @@ function storeHolds(page: Page, secret: string): Promise<{ keys: string[]; inCle
 
 test('the password rules, the network check and a refusal keep the page; an accepted account is stored encrypted', async ({
   page,
+  launchApp,
 }) => {
-  app = await startSettingsApp('QLX-R5', ['--account', 'plate01:Abc123']);
+  const app = await launchApp({ model: 'QLX-R5', simulatorArgs: ['--account', 'plate01:Abc123'] });
   await tapCardButton(page, app, '账号配置');
   await expect(shown(page).getByRole('heading', { name: '账号配置' })).toBeVisible();
   const account = shown(page).getByLabel('账号名称', { exact: true });

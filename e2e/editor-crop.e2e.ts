@@ -1,24 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { RunningHost } from './support/launch.ts';
-import {
-  doneAndReadResult,
-  historyPosition,
-  openHarnessEditor,
-  startHarnessHost,
-  type Rgba,
-} from './support/editorHarness.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { doneAndReadResult, historyPosition, openHarnessEditor, type Rgba } from './support/editorHarness.ts';
 
 // The crop page inside the whole editor with the nameplate's launch configuration (frame 800 : 268).
-
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHarnessHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
 
 const isBlue = ([r, g, b]: Rgba) => b > 180 && r < 80 && g < 80;
 
@@ -42,6 +26,7 @@ async function addBlueBlock(page: Page): Promise<void> {
 
 test('a zoomed crop keeps the frame proportions, the layer follows its content, undo restores', async ({
   page,
+  harnessHost: host,
 }) => {
   await openHarnessEditor(page, host);
   await addBlueBlock(page);

@@ -1,26 +1,11 @@
-import { expect, test } from '@playwright/test';
-import type { RunningHost } from './support/launch.ts';
-import {
-  historyPosition,
-  openHarnessEditor,
-  screenPixels,
-  startHarnessHost,
-} from './support/editorHarness.ts';
+import { expect, test } from './support/fixtures.ts';
+import { historyPosition, openHarnessEditor, screenPixels } from './support/editorHarness.ts';
 
 // The emoji sheet inside the whole editor: the picker with its bundled data, no network.
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHarnessHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
-
 test('a picked emoji becomes a colour emoji layer at the picture centre, five times the base size', async ({
   page,
+  harnessHost: host,
 }) => {
   const outside: string[] = [];
   page.on('request', (request) => {
@@ -54,7 +39,10 @@ test('a picked emoji becomes a colour emoji layer at the picture centre, five ti
   expect(outside).toEqual([]);
 });
 
-test('Escape closes the sheet without a layer and leaves the editor open', async ({ page }) => {
+test('Escape closes the sheet without a layer and leaves the editor open', async ({
+  page,
+  harnessHost: host,
+}) => {
   await openHarnessEditor(page, host);
   await page.getByTestId('open-emoji-editor-btn').click();
   await expect(page.getByTestId('emoji-editor').getByRole('button', { name: '😀' }).first()).toBeVisible();

@@ -1,25 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { RunningHost } from './support/launch.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import {
   doneAndReadResult,
   historyPosition,
   openHarnessEditor,
   screenPixels,
-  startHarnessHost,
   type Rgba,
 } from './support/editorHarness.ts';
 
 // The text page inside the whole editor: real host, real Chromium.
-
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHarnessHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
 
 const isBlue = ([r, g, b]: Rgba) => b > 180 && r < 80 && g < 80;
 
@@ -46,7 +35,10 @@ async function addBlueBackgroundText(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('text-editor')).toHaveCount(0);
 }
 
-test('a text in background mode shows as a blue block and is in the captured PNG', async ({ page }) => {
+test('a text in background mode shows as a blue block and is in the captured PNG', async ({
+  page,
+  harnessHost: host,
+}) => {
   await openHarnessEditor(page, host);
   await addBlueBackgroundText(page, '  Lumora  ');
   await expect(page.getByTestId('editor-layer')).toHaveCount(1);
@@ -70,7 +62,7 @@ test('a text in background mode shows as a blue block and is in the captured PNG
   expect(isBlue(result.pixels[1]!)).toBe(false);
 });
 
-test('a blank text adds nothing; back leaves without a layer', async ({ page }) => {
+test('a blank text adds nothing; back leaves without a layer', async ({ page, harnessHost: host }) => {
   await openHarnessEditor(page, host);
   await page.getByTestId('open-text-editor-btn').click();
   await page.keyboard.type('   ');
@@ -85,6 +77,7 @@ test('a blank text adds nothing; back leaves without a layer', async ({ page }) 
 
 test('tapping a selected text layer edits it in one step; undo brings the old text back', async ({
   page,
+  harnessHost: host,
 }) => {
   await openHarnessEditor(page, host);
   await addBlueBackgroundText(page, 'Hi');

@@ -1,23 +1,14 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
-import { startHost, type RunningHost } from './support/launch.ts';
+import { expect, test as journey } from './support/fixtures.ts';
+import { historyPosition, openHarnessEditor } from './support/editorHarness.ts';
+import type { RunningHost } from './support/launch.ts';
 
 // The main image editor through the test harness: real host, real Chromium, touch input.
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost({ args: ['--test-harness'] });
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
-
 const fixturePicture = new URL('../public/assets/harness/portrait.png', import.meta.url).pathname;
 
-async function openEditor(page: Page): Promise<void> {
-  // Count vibrations the page asks for.
+/** The harness editor, with the vibrations the page asks for counted. */
+async function openEditor(page: Page, host: RunningHost): Promise<void> {
   await page.addInitScript(() => {
     const counter = window as unknown as { vibrations: number[] };
     counter.vibrations = [];
@@ -28,16 +19,19 @@ async function openEditor(page: Page): Promise<void> {
       },
     });
   });
-  await page.goto(new URL('__harness/editor?picture=landscape.jpg', host.url).href);
-  await expect(page.getByTestId('plexon-editor')).toHaveAttribute('data-image-ready', 'true');
+  await openHarnessEditor(page, host);
 }
+
+/** Every test here starts in the harness editor. */
+const test = journey.extend({
+  page: async ({ page, harnessHost }, provide) => {
+    await openEditor(page, harnessHost);
+    await provide(page);
+  },
+});
 
 function vibrations(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations);
-}
-
-async function historyPosition(page: Page): Promise<number> {
-  return Number(await page.getByTestId('plexon-editor').getAttribute('data-history-position'));
 }
 
 /** Adds the portrait fixture as a picture layer through the platform's file picker. */
@@ -94,7 +88,6 @@ class Touch {
 }
 
 test('the bars show the configured tools; done without changes hands over nothing', async ({ page }) => {
-  await openEditor(page);
   for (const label of ['绘画', '文本', '剪裁', 'Emoji'])
     await expect(page.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByTestId('open-filter-editor-btn')).toHaveCount(0);
@@ -107,7 +100,6 @@ test('the bars show the configured tools; done without changes hands over nothin
 test('a selected layer snaps to the vertical middle line, holds for 10 px, then follows again', async ({
   page,
 }) => {
-  await openEditor(page);
   await addPictureLayer(page);
   const touch = await Touch.of(page);
   const start = await layerCentre(page);
@@ -139,7 +131,6 @@ test('a selected layer snaps to the vertical middle line, holds for 10 px, then 
 });
 
 test('two fingers pinch and turn the selected layer, snapping at 45°', async ({ page }) => {
-  await openEditor(page);
   await addPictureLayer(page);
   const touch = await Touch.of(page);
   const centre = await layerCentre(page);
@@ -169,7 +160,6 @@ test('two fingers pinch and turn the selected layer, snapping at 45°', async ({
 });
 
 test('a drop on the remove area removes the layer; undo brings it back where it was', async ({ page }) => {
-  await openEditor(page);
   await addPictureLayer(page);
   const touch = await Touch.of(page);
   const start = await layerCentre(page);
@@ -190,7 +180,6 @@ test('a drop on the remove area removes the layer; undo brings it back where it 
 test('three painted shapes are three steps; done gives a PNG of the picture size with them in it', async ({
   page,
 }) => {
-  await openEditor(page);
   await page.getByTestId('open-painting-editor-btn').click();
   await expect(page.getByTestId('sub-editor-painting')).toBeVisible();
   const touch = await Touch.of(page);
@@ -237,7 +226,6 @@ test('three painted shapes are three steps; done gives a PNG of the picture size
 });
 
 test('back with changes asks exactly once; confirming closes without a result', async ({ page }) => {
-  await openEditor(page);
   await addPictureLayer(page);
   await page.goBack();
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);

@@ -1,28 +1,22 @@
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openPastConsent, type AppUnderTest } from './support/app.ts';
 import {
   folderTitle,
   longPress,
-  openApp,
   openDeviceFiles,
   openFolder,
   recordToasts,
-  startFilesApp,
   tile,
   tileNames,
-  type FilesApp,
 } from './support/deviceFiles.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
+import { savedFolderIn, tmpDirIn } from './support/storage.ts';
 
 const fixtures = new URL('../simulator/fixtures/recordings/', import.meta.url).pathname;
 const videoA = 'VID_20240501_093000.mp4';
 const videoB = 'VID_20240501_101500.mp4';
-
-let app: FilesApp | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
 
 /** Every file under the folder, as paths relative to it. */
 function filesUnder(folder: string): string[] {
@@ -32,10 +26,11 @@ function filesUnder(folder: string): string[] {
     .sort();
 }
 
-async function openVideoFolder(page: Page): Promise<void> {
-  app = await startFilesApp();
+async function openVideoFolder(page: Page, launchApp: LaunchApp): Promise<AppUnderTest> {
+  const app = await launchApp();
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');
+  return app;
 }
 
 /** The upload/download sheet of one tile. */
@@ -46,8 +41,9 @@ async function tileSheet(page: Page, name: string): Promise<void> {
 
 test('the device tree lists folders as the device answers, opens a folder and comes back', async ({
   page,
+  launchApp,
 }) => {
-  app = await startFilesApp();
+  const app = await launchApp();
   await openDeviceFiles(page, app);
   expect(await tileNames(page)).toEqual(['audio', 'empty', 'photo', 'video']);
   await expect(page.locator('[data-testid="folder-view"][data-path="/"]')).toHaveAttribute(
@@ -71,8 +67,8 @@ test('the device tree lists folders as the device answers, opens a folder and co
   );
 });
 
-test('two selected files download into the app folder under Movies', async ({ page }) => {
-  await openVideoFolder(page);
+test('two selected files download into the app folder under Movies', async ({ page, launchApp }) => {
+  const app = await openVideoFolder(page, launchApp);
   await longPress(tile(page, videoA));
   await tile(page, videoB).click();
   await expect(folderTitle(page)).toHaveText('已选择2项');
@@ -87,19 +83,19 @@ test('two selected files download into the app folder under Movies', async ({ pa
   await expect
     .poll(async () => (await toasts()).sort(), { timeout: 20_000 })
     .toEqual([`${videoA}下载完成`, `${videoB}下载完成`, '开始下载...']);
-  const saved = app!.savedFolder('Movies');
+  const saved = savedFolderIn(app.host.storage, 'Movies');
   expect(filesUnder(saved)).toEqual([videoA, videoB]);
   for (const name of [videoA, videoB]) {
     expect(statSync(join(saved, name)).size).toBe(statSync(join(fixtures, 'video', name)).size);
   }
-  expect(filesUnder(app!.tmpDir)).toEqual([]);
+  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
   // Downloaded files show a green action icon.
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'true');
 });
 
-test('a download cut off by the device says so and leaves no file behind', async ({ page }) => {
-  await openVideoFolder(page);
-  await app!.control.script({ path: `/video/${videoA}`, method: 'GET', cutAfterBytes: 4000 });
+test('a download cut off by the device says so and leaves no file behind', async ({ page, launchApp }) => {
+  const app = await openVideoFolder(page, launchApp);
+  await app.control.script({ path: `/video/${videoA}`, method: 'GET', cutAfterBytes: 4000 });
   await tileSheet(page, videoA);
   await expect(page.getByRole('button', { name: '上传', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '下载', exact: true }).click();
@@ -107,14 +103,14 @@ test('a download cut off by the device says so and leaves no file behind', async
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('toast')).toHaveText('开始下载...');
   await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
-  expect(filesUnder(app!.savedFolder('Movies'))).toEqual([]);
-  expect(filesUnder(app!.tmpDir)).toEqual([]);
+  expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
+  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
 });
 
-test('a hostile device file name is saved inside the storage root only', async ({ page }) => {
+test('a hostile device file name is saved inside the storage root only', async ({ page, launchApp }) => {
   const hostile = '../../../../escape.mp4';
-  app = await startFilesApp();
+  const app = await launchApp();
   await app.control.script({
     path: '/video',
     method: 'GET',
@@ -134,38 +130,40 @@ test('a hostile device file name is saved inside the storage root only', async (
   await expect(page.getByTestId('toast')).toHaveText(`${hostile}下载完成`, { timeout: 15_000 });
   const storage = app.host.storage;
   const found = filesUnder(storage).filter((path) => path.includes('escape'));
-  expect(found).toEqual([relative(storage, join(app.savedFolder('Movies'), '.._.._.._.._escape.mp4'))]);
-  for (let folder = app.tmpDir; folder !== dirname(folder); folder = dirname(folder)) {
+  expect(found).toEqual([
+    relative(storage, join(savedFolderIn(app.host.storage, 'Movies'), '.._.._.._.._escape.mp4')),
+  ]);
+  for (let folder = tmpDirIn(app.host.storage); folder !== dirname(folder); folder = dirname(folder)) {
     if (!folder.startsWith(storage)) expect(existsSync(join(folder, 'escape.mp4'))).toBe(false);
   }
 });
 
-test('the upload request answers with the device state', async ({ page }) => {
-  await openVideoFolder(page);
+test('the upload request answers with the device state', async ({ page, launchApp }) => {
+  const app = await openVideoFolder(page, launchApp);
   const cases = [
     { state: { networkAvailable: true, loggedIn: true }, toast: '开始上传' },
     { state: { networkAvailable: false, loggedIn: true }, toast: '设备无网络' },
     { state: { networkAvailable: true, loggedIn: false }, toast: '设备未登录' },
   ];
   for (const { state, toast } of cases) {
-    await app!.control.state(state);
+    await app.control.state(state);
     await tileSheet(page, videoB);
     await page.getByRole('button', { name: '上传', exact: true }).click();
     await expect(page.getByTestId('toast')).toHaveText(toast);
     await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 6000 });
   }
-  const uploads = await app!.control.requestsTo('/api/uploadfile');
+  const uploads = await app.control.requestsTo('/api/uploadfile');
   expect(uploads.map((request) => request.fields)).toEqual(
     cases.map(() => ({ filePath: `/video/${videoB}` })),
   );
 });
 
-test('the local browser lists the three kinds and deletes downloaded copies', async ({ page }) => {
-  app = await startFilesApp();
-  const movies = app.savedFolder('Movies');
+test('the local browser lists the three kinds and deletes downloaded copies', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  const movies = savedFolderIn(app.host.storage, 'Movies');
   mkdirSync(movies, { recursive: true });
   for (const name of ['first.mp4', 'second.mp4', 'third.mp4']) writeFileSync(join(movies, name), 'x');
-  await openApp(page, app);
+  await openPastConsent(page, app.host.url);
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText('本地文件').click();
   await expect(folderTitle(page)).toHaveText('');

@@ -1,25 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/contract.ts';
 import type { AppUnderTest } from './support/app.ts';
-import {
-  cameraState,
-  configRow,
-  openSystemSettingsRow,
-  startSettingsApp,
-} from './support/settingsJourney.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
+import { shown } from './support/screen.ts';
+import { configRow, openSystemSettingsRow } from './support/settingsJourney.ts';
 
-let app: AppUnderTest | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 const rowValue = (page: Page, name: string) => configRow(page, name).getByTestId('config-row-value');
-const sip = async (app: AppUnderTest) => (await cameraState<{ sip: Record<string, string> }>(app)).sip;
+const sip = async (app: AppUnderTest) => (await app.control.snapshot()).sip as Record<string, string>;
 
-async function openProtocolPage(page: Page): Promise<AppUnderTest> {
-  app = await startSettingsApp('QLX-R5');
+async function openProtocolPage(page: Page, launchApp: LaunchApp): Promise<AppUnderTest> {
+  const app = await launchApp({ model: 'QLX-R5' });
   // The camera reports the report interval in milliseconds.
   await app.control.state({ sip: { gpsInterval: '30', password: 'secret77', serverPort: '5080' } });
   await openSystemSettingsRow(page, app, '国标推流');
@@ -29,8 +19,9 @@ async function openProtocolPage(page: Page): Promise<AppUnderTest> {
 
 test('the device values show, the password only masked; a choice sends all fifteen with it first', async ({
   page,
+  launchApp,
 }) => {
-  const app = await openProtocolPage(page);
+  const app = await openProtocolPage(page, launchApp);
   await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5080');
   await expect(rowValue(page, 'GPS主动上报间隔')).toHaveText('30');
   await expect(rowValue(page, 'GPS上报方式')).toHaveText('订阅上报');
@@ -73,8 +64,9 @@ test('the device values show, the password only masked; a choice sends all fifte
 
 test('a typed value is sent trimmed; unchanged sends nothing; a refused one leaves the old value', async ({
   page,
+  launchApp,
 }) => {
-  const app = await openProtocolPage(page);
+  const app = await openProtocolPage(page, launchApp);
   const save = shown(page).getByText('确定', { exact: true });
   const field = shown(page).getByLabel('SIP服务器端口', { exact: true });
 

@@ -1,20 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openDeviceFiles, openFolder, startFilesApp, tile, type FilesApp } from './support/deviceFiles.ts';
+import type { Page } from '@playwright/test';
+import { openDeviceFiles, openFolder, tile } from './support/deviceFiles.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
 
-let app: FilesApp | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function openDeviceFolder(page: Page, folder: string): Promise<void> {
-  app = await startFilesApp();
-  await openDeviceFiles(page, app);
+async function openDeviceFolder(page: Page, launchApp: LaunchApp, folder: string): Promise<void> {
+  await openDeviceFiles(page, await launchApp());
   await openFolder(page, folder, `/${folder}`);
 }
 
-test('a device video plays under the player controls', async ({ page }) => {
-  await openDeviceFolder(page, 'video');
+test('a device video plays under the player controls', async ({ page, launchApp }) => {
+  await openDeviceFolder(page, launchApp, 'video');
   await tile(page, 'VID_20240501_093000.mp4').click();
   const view = page.getByTestId('video-view');
   await expect(view).toHaveAttribute('data-initialised', 'true');
@@ -31,8 +25,8 @@ test('a device video plays under the player controls', async ({ page }) => {
   await expect(view).toHaveCount(0);
 });
 
-test('a device picture is shown, its name percent-encoded in the address', async ({ page }) => {
-  await openDeviceFolder(page, 'photo');
+test('a device picture is shown, its name percent-encoded in the address', async ({ page, launchApp }) => {
+  await openDeviceFolder(page, launchApp, 'photo');
   await tile(page, '会议 记录 #1.jpg').click();
   const picture = page.getByTestId('image-view').locator('img');
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -42,8 +36,8 @@ test('a device picture is shown, its name percent-encoded in the address', async
   );
 });
 
-test('a device sound file plays and its position advances', async ({ page }) => {
-  await openDeviceFolder(page, 'audio');
+test('a device sound file plays and its position advances', async ({ page, launchApp }) => {
+  await openDeviceFolder(page, launchApp, 'audio');
   await tile(page, 'AUD_20240501_100000.mp3').click();
   await expect(page.getByTestId('audio-view')).toBeVisible();
   await expect(page.getByText('AUD_20240501_100000.mp3')).toBeVisible();
@@ -58,8 +52,8 @@ test('a device sound file plays and its position advances', async ({ page }) => 
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
 });
 
-test('the speed dialog moves in tenths and the button follows', async ({ page }) => {
-  await openDeviceFolder(page, 'audio');
+test('the speed dialog moves in tenths and the button follows', async ({ page, launchApp }) => {
+  await openDeviceFolder(page, launchApp, 'audio');
   await tile(page, 'AUD_20240501_100000.mp3').click();
   await page.getByTestId('speed-button').click();
   const slider = page.getByTestId('slider-dialog').getByRole('slider');

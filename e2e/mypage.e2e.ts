@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openPastConsent } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import { tmpDirIn } from './support/storage.ts';
 
 async function openMyPage(page: Page, url: string): Promise<void> {
   await openPastConsent(page, url);
@@ -43,7 +44,7 @@ test('back on the about page closes an open dialog first, then the page', async 
 test('clearing the cache empties the temporary directory, twice in a row', async ({ page, launchApp }) => {
   const { host } = await launchApp();
   await openMyPage(page, host.url);
-  const tmp = `${host.storage}/.lumora/tmp`;
+  const tmp = tmpDirIn(host.storage);
   for (const round of [1, 2]) {
     mkdirSync(`${tmp}/nested`, { recursive: true });
     writeFileSync(`${tmp}/nested/left-${round}.bin`, 'x');

@@ -1,17 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppUnderTest } from './support/app.ts';
-import { openSettingsEntry, startSettingsApp } from './support/settingsJourney.ts';
+import { expect, test } from './support/fixtures.ts';
+import { shown, toast } from './support/screen.ts';
+import { openSettingsEntry } from './support/settingsJourney.ts';
 
-let app: AppUnderTest | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
 const customRow = (page: Page) =>
   shown(page).locator('[data-testid="nameplate-row"][data-name="自定义图片"]').getByRole('img');
 
@@ -46,8 +39,9 @@ function pngSize(bytes: Buffer): [number, number] | null {
 
 test('a template goes through the editor and the preview to the camera as a PNG of the nameplate size', async ({
   page,
+  launchApp,
 }) => {
-  app = await startSettingsApp('QLX-R5');
+  const app = await launchApp({ model: 'QLX-R5' });
   await openSettingsEntry(page, app, '铭牌设置');
   await expect(shown(page).getByRole('heading', { name: '铭牌修改' })).toBeVisible();
   await expect(customRow(page)).toHaveCount(0);
@@ -96,9 +90,7 @@ test('a template goes through the editor and the preview to the camera as a PNG 
   expect(upload?.files.map((file) => [file.field, file.fileName])).toEqual([
     ['customImage', expect.stringMatching(/^image_\d{1,3}\.jpg$/)],
   ]);
-  const stored = Buffer.from(
-    await (await fetch(`${app.simulator.control}/__sim/uploads/${upload?.files[0]?.upload}`)).arrayBuffer(),
-  );
+  const stored = await app.control.upload(upload?.files[0]?.upload ?? -1);
   expect(pngSize(stored)).toEqual([800, 268]);
 
   // Opened again, the row shows the camera's picture; "提交" then sends the type alone.

@@ -1,23 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AppUnderTest } from './support/app.ts';
-import {
-  cameraState,
-  configRow,
-  openSystemSettingsRow,
-  startSettingsApp,
-} from './support/settingsJourney.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
+import { shown, toast } from './support/screen.ts';
+import { configRow, openSystemSettingsRow } from './support/settingsJourney.ts';
 
-let app: AppUnderTest | undefined;
-test.afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
-
-async function openNetworkSettings(page: Page, model: 'QLX-R5' | 'QLX-R5T'): Promise<AppUnderTest> {
-  app = await startSettingsApp(model);
+async function openNetworkSettings(
+  page: Page,
+  launchApp: LaunchApp,
+  model: 'QLX-R5' | 'QLX-R5T',
+): Promise<AppUnderTest> {
+  const app = await launchApp({ model });
   await app.control.state({ connectedWifiSSid: 'Korvel-Lab' });
   await openSystemSettingsRow(page, app, '网络配置');
   await expect(shown(page).getByRole('heading', { name: '网络配置' })).toBeVisible();
@@ -26,8 +18,9 @@ async function openNetworkSettings(page: Page, model: 'QLX-R5' | 'QLX-R5T'): Pro
 
 test('QLX-R5: the joined network shows on the row and in the list; mobile data holds only when confirmed', async ({
   page,
+  launchApp,
 }) => {
-  const app = await openNetworkSettings(page, 'QLX-R5');
+  const app = await openNetworkSettings(page, launchApp, 'QLX-R5');
   await expect(shown(page).getByTestId('config-row')).toHaveText([
     /^热点配置/,
     /^WIFI连接Korvel-Lab/,
@@ -39,7 +32,7 @@ test('QLX-R5: the joined network shows on the row and in the list; mobile data h
 
   await mobile.click();
   await expect(mobile).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(async () => (await cameraState(app)).dataEnabled).toBe(true);
+  await expect.poll(async () => (await app.control.snapshot()).dataEnabled).toBe(true);
 
   // Without a SIM card the camera answers "enable": false: the switch falls back to off.
   await mobile.click();
@@ -66,7 +59,7 @@ test('QLX-R5: the joined network shows on the row and in the list; mobile data h
   await shown(page).getByText('确定', { exact: true }).click();
   await expect(toast(page, '连接成功')).toBeVisible();
   await expect(shown(page).getByRole('heading', { name: 'WIFI连接' })).toBeVisible();
-  expect((await cameraState(app)).connectedWifiSSid).toBe('Korvel-Office');
+  expect((await app.control.snapshot()).connectedWifiSSid).toBe('Korvel-Office');
   const joins = await app.control.requestsTo('/api/connectWifi');
   expect(joins.map((request) => request.fields)).toEqual([
     { ssid: 'Korvel-Office', password: 'office-2023' },
@@ -78,8 +71,11 @@ test('QLX-R5: the joined network shows on the row and in the list; mobile data h
   await expect(shown(page).getByLabel('密码', { exact: true })).toHaveValue('office-2024');
 });
 
-test('QLX-R5T: two rows and no mobile data request; a failed network list ends empty', async ({ page }) => {
-  const app = await openNetworkSettings(page, 'QLX-R5T');
+test('QLX-R5T: two rows and no mobile data request; a failed network list ends empty', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await openNetworkSettings(page, launchApp, 'QLX-R5T');
   await expect(shown(page).getByTestId('config-row')).toHaveText([/^热点配置/, /^WIFI连接Korvel-Lab/]);
   expect(await app.control.requestsTo('/api/getDataEnabled')).toHaveLength(0);
 
@@ -92,8 +88,9 @@ test('QLX-R5T: two rows and no mobile data request; a failed network list ends e
 
 test('the hotspot: off repeats the recorded name and password, on sends nothing; the editor checks and saves', async ({
   page,
+  launchApp,
 }) => {
-  const app = await openNetworkSettings(page, 'QLX-R5');
+  const app = await openNetworkSettings(page, launchApp, 'QLX-R5');
   await configRow(page, '热点配置').click();
   const hotspot = configRow(page, '热点开关').getByRole('switch');
   await expect(hotspot).toHaveAttribute('aria-checked', 'true');
@@ -134,7 +131,11 @@ test('the hotspot: off repeats the recorded name and password, on sends nothing;
   await confirm.fill('abc12345');
   await save.click();
   await expect(shown(page).getByRole('heading', { name: '热点配置' })).toBeVisible();
-  expect((await cameraState(app)).hotspot).toEqual({ open: false, ssid: 'Plate-AP', password: 'abc12345' });
+  expect((await app.control.snapshot()).hotspot).toEqual({
+    open: false,
+    ssid: 'Plate-AP',
+    password: 'abc12345',
+  });
   // The editor opens with the new values; the shown password stays shown (the page keeps that flag).
   await configRow(page, '热点修改').click();
   await expect(shown(page).getByLabel('热点名称', { exact: true })).toHaveValue('Plate-AP');

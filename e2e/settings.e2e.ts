@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DevicePath } from '../src/controller/korvel/contract.ts';
 import { openDeviceTab, type AppUnderTest, type Model } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
 import { readSecureStore } from './support/secureStore.ts';
 
 /** From the device card to the settings menu. */
@@ -46,11 +46,7 @@ async function fieldsTo(app: AppUnderTest, path: string): Promise<Readonly<Recor
   return (await app.control.requestsTo(path)).map((request) => request.fields);
 }
 
-async function start(
-  launchApp: (options: { model: Model }) => Promise<AppUnderTest>,
-  page: Page,
-  model: Model,
-) {
+async function start(launchApp: LaunchApp, page: Page, model: Model) {
   const app = await launchApp({ model });
   await openDeviceTab(page, app);
   await expect(page.getByTestId('device-card')).toBeVisible();

@@ -13,17 +13,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { openPastConsent, pullDown, type AppOptions, type AppUnderTest } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { openPastConsent, pullDown, type AppUnderTest } from './support/app.ts';
+import { expect, test, type LaunchApp } from './support/fixtures.ts';
+import { savedFolderIn, tmpDirIn } from './support/storage.ts';
 
 /** The installed app's version is the repository's "1.0.0"; the cloud offers this one. */
 const newerName = 'V1.0.1 release';
 const packageName = 'lumora-V1.0.1_release.apk';
 const packageSize = 2 * 1024 * 1024;
 const offerText = '有新的应用版本（版本号：1.0.1，当前版本号：1.0.0），确定下载更新吗？';
-const savedFolder = join('Documents', 'Lumora com.korvel.lumora');
-
-type LaunchApp = (options: AppOptions) => Promise<AppUnderTest>;
 
 /** Simulator and host; `prepare` may put files into the storage root before the host starts. */
 async function launch(
@@ -35,7 +33,7 @@ async function launch(
   prepare?.(storage);
   const app = await launchApp({ simulatorArgs, storage });
   await app.control.cloud({ packageSize });
-  return { ...app, tmpDir: join(storage, '.lumora', 'tmp') };
+  return { ...app, tmpDir: tmpDirIn(storage) };
 }
 
 function dialog(page: Page, text: string) {
@@ -72,7 +70,9 @@ test('a newer version is offered with the exact text and "确定" downloads, kee
   const packageFile = join(tmpDir, packageName);
   await host.waitForLine(new RegExp(`^opened: ${packageFile}$`));
   expect(statSync(packageFile).size).toBe(packageSize);
-  expect(readFileSync(join(host.storage, savedFolder, packageName))).toEqual(readFileSync(packageFile));
+  expect(readFileSync(join(savedFolderIn(host.storage, 'Documents'), packageName))).toEqual(
+    readFileSync(packageFile),
+  );
 
   // Without a forced update the app goes on, and the dialog yields to a backdrop tap.
   await tapBackdrop(page);
@@ -85,7 +85,7 @@ test('a package already in the temporary directory goes straight to the opener',
   launchApp,
 }) => {
   const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName], (storage) => {
-    const dir = join(storage, '.lumora', 'tmp');
+    const dir = tmpDirIn(storage);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, packageName), 'a package downloaded earlier');
   });
@@ -114,7 +114,7 @@ test('a forcible version downloads at start-up without asking, ignores backdrop 
   await host.waitForLine(new RegExp(`^opened: ${join(tmpDir, packageName)}$`));
   expect(await host.exited).toBe(0);
   await expect(page.getByTestId('app-ended')).toBeVisible();
-  expect(existsSync(join(host.storage, savedFolder, packageName))).toBe(true);
+  expect(existsSync(join(savedFolderIn(host.storage, 'Documents'), packageName))).toBe(true);
 });
 
 test('a download cut off midway leaves no file behind, and the next check downloads again from the start', async ({

@@ -1,9 +1,19 @@
 // `npm start`: the simulated camera, the host pointed at it, and the app in a phone-sized window.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import {
+  findChromium,
+  hostDeviceArgs,
+  hostReady,
+  hostUrl,
+  loopbackWebRtcFlags,
+  simulatorPortArgs,
+  simulatorPorts,
+  simulatorReady,
+} from '../e2e/support/launchArgs.mjs';
 import { ensureBuilt, ensureInstalled, root } from './prepare.mjs';
 
 const children = [];
@@ -30,21 +40,6 @@ function startNode(script, args, readyPattern) {
   });
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return null;
-}
-
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
@@ -53,36 +48,15 @@ try {
   ensureBuilt();
   const simLine = await startNode(
     'bin/korvel-sim.js',
-    [
-      '--http-port',
-      '0',
-      '--ws-port',
-      '0',
-      '--control-port',
-      '0',
-      '--cloud-port',
-      '0',
-      ...process.argv.slice(2),
-    ],
-    /^korvel-sim ready /,
+    [...simulatorPortArgs, ...process.argv.slice(2)],
+    simulatorReady,
   );
-  const ports = JSON.parse(simLine.replace(/^korvel-sim ready /, ''));
   const hostLine = await startNode(
     'bin/lumora.js',
-    [
-      '--device',
-      '127.0.0.1',
-      '--device-http-port',
-      String(ports.http),
-      '--device-ws-port',
-      String(ports.ws),
-      '--cloud',
-      `http://127.0.0.1:${ports.cloud}`,
-      '--no-open',
-    ],
-    /^lumora ready /,
+    [...hostDeviceArgs(simulatorPorts(simLine)), '--no-open'],
+    hostReady,
   );
-  const url = hostLine.replace(/^lumora ready /, '').trim();
+  const url = hostUrl(hostLine);
   const chromium = findChromium();
   if (chromium === null) {
     console.log(`Open ${url} in a browser (Chromium not found on PATH or in CHROMIUM_PATH). Ctrl-C stops.`);
@@ -93,9 +67,7 @@ try {
       '--window-size=412,915',
       `--user-data-dir=${profile}`,
       '--no-first-run',
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
+      ...loopbackWebRtcFlags,
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = spawn(chromium, args, { stdio: 'ignore' });

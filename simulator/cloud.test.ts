@@ -64,7 +64,7 @@ describe('detection', () => {
   it('refuses a type other than Android, and follows control changes', async () => {
     sim = await startTestSimulator();
     expect((await detect(sim.cloudUrl, CloudPath.mobileDetection, 'iOS')).code).toBe(400);
-    await sim.control('/__sim/cloud', { terminal: { version: 30, versionName: 'v1.0.30' } });
+    await sim.control.cloud({ terminal: { version: 30, versionName: 'v1.0.30' } });
     expect((await detect(sim.cloudUrl, CloudPath.terminalDetection)).data).toEqual({
       versionName: 'v1.0.30',
       version: 30,
@@ -94,7 +94,7 @@ describe('package download', () => {
   it('cuts the download off midway when told to, and serves it whole again afterwards', async () => {
     sim = await startTestSimulator();
     const url = `${sim.cloudUrl}/api/download/lumora-1.0.0.apk`;
-    await sim.control('/__sim/cloud', { cutOffAfterBytes: 50_000 });
+    await sim.control.cloud({ cutOffAfterBytes: 50_000 });
     const cut = await fetch(url);
     const declared = Number(cut.headers.get('content-length'));
     let received = 0;
@@ -111,7 +111,7 @@ describe('package download', () => {
     expect(received).toBe(50_000);
     expect(received).toBeLessThan(declared);
 
-    await sim.control('/__sim/cloud', { cutOffAfterBytes: null });
+    await sim.control.cloud({ cutOffAfterBytes: null });
     expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(declared);
   });
 

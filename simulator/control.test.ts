@@ -1,18 +1,12 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment --
    answers are decoded JSON read freely; a wrong guess fails the assertion */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestSimulator, type TestSimulator } from './testSupport.ts';
+import { expect, it } from 'vitest';
+import { testSimulatorFor } from './testSupport.ts';
 
-let sim: TestSimulator;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = testSimulatorFor('file');
 
 it('GET / answers 200 with the ports once everything listens', async () => {
-  expect(await sim.control('/')).toEqual({ ready: true, ports: sim.ports });
+  expect(await sim().control.readiness()).toEqual({ ready: true, ports: sim().ports });
 });
 
 it.each([
@@ -21,22 +15,25 @@ it.each([
   [{ volume: 2 }, 'body.volume: unknown member'],
   [{ loggedIn: true, settings: { volume: '2' } }, 'body.settings.volume: expected an integer'],
 ])('refuses the state change %j with 400 and applies none of it', async (patch, error) => {
-  const before = await sim.control('/__sim/state');
-  const res = await fetch(`${sim.controlUrl}/__sim/state`, { method: 'POST', body: JSON.stringify(patch) });
+  const before = await sim().control.snapshot();
+  const res = await fetch(`${sim().control.baseUrl}/__sim/state`, {
+    method: 'POST',
+    body: JSON.stringify(patch),
+  });
   expect(res.status).toBe(400);
   expect(await res.json()).toEqual({ error });
-  expect(await sim.control('/__sim/state')).toEqual(before);
+  expect(await sim().control.snapshot()).toEqual(before);
 });
 
 it('changes nested settings without losing the others', async () => {
-  await sim.control('/__sim/state', { settings: { layout: { template: { company: 'Korvel' } }, volume: 0 } });
-  const { settings } = (await sim.post('/api/deviceInfo')).data;
+  await sim().control.state({ settings: { layout: { template: { company: 'Korvel' } }, volume: 0 } });
+  const { settings } = (await sim().post('/api/deviceInfo')).data;
   expect(settings.volume).toBe(0);
   expect(settings.layout.template).toMatchObject({ company: 'Korvel', name: '' });
   expect(settings.brightness).toBe(1);
 });
 
 it('answers unknown control paths with 404 and wrong methods with 405', async () => {
-  expect((await fetch(`${sim.controlUrl}/__sim/nothing`)).status).toBe(404);
-  expect((await fetch(`${sim.controlUrl}/__sim/ws/drop`)).status).toBe(405);
+  expect((await fetch(`${sim().control.baseUrl}/__sim/nothing`)).status).toBe(404);
+  expect((await fetch(`${sim().control.baseUrl}/__sim/ws/drop`)).status).toBe(405);
 });

@@ -56,7 +56,7 @@ describe('battery pushes', () => {
 
   it('pushes at once when the control API changes the battery', async () => {
     const { next, sim } = await connect();
-    await sim.control('/__sim/state', { battery: 42 });
+    await sim.control.state({ battery: 42 });
     expect(await next()).toEqual({ type: 'api', subType: 'battery', data: { capacity: 42 } });
     expect((await sim.post('/api/deviceInfo')).data.percentBattery).toBe(42);
   });
@@ -71,7 +71,7 @@ describe('control of the sockets', () => {
       subType: 'candidate',
       data: { candidate: 'candidate:1', id: '0', label: '0' },
     };
-    expect(await first.sim.control('/__sim/ws/push', { frame })).toEqual({ sent: 2 });
+    expect(await first.sim.control.push(frame)).toEqual({ sent: 2 });
     expect(await first.next()).toEqual(frame);
     expect(await second.next()).toEqual(frame);
   });
@@ -79,7 +79,7 @@ describe('control of the sockets', () => {
   it.each(['close', 'terminate'] as const)('drops the sockets (%s)', async (mode) => {
     const { socket, sim } = await connect();
     const closed = new Promise((resolve) => socket.once('close', resolve));
-    expect(await sim.control('/__sim/ws/drop', { mode })).toEqual({ dropped: 1 });
+    expect(await sim.control.drop(mode)).toEqual({ dropped: 1 });
     await closed;
     expect(socket.readyState).toBe(WebSocket.CLOSED);
   });
@@ -93,9 +93,9 @@ describe('"av" requests', () => {
     expect(offer.data.sdp).toEqual(expect.stringContaining('m=video'));
     expect(offer.data.sdp).toEqual(expect.stringContaining('m=audio'));
 
-    const av = await sim.control('/__sim/av');
+    const av = await sim.control.av();
     expect(av).toMatchObject({ sockets: 1, sessions: [{ phoneAudioPackets: 0, phoneVideoPackets: 0 }] });
-    const { requests } = await sim.control('/__sim/requests?server=ws');
+    const requests = await sim.control.requests({ server: 'ws' });
     expect(requests).toEqual([
       expect.objectContaining({
         method: 'WS',
@@ -109,7 +109,7 @@ describe('"av" requests', () => {
   it('ignores frames that are not JSON and keeps the socket open', async () => {
     const { socket, next, sim } = await connect();
     socket.send('not json');
-    await sim.control('/__sim/state', { battery: 11 });
+    await sim.control.state({ battery: 11 });
     expect((await next()).data).toEqual({ capacity: 11 });
     expect(socket.readyState).toBe(WebSocket.OPEN);
   });

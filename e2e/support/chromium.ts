@@ -1,29 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-/** Chromium from CHROMIUM_PATH or PATH; never a browser download. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
+import { findChromium, loopbackWebRtcFlags } from './launchArgs.mjs';
 
 /** Flags that let WebRTC run on loopback and keep Chromium off the network. */
 export const chromiumFlags = [
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  ...loopbackWebRtcFlags,
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
@@ -31,7 +10,6 @@ export const chromiumFlags = [
   '--disable-sync',
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {

@@ -1,74 +1,33 @@
-// Journeys into the folder browser: the app against its own simulated camera, past consent, with
-// the device's files or the downloaded copies open.
+// Journeys into the folder browser: the way to the device's files, and the parts of the folder page
+// on top.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { SimulatorControl } from '../../src/test-support/simulatorControl.ts';
-import { startHost, startSimulator, type RunningHost, type RunningSimulator } from './launch.ts';
-
-export interface FilesApp {
-  readonly simulator: RunningSimulator;
-  readonly host: RunningHost;
-  readonly control: SimulatorControl;
-  /** Where downloads of one shared folder are kept, on disk. */
-  savedFolder(category: 'Movies' | 'Pictures' | 'Music' | 'Documents'): string;
-  /** The app's temporary directory, on disk. */
-  readonly tmpDir: string;
-  stop(): Promise<void>;
-}
-
-export async function startFilesApp(simulatorArgs: readonly string[] = []): Promise<FilesApp> {
-  const simulator = await startSimulator(simulatorArgs);
-  let host: RunningHost;
-  try {
-    host = await startHost({ simulator });
-  } catch (error) {
-    await simulator.stop();
-    throw error;
-  }
-  return {
-    simulator,
-    host,
-    control: new SimulatorControl(simulator.control),
-    savedFolder: (category) => `${host.storage}/${category}/Lumora com.korvel.lumora`,
-    tmpDir: `${host.storage}/.lumora/tmp`,
-    async stop() {
-      await host.stop();
-      await simulator.stop();
-    },
-  };
-}
-
-/** Opens the app and gives consent. */
-export async function openApp(page: Page, app: FilesApp): Promise<void> {
-  await page.goto(app.host.url);
-  await page.getByRole('button', { name: '确定' }).click();
-}
+import { openPastConsent, type AppUnderTest } from './app.ts';
 
 /** The device's root folder, reached from the device card. */
-export async function openDeviceFiles(page: Page, app: FilesApp): Promise<void> {
-  await openApp(page, app);
+export async function openDeviceFiles(page: Page, app: AppUnderTest): Promise<void> {
+  await openPastConsent(page, app.host.url);
   await page.getByRole('button', { name: '设备文件' }).click();
   await expect(folderTitle(page)).toHaveText('/');
   await expect(tiles(page).first()).toBeVisible();
 }
 
+/** The folder page on top. */
+function folderPage(page: Page): Locator {
+  return page.locator('[data-route^="/KorvelFolderView"]:not([aria-hidden="true"])');
+}
+
 export function folderTitle(page: Page): Locator {
-  return page.locator(
-    '[data-route^="/KorvelFolderView"]:not([aria-hidden="true"]) [data-testid="folder-title"]',
-  );
+  return folderPage(page).getByTestId('folder-title');
 }
 
 /** The tiles of the page on top. */
 export function tiles(page: Page): Locator {
-  return page.locator(
-    '[data-route^="/KorvelFolderView"]:not([aria-hidden="true"]) [data-testid="file-tile"]',
-  );
+  return folderPage(page).getByTestId('file-tile');
 }
 
 export function tile(page: Page, name: string): Locator {
-  return page.locator(
-    `[data-route^="/KorvelFolderView"]:not([aria-hidden="true"]) [data-testid="file-tile"][data-name="${name}"]`,
-  );
+  return folderPage(page).locator(`[data-testid="file-tile"][data-name="${name}"]`);
 }
 
 /** Tile names in the order shown. */

@@ -1,14 +1,9 @@
-import { expect, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './launch.ts';
-
 // Shared steps of the editor journeys through the test harness page.
 
-/** The host with the harness pages; LUMORA_DIST points it at another build of the app. */
-export function startHarnessHost(): Promise<RunningHost> {
-  const dist = process.env.LUMORA_DIST;
-  return startHost({ args: ['--test-harness', ...(dist === undefined ? [] : ['--dist', dist])] });
-}
+import { expect, type Page } from '@playwright/test';
+import type { RunningHost } from './launch.ts';
 
+/** Opens the editor of the harness page on one of its pictures and waits until it shows. */
 export async function openHarnessEditor(
   page: Page,
   host: RunningHost,

@@ -3,6 +3,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import {
+  hostDeviceArgs,
+  hostReady,
+  hostUrl,
+  simulatorPortArgs,
+  simulatorPorts,
+  simulatorReady,
+  type SimulatorPorts,
+} from './launchArgs.mjs';
+
+export type { SimulatorPorts };
 
 const root = new URL('../../', import.meta.url).pathname;
 
@@ -63,13 +74,6 @@ function launch(script: string, args: readonly string[]): Launched {
   };
 }
 
-export interface SimulatorPorts {
-  readonly http: number;
-  readonly ws: number;
-  readonly control: number;
-  readonly cloud: number;
-}
-
 export interface RunningSimulator extends Launched {
   readonly ports: SimulatorPorts;
   /** Base URL of the control API. */
@@ -78,19 +82,8 @@ export interface RunningSimulator extends Launched {
 
 /** Starts `korvel-sim` on free loopback ports. */
 export async function startSimulator(args: readonly string[] = []): Promise<RunningSimulator> {
-  const launched = launch('bin/korvel-sim.js', [
-    '--http-port',
-    '0',
-    '--ws-port',
-    '0',
-    '--control-port',
-    '0',
-    '--cloud-port',
-    '0',
-    ...args,
-  ]);
-  const line = await launched.waitForLine(/^korvel-sim ready /);
-  const ports = JSON.parse(line.replace(/^korvel-sim ready /, '')) as SimulatorPorts;
+  const launched = launch('bin/korvel-sim.js', [...simulatorPortArgs, ...args]);
+  const ports = simulatorPorts(await launched.waitForLine(simulatorReady));
   return { ...launched, ports, control: `http://127.0.0.1:${ports.control}` };
 }
 
@@ -114,24 +107,11 @@ export interface HostOptions {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const storage = options.storage ?? mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const args = ['--port', String(options.port ?? 0), '--storage', storage, '--no-open', '--opener', 'log'];
-  const sim = options.simulator;
-  if (sim) {
-    args.push(
-      '--device',
-      '127.0.0.1',
-      '--device-http-port',
-      String(sim.ports.http),
-      '--device-ws-port',
-      String(sim.ports.ws),
-      '--cloud',
-      `http://127.0.0.1:${sim.ports.cloud}`,
-    );
-  }
+  if (options.simulator) args.push(...hostDeviceArgs(options.simulator.ports));
   const extra = options.args ?? [];
   const ownDist = process.env.LUMORA_E2E_DIST;
   if (ownDist !== undefined && ownDist !== '' && !extra.includes('--dist')) args.push('--dist', ownDist);
   args.push(...extra);
   const launched = launch('bin/lumora.js', args);
-  const line = await launched.waitForLine(/^lumora ready /);
-  return { ...launched, url: line.replace(/^lumora ready /, '').trim(), storage };
+  return { ...launched, url: hostUrl(await launched.waitForLine(hostReady)), storage };
 }

@@ -1,19 +1,13 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
    answers are decoded JSON read freely; a wrong guess fails the assertion */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEVICE_MODELS, SIP_PARAMETER_KEYS } from '../../src/controller/korvel/contract.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
+import { startTestSimulator, testSimulatorFor } from '../testSupport.ts';
 
-let sim: TestSimulator;
-beforeEach(async () => {
-  sim = await startTestSimulator();
-});
-afterEach(async () => {
-  await sim.close();
-});
+const sim = testSimulatorFor('test');
 
 async function reportedSettings(): Promise<Record<string, unknown>> {
-  const info = await sim.post('/api/deviceInfo');
+  const info = await sim().post('/api/deviceInfo');
   return info.data.settings as Record<string, unknown>;
 }
 
@@ -102,7 +96,7 @@ describe('setters are reflected by the next read', () => {
       name: 'gps',
       path: '/api/setGps',
       fields: { isGpsEnable: true },
-      read: async () => (await sim.post('/api/getGps')).data,
+      read: async () => (await sim().post('/api/getGps')).data,
       expected: { gpsEnable: true },
     },
     {
@@ -115,7 +109,7 @@ describe('setters are reflected by the next read', () => {
         rightDownEnable: true,
         deviceName: '巡逻 7',
       },
-      read: async () => (await sim.post('/api/getWaterMark')).data,
+      read: async () => (await sim().post('/api/getWaterMark')).data,
       expected: {
         waterMark: {
           leftUpEnable: false,
@@ -130,14 +124,14 @@ describe('setters are reflected by the next read', () => {
       name: 'mobile data',
       path: '/api/setDataEnabled',
       fields: { enable: true },
-      read: async () => (await sim.post('/api/getDataEnabled')).data,
+      read: async () => (await sim().post('/api/getDataEnabled')).data,
       expected: { enable: true },
     },
     {
       name: 'joined Wi-Fi',
       path: '/api/connectWifi',
       fields: { ssid: 'Korvel-Lab', password: 'lab-2024' },
-      read: async () => (await sim.post('/api/getConnectedWifiSSid')).data,
+      read: async () => (await sim().post('/api/getConnectedWifiSSid')).data,
       expected: { connectedWifiSSid: 'Korvel-Lab' },
     },
     {
@@ -152,7 +146,7 @@ describe('setters are reflected by the next read', () => {
       path: '/api/setSipParameters',
       fields: sipFields({ gpsInterval: 30 }),
       read: async () => {
-        const data = (await sim.post('/api/GB28181Info')).data as Record<string, unknown>;
+        const data = (await sim().post('/api/GB28181Info')).data as Record<string, unknown>;
         return [data.gpsInterval, data.serverPort, data.protocol, data.sipTransportType, data.gbDeviceName];
       },
       expected: [30_000, 5070, '国网B接口', 'UDP', 'x'],
@@ -168,9 +162,9 @@ describe('setters are reflected by the next read', () => {
           ['/api/setAutoImageUpload', { isAutoUploadEnable: true }],
           ['/api/setTime', { timeInMillis: 1_714_550_400_123 }],
         ] as const) {
-          expect((await sim.post(path, fields)).code).toBe(200);
+          expect((await sim().post(path, fields)).code).toBe(200);
         }
-        const state = await sim.control('/__sim/state');
+        const state = await sim().control.snapshot();
         return [
           state.usbStorageMode,
           state.preRecordSecond,
@@ -184,14 +178,14 @@ describe('setters are reflected by the next read', () => {
   ];
 
   it.each(cases)('$name', async ({ path, fields, read, expected }) => {
-    const answer = await sim.post(path, fields);
+    const answer = await sim().post(path, fields);
     expect(answer.code).toBe(200);
     expect(await read()).toEqual(expected);
   });
 });
 
 describe('refused changes answer a non-200 code and change nothing', () => {
-  const cases: { name: string; path: string; fields: Fields; setup?: unknown }[] = [
+  const cases: { name: string; path: string; fields: Fields; setup?: Record<string, unknown> }[] = [
     { name: 'volume out of range', path: '/api/setVolume', fields: { volume: 5 } },
     { name: 'brightness not a number', path: '/api/setBrightness', fields: { brightness: 'high' } },
     { name: 'gps flag not a boolean', path: '/api/setGps', fields: { isGpsEnable: 'yes' } },
@@ -212,46 +206,46 @@ describe('refused changes answer a non-200 code and change nothing', () => {
   ];
 
   it.each(cases)('$name', async ({ path, fields, setup }) => {
-    if (setup !== undefined) await sim.control('/__sim/state', setup);
-    const before = await sim.control('/__sim/state');
-    const answer = await sim.post(path, fields);
+    if (setup !== undefined) await sim().control.state(setup);
+    const before = await sim().control.snapshot();
+    const answer = await sim().post(path, fields);
     expect(answer.code).not.toBe(200);
     expect(answer.msg).toEqual(expect.any(String));
-    expect(await sim.control('/__sim/state')).toEqual(before);
+    expect(await sim().control.snapshot()).toEqual(before);
   });
 
   it('answers mobile data off when there is no SIM card, and a wrong Wi-Fi password with enable false', async () => {
-    await sim.control('/__sim/state', { simCardPresent: false });
-    expect((await sim.post('/api/setDataEnabled', { enable: true })).data).toEqual({ enable: false });
-    const join = await sim.post('/api/connectWifi', { ssid: 'Korvel-Lab', password: 'wrong' });
+    await sim().control.state({ simCardPresent: false });
+    expect((await sim().post('/api/setDataEnabled', { enable: true })).data).toEqual({ enable: false });
+    const join = await sim().post('/api/connectWifi', { ssid: 'Korvel-Lab', password: 'wrong' });
     expect(join.data).toEqual({ enable: false });
-    expect((await sim.post('/api/getConnectedWifiSSid')).data).toEqual({ connectedWifiSSid: '' });
+    expect((await sim().post('/api/getConnectedWifiSSid')).data).toEqual({ connectedWifiSSid: '' });
   });
 });
 
 describe('model', () => {
   it.each(DEVICE_MODELS)('%s: "/api/deviceType" answers the model text', async (model) => {
-    await sim.control('/__sim/state', { model });
-    expect(await sim.post('/api/deviceType')).toMatchObject({ code: 200, data: model });
+    await sim().control.state({ model });
+    expect(await sim().post('/api/deviceType')).toMatchObject({ code: 200, data: model });
   });
 
   it('the R5T leaves out of "/api/deviceInfo" every setting but the layout', async () => {
-    await sim.post('/api/setVolume', { volume: 2 });
+    await sim().post('/api/setVolume', { volume: 2 });
     const full = await reportedSettings();
     expect(full).toMatchObject({ volume: 2, app: { versionCode: 25 }, wifi: { name: expect.any(String) } });
 
-    await sim.control('/__sim/state', { model: 'QLX-R5T' });
-    const info = await sim.post('/api/deviceInfo');
+    await sim().control.state({ model: 'QLX-R5T' });
+    const info = await sim().post('/api/deviceInfo');
     expect(info.data).toMatchObject({ deviceId: expect.any(String), percentBattery: 80 });
     expect(Object.keys(info.data.settings)).toEqual(['layout']);
     // The value is still kept: a change of model back shows it again.
-    await sim.control('/__sim/state', { model: 'QLX-R5' });
+    await sim().control.state({ model: 'QLX-R5' });
     expect((await reportedSettings()).volume).toBe(2);
   });
 
   it('"/api/getNetworkAppMsg" reports the system and the network state', async () => {
-    await sim.control('/__sim/state', { networkAvailable: false });
-    const answer = await sim.post('/api/getNetworkAppMsg');
+    await sim().control.state({ networkAvailable: false });
+    const answer = await sim().post('/api/getNetworkAppMsg');
     expect(answer.data).toEqual({
       system: { display: expect.any(String), version: expect.any(String) },
       netWorkAvailable: false,
@@ -265,65 +259,65 @@ describe('uploadfile and login', () => {
     { state: { networkAvailable: false, loggedIn: true }, code: 201 },
     { state: { networkAvailable: true, loggedIn: false }, code: 202 },
   ])('answers $code for $state', async ({ state, code }) => {
-    await sim.control('/__sim/state', state);
-    expect((await sim.post('/api/uploadfile', { filePath: '/video/VID_20240501_093000.mp4' })).code).toBe(
+    await sim().control.state(state);
+    expect((await sim().post('/api/uploadfile', { filePath: '/video/VID_20240501_093000.mp4' })).code).toBe(
       code,
     );
   });
 
   it.each(['/video/missing.mp4', '/video', '/../package.json'])('refuses filePath %s', async (filePath) => {
-    await sim.control('/__sim/state', { loggedIn: true });
-    expect((await sim.post('/api/uploadfile', { filePath })).code).not.toBe(200);
+    await sim().control.state({ loggedIn: true });
+    expect((await sim().post('/api/uploadfile', { filePath })).code).not.toBe(200);
   });
 
   it('a login with the configured account logs the camera in, so uploads start', async () => {
-    const refused = await sim.post('/api/login', { username: 'admin', password: 'wrong1' });
+    const refused = await sim().post('/api/login', { username: 'admin', password: 'wrong1' });
     expect(refused.code).not.toBe(200);
     expect(refused.msg).toBe('账号或密码错误');
-    expect((await sim.post('/api/uploadfile', { filePath: '/audio/AUD_20240501_100000.mp3' })).code).toBe(
+    expect((await sim().post('/api/uploadfile', { filePath: '/audio/AUD_20240501_100000.mp3' })).code).toBe(
       202,
     );
 
-    expect((await sim.post('/api/login', { username: 'admin', password: 'admin' })).code).toBe(200);
-    expect((await sim.post('/api/uploadfile', { filePath: '/audio/AUD_20240501_100000.mp3' })).code).toBe(
+    expect((await sim().post('/api/login', { username: 'admin', password: 'admin' })).code).toBe(200);
+    expect((await sim().post('/api/uploadfile', { filePath: '/audio/AUD_20240501_100000.mp3' })).code).toBe(
       200,
     );
   });
 
   it('accepts the account given at start, and refuses logins without network', async () => {
-    await sim.close();
-    sim = await startTestSimulator({ account: { username: 'patrol', password: 'Secret99' } });
-    expect((await sim.post('/api/login', { username: 'admin', password: 'admin' })).code).not.toBe(200);
-    await sim.control('/__sim/state', { networkAvailable: false });
-    expect(await sim.post('/api/login', { username: 'patrol', password: 'Secret99' })).toMatchObject({
+    const own = await startTestSimulator({ account: { username: 'patrol', password: 'Secret99' } });
+    onTestFinished(() => own.close());
+    expect((await own.post('/api/login', { username: 'admin', password: 'admin' })).code).not.toBe(200);
+    await own.control.state({ networkAvailable: false });
+    expect(await own.post('/api/login', { username: 'patrol', password: 'Secret99' })).toMatchObject({
       code: 201,
       msg: '设备无网络',
     });
-    await sim.control('/__sim/state', { networkAvailable: true });
-    expect((await sim.post('/api/login', { username: 'patrol', password: 'Secret99' })).code).toBe(200);
+    await own.control.state({ networkAvailable: true });
+    expect((await own.post('/api/login', { username: 'patrol', password: 'Secret99' })).code).toBe(200);
   });
 });
 
 describe('appUpdate', () => {
   it('records what it was asked', async () => {
-    const downloadUrl = `${sim.cloudUrl}/api/download/korvel-terminal-26.bin`;
-    expect((await sim.post('/api/appUpdate', { downloadUrl, versionCode: 26 })).code).toBe(200);
-    expect((await sim.control('/__sim/state')).lastAppUpdate).toEqual({ downloadUrl, versionCode: 26 });
+    const downloadUrl = `${sim().cloudUrl}/api/download/korvel-terminal-26.bin`;
+    expect((await sim().post('/api/appUpdate', { downloadUrl, versionCode: 26 })).code).toBe(200);
+    expect((await sim().control.snapshot()).lastAppUpdate).toEqual({ downloadUrl, versionCode: 26 });
   });
 
   it('is refused by the R5T and for a malformed request', async () => {
     expect(
-      (await sim.post('/api/appUpdate', { downloadUrl: 'file:///etc/passwd', versionCode: 26 })).code,
+      (await sim().post('/api/appUpdate', { downloadUrl: 'file:///etc/passwd', versionCode: 26 })).code,
     ).toBe(400);
-    await sim.control('/__sim/state', { model: 'QLX-R5T' });
-    expect((await sim.post('/api/appUpdate', { downloadUrl: 'http://x/a', versionCode: 26 })).code).not.toBe(
-      200,
-    );
-    expect((await sim.control('/__sim/state')).lastAppUpdate).toBeNull();
+    await sim().control.state({ model: 'QLX-R5T' });
+    expect(
+      (await sim().post('/api/appUpdate', { downloadUrl: 'http://x/a', versionCode: 26 })).code,
+    ).not.toBe(200);
+    expect((await sim().control.snapshot()).lastAppUpdate).toBeNull();
   });
 });
 
 it('unknown endpoints and GET of an endpoint are refused', async () => {
-  expect((await fetch(`${sim.device}/api/nothing`, { method: 'POST' })).status).toBe(404);
-  expect((await fetch(`${sim.device}/api/deviceInfo`)).status).toBe(405);
+  expect((await fetch(`${sim().device}/api/nothing`, { method: 'POST' })).status).toBe(404);
+  expect((await fetch(`${sim().device}/api/deviceInfo`)).status).toBe(405);
 });

@@ -1,24 +1,18 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment --
+/* eslint-disable @typescript-eslint/no-unsafe-member-access --
    answers are decoded JSON read freely; a wrong guess fails the assertion */
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordingsRoot } from '../settings.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
+import { testSimulatorFor } from '../testSupport.ts';
 
-let sim: TestSimulator;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = testSimulatorFor('file');
 
 /** GET with the path exactly as given (fetch would normalise "..") */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port: sim.ports.http, path }, (res) => {
+    request({ host: '127.0.0.1', port: sim().ports.http, path }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -62,7 +56,7 @@ describe('folder listings', () => {
     ],
     ['/empty', []],
   ])('GET %s answers the envelope with name and directory', async (path, entries) => {
-    const res = await fetch(sim.device + path);
+    const res = await fetch(sim().device + path);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({
       code: 200,
@@ -79,7 +73,7 @@ describe('file bytes', () => {
     ['/photo/badge.png', 'image/png'],
     ['/audio/AUD_20240501_100000.mp3', 'audio/mpeg'],
   ])('GET %s serves the whole file as %s', async (path, type) => {
-    const res = await fetch(sim.device + path);
+    const res = await fetch(sim().device + path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('accept-ranges')).toBe('bytes');
@@ -87,7 +81,7 @@ describe('file bytes', () => {
   });
 
   it('decodes each path segment, so names with blanks, "#" and Chinese are served', async () => {
-    const res = await fetch(`${sim.device}/photo/${encodeURIComponent(chineseName)}`);
+    const res = await fetch(`${sim().device}/photo/${encodeURIComponent(chineseName)}`);
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(fixture(`photo/${chineseName}`))).toBe(true);
   });
@@ -99,7 +93,7 @@ describe('file bytes', () => {
   ])('answers Range %s with %i and exactly those bytes', async (range, status, slice) => {
     const path = '/video/VID_20240501_093000.mp4';
     const whole = fixture(path);
-    const res = await fetch(sim.device + path, { headers: { Range: range } });
+    const res = await fetch(sim().device + path, { headers: { Range: range } });
     expect(res.status).toBe(status);
     const expected =
       slice.length === 2 ? whole.subarray(slice[0], (slice[1] ?? 0) + 1) : whole.subarray(slice[0]);
@@ -113,7 +107,7 @@ describe('file bytes', () => {
   });
 
   it('answers a range past the end with 416', async () => {
-    const res = await fetch(`${sim.device}/photo/badge.png`, { headers: { Range: 'bytes=99999-' } });
+    const res = await fetch(`${sim().device}/photo/badge.png`, { headers: { Range: 'bytes=99999-' } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${fixture('photo/badge.png').length}`);
   });
@@ -149,7 +143,7 @@ describe('nameplate upload', () => {
     form.append('name', '张三;;12;;#FFFFFF');
     form.append('customImage', new Blob([png], { type: 'application/octet-stream' }), 'image_5.jpg');
     const answer = (await (
-      await fetch(`${sim.device}/api/setUiModel`, { method: 'POST', body: form })
+      await fetch(`${sim().device}/api/setUiModel`, { method: 'POST', body: form })
     ).json()) as {
       code: number;
       data: { type: number; template: Record<string, string> };
@@ -160,37 +154,33 @@ describe('nameplate upload', () => {
     const picturePath = answer.data.template.customImage ?? '';
     expect(picturePath).toMatch(/^\/.+\.png$/);
 
-    const picture = await fetch(sim.device + picturePath);
+    const picture = await fetch(sim().device + picturePath);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
 
-    const info = await sim.post('/api/deviceInfo');
+    const info = await sim().post('/api/deviceInfo');
     expect(info.data.settings.layout).toEqual({ type: 3, template: answer.data.template });
 
-    const { requests } = await sim.control(`/__sim/requests?path=${encodeURIComponent('/api/setUiModel')}`);
-    const [logged] = requests as {
-      fields: Record<string, string>;
-      files: { fileName: string; size: number; upload: number }[];
-    }[];
+    const [logged] = await sim().control.requests({ path: '/api/setUiModel' });
     expect(logged?.fields).toEqual({ type: '3', name: '张三;;12;;#FFFFFF' });
     expect(logged?.files).toEqual([
       expect.objectContaining({ field: 'customImage', fileName: 'image_5.jpg', size: png.length }),
     ]);
-    const uploaded = await fetch(`${sim.controlUrl}/__sim/uploads/${logged?.files[0]?.upload ?? -1}`);
-    expect(Buffer.from(await uploaded.arrayBuffer()).equals(png)).toBe(true);
+    const uploaded = await sim().control.upload(logged?.files[0]?.upload ?? -1);
+    expect(uploaded.equals(png)).toBe(true);
   });
 
   it('answers a request without a type with a non-200 code and keeps the layout', async () => {
-    const before = (await sim.post('/api/deviceInfo')).data.settings.layout as unknown;
+    const before = (await sim().post('/api/deviceInfo')).data.settings.layout as unknown;
     const form = new FormData();
     form.append('customImage', new Blob([png]), 'image_6.jpg');
     const answer = (await (
-      await fetch(`${sim.device}/api/setUiModel`, { method: 'POST', body: form })
+      await fetch(`${sim().device}/api/setUiModel`, { method: 'POST', body: form })
     ).json()) as {
       code: number;
     };
     expect(answer.code).toBe(400);
-    expect((await sim.post('/api/deviceInfo')).data.settings.layout).toEqual(before);
+    expect((await sim().post('/api/deviceInfo')).data.settings.layout).toEqual(before);
   });
 });
 
@@ -204,57 +194,57 @@ describe('scripted answers', () => {
       body: '{"code":200,"data":{"deviceId":7,"percentBattery":"42"}}',
     },
   ])('$script replaces the next answer only', async ({ script, status, body }) => {
-    await sim.control('/__sim/script', { path: '/api/deviceInfo', ...script });
-    const scripted = await fetch(`${sim.device}/api/deviceInfo`, { method: 'POST' });
+    await sim().control.script({ path: '/api/deviceInfo', ...script });
+    const scripted = await fetch(`${sim().device}/api/deviceInfo`, { method: 'POST' });
     expect(scripted.status).toBe(status);
     expect(await scripted.text()).toBe(body);
-    expect((await sim.post('/api/deviceInfo')).code).toBe(200);
+    expect((await sim().post('/api/deviceInfo')).code).toBe(200);
   });
 
   it('applies "times" answers, then the camera answers again', async () => {
-    await sim.control('/__sim/script', {
+    await sim().control.script({
       path: '/api/deviceType',
       json: { code: 500, msg: 'busy' },
       times: 2,
     });
-    expect((await sim.post('/api/deviceType')).code).toBe(500);
-    expect((await sim.post('/api/deviceType')).code).toBe(500);
-    expect((await sim.post('/api/deviceType')).code).toBe(200);
+    expect((await sim().post('/api/deviceType')).code).toBe(500);
+    expect((await sim().post('/api/deviceType')).code).toBe(500);
+    expect((await sim().post('/api/deviceType')).code).toBe(200);
   });
 
   it('holds the answer back while a delay runs', async () => {
-    await sim.control('/__sim/reset-requests', {});
-    await sim.control('/__sim/script', { path: '/api/getGps', delayMs: 60_000 });
+    await sim().control.resetRequests();
+    await sim().control.script({ path: '/api/getGps', delayMs: 60_000 });
     const abort = new AbortController();
-    const answered = fetch(`${sim.device}/api/getGps`, { method: 'POST', signal: abort.signal }).then(
+    const answered = fetch(`${sim().device}/api/getGps`, { method: 'POST', signal: abort.signal }).then(
       () => 'answered',
       () => 'aborted',
     );
     // Once the camera has logged the request, the answer must still be pending.
     for (;;) {
-      const { requests } = await sim.control('/__sim/requests?path=/api/getGps');
-      if ((requests as unknown[]).length > 0) break;
+      const requests = await sim().control.requests({ path: '/api/getGps' });
+      if (requests.length > 0) break;
     }
     expect(await Promise.race([answered, Promise.resolve('pending')])).toBe('pending');
     abort.abort();
     expect(await answered).toBe('aborted');
-    expect((await sim.post('/api/getGps')).code).toBe(200);
+    expect((await sim().post('/api/getGps')).code).toBe(200);
   });
 
   it('"drop" closes the connection without an answer', async () => {
-    await sim.control('/__sim/script', { path: '/api/getGps', drop: true });
-    await expect(fetch(`${sim.device}/api/getGps`, { method: 'POST' })).rejects.toThrow();
+    await sim().control.script({ path: '/api/getGps', drop: true });
+    await expect(fetch(`${sim().device}/api/getGps`, { method: 'POST' })).rejects.toThrow();
   });
 
   it('"cutAfterBytes" breaks a file download midway', async () => {
-    await sim.control('/__sim/script', { path: '/video/VID_20240501_093000.mp4', cutAfterBytes: 1000 });
-    const res = await fetch(`${sim.device}/video/VID_20240501_093000.mp4`);
+    await sim().control.script({ path: '/video/VID_20240501_093000.mp4', cutAfterBytes: 1000 });
+    const res = await fetch(`${sim().device}/video/VID_20240501_093000.mp4`);
     expect(res.headers.get('content-length')).toBe(String(fixture('video/VID_20240501_093000.mp4').length));
     await expect(res.arrayBuffer()).rejects.toThrow();
   });
 
   it('rejects a malformed script with 400', async () => {
-    const res = await fetch(`${sim.controlUrl}/__sim/script`, {
+    const res = await fetch(`${sim().control.baseUrl}/__sim/script`, {
       method: 'POST',
       body: '{"path":"/x","status":"500"}',
     });
@@ -264,10 +254,10 @@ describe('scripted answers', () => {
 });
 
 it('logs requests in order with their decoded fields', async () => {
-  await sim.control('/__sim/reset-requests', {});
-  await sim.post('/api/login', { username: 'u', password: 'p1' });
-  await fetch(`${sim.device}/photo/${encodeURIComponent(chineseName)}`);
-  const { requests } = await sim.control('/__sim/requests');
+  await sim().control.resetRequests();
+  await sim().post('/api/login', { username: 'u', password: 'p1' });
+  await fetch(`${sim().device}/photo/${encodeURIComponent(chineseName)}`);
+  const requests = await sim().control.requests();
   expect(requests).toEqual([
     expect.objectContaining({
       n: 0,

@@ -2,6 +2,7 @@
 
 import type { AnswerScript } from '../../simulator/answerScripts.ts';
 import type { CloudAnswers } from '../../simulator/cloud.ts';
+import type { SimulatorPorts } from '../../simulator/index.ts';
 import type { LoggedRequest, Receiver } from '../../simulator/journal.ts';
 import type { AvStats } from '../../simulator/webrtc/types.ts';
 
@@ -25,8 +26,18 @@ export interface AvReport {
   readonly sessions: readonly AvStats[];
 }
 
+/** What the control API's root answers once every server of the camera listens. */
+export interface Readiness {
+  readonly ready: boolean;
+  readonly ports: SimulatorPorts;
+}
+
 export class SimulatorControl {
   constructor(readonly baseUrl: string) {}
+
+  async readiness(): Promise<Readiness> {
+    return (await this.call('GET', '/')) as Readiness;
+  }
 
   /** The requests the camera, the cloud and the WebSocket received, in order; all unless filtered. */
   async requests(filter: RequestFilter = {}): Promise<LoggedRequest[]> {
@@ -106,6 +117,13 @@ export class SimulatorControl {
       }),
       { audio: 0, video: 0 },
     );
+  }
+
+  /** The bytes of a file the camera received, by the `upload` number its request was logged with. */
+  async upload(upload: number): Promise<Buffer> {
+    const response = await fetch(`${this.baseUrl}/__sim/uploads/${String(upload)}`);
+    if (!response.ok) throw new Error(`control GET upload ${String(upload)}: HTTP ${response.status}`);
+    return Buffer.from(await response.arrayBuffer());
   }
 
   /** Drops the live peer connections, as a camera whose stream breaks down would; the sockets stay. */

@@ -2,32 +2,20 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { settings } from '../config/settings.ts';
 import { MyCommonState } from '../vo/instance/MyCommonState.ts';
+import { AgreementLink } from './item/AgreementLink.tsx';
 import { MyToast } from './item/MyToast.tsx';
 import { PrimaryRow } from './item/PrimaryRow.tsx';
 import { checkAppUpdate } from './MyCenterModel.ts';
 import { appNavigator, definePage } from './navigation/Navigator.ts';
 import { useBackHandler } from './navigation/NavigatorView.tsx';
-import { openAgreementPage } from './SplashView.tsx';
 
 const ink = '#28333E';
 
-function AgreementLink(props: { readonly title: string; readonly path: string }) {
-  return (
-    <Link
-      component="button"
-      underline="none"
-      sx={{ fontSize: 14, color: ink }}
-      onClick={() => openAgreementPage(props.path)}
-    >
-      {props.title}
-    </Link>
-  );
-}
+const linkSx = { fontSize: 14, color: ink } as const;
 
 export function AboutUsViewController() {
   useBackHandler(() => {
@@ -58,9 +46,9 @@ export function AboutUsViewController() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AgreementLink title="用户协议" path={settings.userAgreementPath} />
+        <AgreementLink title="用户协议" path={settings.userAgreementPath} sx={linkSx} />
         <Box sx={{ width: '1px', height: 16, bgcolor: '#C4C5CA', mx: 1 }} />
-        <AgreementLink title="隐私政策" path={settings.privacyPolicyPath} />
+        <AgreementLink title="隐私政策" path={settings.privacyPolicyPath} sx={linkSx} />
       </Box>
       <Typography sx={{ mt: 1, mb: 2, textAlign: 'center', fontSize: 12, color: ink }}>
         {settings.companyCaption}

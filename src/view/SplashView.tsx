@@ -1,13 +1,13 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings.ts';
 import { primaryColor } from '../config/StaticValueUtiles.ts';
 import { platform } from '../platform/index.ts';
 import { MyCommonState } from '../vo/instance/MyCommonState.ts';
+import { AgreementLink } from './item/AgreementLink.tsx';
 import { MyToast } from './item/MyToast.tsx';
 import { appNavigator, definePage, type Page } from './navigation/Navigator.ts';
 import { useBackHandler } from './navigation/NavigatorView.tsx';
@@ -15,12 +15,6 @@ import { SplashModel } from './SplashModel.ts';
 
 const consentText =
   '\n欢迎您使用QLX IOT服务!为了更好地保障您的个人权益，在正式开启使用服务前，请您审慎阅读《用户协议》、《隐私政策》，以便了解我们为您提供的服务内容及形式、使用本服务需遵守的规范,同时了解我们如何收集、使用、存储、保存及保护、对外提供您的个人信息以及您如何向我们行使您的法定权利。\n\n对于《用户协议》，您点击同意即代表您已阅读并同意相关内容。\n对于《隐私政策》，您点击同意仅代表您已知悉本服务提供的基本功能，并同意我们收集基本功能运行所需的必要个人信息，并不代表您已同意我们为提供附加功能收集非必要个人信息。对于非必要的个人信息处理，会在您开启具体附加服务前单独征求您的同意。\n\n如您同意以上内容，请点击“同意”，正式开启服务!';
-
-/** Opens one of the maker's agreement pages in the external browser. */
-export function openAgreementPage(path: string): void {
-  const base = platform().launch.webSiteUrl || settings.webSiteUrl;
-  void platform().externalBrowser.open(base + path);
-}
 
 function ConsentContent() {
   const linkSx = { fontSize: 12, color: '#2440B3', cursor: 'pointer', textAlign: 'left' } as const;
@@ -36,23 +30,9 @@ function ConsentContent() {
         alignItems: 'flex-start',
       }}
     >
-      <Link
-        component="button"
-        underline="none"
-        sx={linkSx}
-        onClick={() => openAgreementPage(settings.userAgreementPath)}
-      >
-        《QLX IOT用户协议》
-      </Link>
+      <AgreementLink title="《QLX IOT用户协议》" path={settings.userAgreementPath} sx={linkSx} />
       <Box sx={{ height: 4 }} />
-      <Link
-        component="button"
-        underline="none"
-        sx={linkSx}
-        onClick={() => openAgreementPage(settings.privacyPolicyPath)}
-      >
-        《QLX IOT隐私政策》
-      </Link>
+      <AgreementLink title="《QLX IOT隐私政策》" path={settings.privacyPolicyPath} sx={linkSx} />
       <Typography sx={{ fontSize: 12, color: 'text.primary', whiteSpace: 'pre-wrap', textAlign: 'left' }}>
         {consentText}
       </Typography>

@@ -5,6 +5,29 @@ import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 const thickness = 1.25;
 const animation = 'width 100ms, height 100ms';
 
+/** One helper line: it grows to its thickness while `hit`, and shrinks to nothing otherwise. */
+function HelperLine(props: {
+  readonly name: 'vertical' | 'horizontal' | 'rotate';
+  readonly hit: boolean;
+  /** ARGB. */
+  readonly color: number;
+  readonly place: CSSProperties;
+}) {
+  return (
+    <div
+      data-testid={`helper-line-${props.name}`}
+      data-visible={props.hit}
+      style={{
+        position: 'absolute',
+        pointerEvents: 'none',
+        transition: animation,
+        ...props.place,
+        background: argbToCss(props.color),
+      }}
+    />
+  );
+}
+
 /** The middle lines and the rotation line, visible while a layer is snapped to them. */
 export function HelperLinesView({
   model,
@@ -19,44 +42,35 @@ export function HelperLinesView({
   const vertical = model.verticalLineHit ? thickness : 0;
   const horizontal = model.horizontalLineHit ? thickness : 0;
   const rotate = model.rotateLineHit ? thickness : 0;
-  const base: CSSProperties = { position: 'absolute', pointerEvents: 'none', transition: animation };
   return (
     <>
-      <div
-        data-testid="helper-line-vertical"
-        data-visible={model.verticalLineHit}
-        style={{
-          ...base,
+      <HelperLine
+        name="vertical"
+        hit={model.verticalLineHit}
+        color={colors.verticalColor}
+        place={{
           left: model._screenMiddleX - vertical / 2,
           top: (bodyHeight - height) / 2,
           width: vertical,
           height,
-          background: argbToCss(colors.verticalColor),
         }}
       />
-      <div
-        data-testid="helper-line-horizontal"
-        data-visible={model.horizontalLineHit}
-        style={{
-          ...base,
-          top: model._screenMiddleY - horizontal / 2,
-          left: 0,
-          height: horizontal,
-          width,
-          background: argbToCss(colors.horizontalColor),
-        }}
+      <HelperLine
+        name="horizontal"
+        hit={model.horizontalLineHit}
+        color={colors.horizontalColor}
+        place={{ top: model._screenMiddleY - horizontal / 2, left: 0, height: horizontal, width }}
       />
-      <div
-        data-testid="helper-line-rotate"
-        data-visible={model.rotateLineHit}
-        style={{
-          ...base,
+      <HelperLine
+        name="rotate"
+        hit={model.rotateLineHit}
+        color={colors.rotateColor}
+        place={{
           left: model.rotateLineLeft - rotate / 2,
           top: model.rotateLineTop - height,
           width: rotate,
           height: height * 2,
           transform: `rotate(${model.rotateLineAngle}rad)`,
-          background: argbToCss(colors.rotateColor),
         }}
       />
     </>

@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import { MyToast } from '../../view/item/MyToast.tsx';
 import { useBackHandler } from '../../view/navigation/NavigatorView.tsx';
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import { EditorImage } from '../models/EditorImage.ts';
 import { argbToCss } from '../utils/converters.ts';
-import { darkThemeFromSeed } from '../utils/theme_functions.ts';
+import { useEditorTheme } from '../utils/useEditorTheme.ts';
 import { captureToPng } from './capture.ts';
 import { ConsoleReadout } from './ConsoleViews.tsx';
 import { EditorDialogs } from './EditorDialogs.tsx';
@@ -31,7 +31,7 @@ export interface PlexonEditorProps {
   readonly closePage: () => void;
 }
 
-/** Spec key labels for KeyboardEvent.key values. */
+/** The editor's key names for KeyboardEvent.key values. */
 function keyLabel(event: KeyboardEvent): string {
   const numpad = event.code.startsWith('Numpad');
   switch (event.key) {
@@ -88,7 +88,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   );
   // The system back key never leaves the page directly.
   useBackHandler(() => model.onBack());
-  const theme = useMemo(() => configs.theme ?? darkThemeFromSeed(0xff1565c0), [configs.theme]);
+  const theme = useEditorTheme(configs.theme);
   const pageRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 

@@ -18,6 +18,9 @@ export function seedTone(seed: number, lightness: number, saturationFactor = 1):
   return `hsl(${Math.round(h * 360)}, ${Math.round(s * saturationFactor * 100)}%, ${Math.round(lightness * 100)}%)`;
 }
 
+/** The seed of the editor's own dark theme. */
+export const editorSeedColor = 0xff1565c0;
+
 /** A dark theme whose tones come from one seed colour: light primary on near-black surfaces. */
 export function darkThemeFromSeed(seed: number): Theme {
   return createTheme({

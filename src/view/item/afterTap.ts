@@ -4,3 +4,8 @@ export const tapDelayMs = 350;
 export function afterTap(action: () => void): void {
   setTimeout(action, tapDelayMs);
 }
+
+/** The same wait for code that goes on with `await`. */
+export function tapDelay(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, tapDelayMs));
+}

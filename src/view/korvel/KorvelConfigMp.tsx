@@ -12,7 +12,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { KorvelMPText } from '../../vo/korvel/KorvelMPText.ts';
-import { tapDelayMs } from '../item/afterTap.ts';
+import { tapDelay } from '../item/afterTap.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar, EditKey, highlightColor, type EditFrame } from './KorvelConfigCommon/index.ts';
@@ -34,10 +34,6 @@ const previewTitle = '自定义图片';
 const labelColor = '#94959D';
 const valueColor = '#1A191F';
 const chevronColor = '#474A53';
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function assetUrl(asset: string): string {
   return `${import.meta.env.BASE_URL}${asset}`;
@@ -191,7 +187,7 @@ class NameplatePage {
       body: (_frame: EditFrame) => <PreviewBody model={this.model} />,
       save: async () => {
         if (this.model.currentImage === null) return undefined;
-        await wait(tapDelayMs);
+        await tapDelay();
         this.model.confirmPreview(previewTitle);
         closePreviewAndEditor(frameRoute);
         return undefined;
@@ -248,7 +244,7 @@ function KorvelConfigMp({ tplType = customImageTplType }: { readonly tplType?: n
             key={row.name}
             row={row}
             version={version}
-            onTap={() => void wait(tapDelayMs).then(() => page.beforeJump(page.openPreview, null))}
+            onTap={() => void tapDelay().then(() => page.beforeJump(page.openPreview, null))}
           />
         ))}
         <Box sx={{ px: 2, pb: 2 }}>

@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { tapDelayMs } from '../item/afterTap.ts';
+import { tapDelay } from '../item/afterTap.ts';
 import { MyFullLoading } from '../item/FullLoading.tsx';
 import { MyToast } from '../item/MyToast.tsx';
 import { centerFade } from '../item/overlayStore.ts';
@@ -40,10 +40,6 @@ import { ConfigTextField } from './settingsFields/ConfigTextField.tsx';
 import { TextController } from './settingsFields/TextController.ts';
 
 const passwordFilter = [new CustomizedTextInputFormatter(new RegExp(passwordCharacters))];
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The Wi-Fi page's own state: it survives the frame's refreshes, which only bring a new connected name. */
 class WifiSettingsState extends Redrawable {
@@ -130,7 +126,7 @@ function WifiSettings({ connectedSsid }: { readonly connectedSsid: string }) {
           key={index}
           data-testid="wifi-tile"
           data-ssid={ssid}
-          onClick={() => void wait(tapDelayMs).then(() => state.openNetwork(ssid))}
+          onClick={() => void tapDelay().then(() => state.openNetwork(ssid))}
           sx={{ gap: 1, py: 1.5, minHeight: 56 }}
         >
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, color: rowTextColor }}>

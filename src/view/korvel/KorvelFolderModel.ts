@@ -17,6 +17,7 @@ import {
   type DeviceFile,
 } from './item/fileSystemEntity/fileTransfer.ts';
 import type { QueryFunction } from './item/fileSystemEntity/listings.ts';
+import { Redrawable } from './KorvelConfigCommon/Redrawable.ts';
 
 /** What the tiles of a page offer: deleting local copies, or uploading and downloading device files. */
 export type TopRightType = 'delete' | 'download';
@@ -63,7 +64,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class KorvelFolderModel {
+export class KorvelFolderModel extends Redrawable {
   fileSystemEntities: readonly FileSystemEntity[] = [];
   fileSystemType: FileSystemType = 'folder';
   isLoading = true;
@@ -74,29 +75,19 @@ export class KorvelFolderModel {
   downloaded: ReadonlySet<string> = new Set();
   sheet: ActionSheet | null = null;
 
-  private version = 0;
   private loadGeneration = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly props: KorvelFolderProps,
     private readonly navigation: FolderNavigation,
     /** Waits before a tapped tile acts (350 ms on the phone). */
     private readonly afterTap: (action: () => void) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   get snapshot(): number {
     return this.version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Loads the listing; a failed request keeps the loading view, and "刷新" retries. */
@@ -115,13 +106,13 @@ export class KorvelFolderModel {
     this.downloaded = new Set();
     this.isLoading = false;
     this.resetState();
-    this.rebuild();
+    this.redraw();
     await this.refreshDownloaded();
   }
 
   refresh(): void {
     this.isLoading = true;
-    this.rebuild();
+    this.redraw();
     void this.setup();
   }
 
@@ -137,7 +128,7 @@ export class KorvelFolderModel {
     const states = await Promise.all(names.map((name) => isDownloaded(name)));
     if (entities !== this.fileSystemEntities) return;
     this.downloaded = new Set(names.filter((_, index) => states[index]));
-    this.rebuild();
+    this.redraw();
   }
 
   get allSelected(): boolean {
@@ -169,7 +160,7 @@ export class KorvelFolderModel {
     if (entity === undefined) return;
     if (this.isSelectMode) {
       this.toggle(index);
-      this.rebuild();
+      this.redraw();
       return;
     }
     const name = entityName(entity);
@@ -198,17 +189,17 @@ export class KorvelFolderModel {
     if (this.fileSystemType !== 'file' || this.fileSystemEntities[index] === undefined) return;
     this.isSelectMode = true;
     if (!this.isSelected(index)) this.selected = [...this.selected, index];
-    this.rebuild();
+    this.redraw();
   }
 
   selectAll(): void {
     this.selected = this.allSelected ? [] : this.fileSystemEntities.map((_, index) => index);
-    this.rebuild();
+    this.redraw();
   }
 
   closeSelection(): void {
     this.resetState();
-    this.rebuild();
+    this.redraw();
   }
 
   /** The back key leaves selection mode first, and closes the page otherwise. */
@@ -226,7 +217,7 @@ export class KorvelFolderModel {
       return;
     }
     this.sheet = { indexes: [index], count: 0 };
-    this.rebuild();
+    this.redraw();
   }
 
   /** The bottom action on the selection. */
@@ -238,12 +229,12 @@ export class KorvelFolderModel {
       return;
     }
     this.sheet = { indexes: this.selected, count: this.selected.length };
-    this.rebuild();
+    this.redraw();
   }
 
   closeSheet(): void {
     this.sheet = null;
-    this.rebuild();
+    this.redraw();
   }
 
   private entitiesAt(indexes: readonly number[]): FileSystemEntity[] {
@@ -302,14 +293,14 @@ export class KorvelFolderModel {
     if (file === undefined) return;
     await downloadSingle(file);
     this.resetState();
-    this.rebuild();
+    this.redraw();
     await this.refreshDownloaded();
   }
 
   private async downloadMany(files: readonly DeviceFile[]): Promise<void> {
     const { finished } = await downloadMultiple(files);
     this.resetState();
-    this.rebuild();
+    this.redraw();
     await finished;
     await this.refreshDownloaded();
   }

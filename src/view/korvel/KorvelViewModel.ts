@@ -8,6 +8,7 @@ import { cancelAll, EventManager, type Subscription } from '../../vo/instance/Ev
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import type { KorvelDeviceVo } from '../../vo/korvel/KorvelDeviceVo.ts';
+import { Redrawable } from './KorvelConfigCommon/Redrawable.ts';
 
 export const firstLoadDelayMs = 300;
 export const refreshMinimumMs = 350;
@@ -22,31 +23,21 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class KorvelViewModel {
+export class KorvelViewModel extends Redrawable {
   readonly deviceController = new KorvelDeviceController();
   isLoading = true;
   devices: KorvelDeviceVo[] = [];
   subscriptions: Subscription[] = [];
 
   private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly context: UpdateContext = null) {}
+  constructor(private readonly context: UpdateContext = null) {
+    super();
+  }
 
   /** Changes with every rebuild, for views that follow the model. */
   get snapshot(): number {
     return this.version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private rebuild(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The page was created: the first load 300 ms later, and the event subscriptions. */
@@ -58,7 +49,7 @@ export class KorvelViewModel {
     const bus = EventManager.eventBus;
     this.subscriptions.push(
       bus.on(WsStopEvent).listen(() => this.clearDevice()),
-      bus.on(ApiBattery).listen(() => this.rebuild()),
+      bus.on(ApiBattery).listen(() => this.redraw()),
     );
   }
 
@@ -100,7 +91,7 @@ export class KorvelViewModel {
       console.log(`>>>>> device search failed: ${describe(error)}`);
     } finally {
       this.isLoading = false;
-      this.rebuild();
+      this.redraw();
     }
   }
 
@@ -111,7 +102,7 @@ export class KorvelViewModel {
 
   clearDevice(): void {
     this.devices = [];
-    this.rebuild();
+    this.redraw();
   }
 
   /** The app bar is hidden only when the search found no device. */

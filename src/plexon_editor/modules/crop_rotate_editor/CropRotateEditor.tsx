@@ -1,6 +1,4 @@
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import {
   _aspectRatios,
@@ -10,8 +8,9 @@ import {
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import { decodePictureBytes } from '../../plexon_editor_main/decode.ts';
 import { argbToCss } from '../../utils/converters.ts';
+import { useWindowSize } from '../../utils/useWindowSize.ts';
 import { LoadingDialog } from '../../widgets/LoadingDialog.tsx';
-import { PlatformPopupBtn } from '../../widgets/PlatformPopupBtn.tsx';
+import { AppBarButton, BarGap, SubEditorAppBar, SubEditorFrame } from '../../widgets/SubEditorFrame.tsx';
 import { AspectRatioOptions } from './AspectRatioOptions.tsx';
 import { rotationFields, unrotatedRect } from './cropGeometry.ts';
 import { cropImage } from './cropImage.ts';
@@ -22,7 +21,6 @@ export interface CropRotateEditorProps {
   readonly onClose: (result: CropRotateEditorRes | null) => void;
 }
 
-const barHeight = 56;
 const framePadding = 20;
 
 function cornerHandles(color: string): string {
@@ -31,16 +29,6 @@ function cornerHandles(color: string): string {
   return ['left top', 'right top', 'left bottom', 'right bottom']
     .flatMap((corner) => [bar(corner, '30px 5px'), bar(corner, '5px 30px')])
     .join(', ');
-}
-
-function useWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
 }
 
 /** An object URL of the shown picture: the capture when there is one, else the base picture. */
@@ -66,20 +54,6 @@ function useShownPicture(input: CropRotateEditorInput): string | null {
   return url;
 }
 
-function BarButton(props: {
-  readonly title: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Tooltip title={props.title}>
-      <IconButton aria-label={props.title} onClick={props.onClick} sx={{ color: 'inherit' }}>
-        {props.children}
-      </IconButton>
-    </Tooltip>
-  );
-}
-
 /** The crop page: position and size a crop frame, turn by quarter turns, and make the new picture. */
 export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorProps) {
   const i18n = configs.i18n.cropRotateEditor;
@@ -101,7 +75,7 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
   const busyRef = useRef(false);
   const shown = useRef(true);
   const url = useShownPicture(input);
-  const width = useWidth();
+  const { width } = useWindowSize();
 
   useEffect(() => {
     shown.current = true;
@@ -180,70 +154,40 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
       ? [{ label: i18n.ratio, icon: <icons.aspectRatio />, onTap: () => setOptionsOpen(true) }]
       : []),
   ];
-  const doneButton = (
-    <BarButton title={i18n.done} onClick={() => void done()}>
-      <configs.icons.done sx={{ fontSize: 28 }} />
-    </BarButton>
-  );
   const accent = argbToCss(theme.cropCornerColor);
 
   return (
-    <div
-      data-testid="crop-rotate-editor"
-      data-ready={ready}
-      data-rotation={rotation}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(theme.background),
-      }}
+    <SubEditorFrame
+      testId="crop-rotate-editor"
+      data={{ 'data-ready': ready, 'data-rotation': rotation }}
+      background={theme.background}
+      appBar={
+        <SubEditorAppBar
+          configs={configs}
+          colors={theme}
+          backTitle={i18n.back}
+          onBack={() => close(null)}
+          done={{ title: i18n.done, onClick: () => void done() }}
+          wide={wide}
+          actions={
+            <>
+              {cropConfigs.canRotate && (
+                <AppBarButton title={i18n.rotate} onClick={rotate}>
+                  <icons.rotate />
+                </AppBarButton>
+              )}
+              {cropConfigs.canChangeAspectRatio && (
+                <AppBarButton title={i18n.ratio} onClick={() => setOptionsOpen(true)}>
+                  <icons.aspectRatio />
+                </AppBarButton>
+              )}
+              <BarGap />
+            </>
+          }
+          more={menuOptions.length > 0 ? { title: i18n.more, options: menuOptions } : undefined}
+        />
+      }
     >
-      <div
-        style={{
-          height: barHeight,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 4px',
-          background: argbToCss(theme.appBarBackground),
-          color: argbToCss(theme.appBarForeground),
-        }}
-      >
-        <BarButton title={i18n.back} onClick={() => close(null)}>
-          <configs.icons.back />
-        </BarButton>
-        <div style={{ flex: 1 }} />
-        {wide ? (
-          <>
-            {cropConfigs.canRotate && (
-              <BarButton title={i18n.rotate} onClick={rotate}>
-                <icons.rotate />
-              </BarButton>
-            )}
-            {cropConfigs.canChangeAspectRatio && (
-              <BarButton title={i18n.ratio} onClick={() => setOptionsOpen(true)}>
-                <icons.aspectRatio />
-              </BarButton>
-            )}
-            <div style={{ flex: 1 }} />
-            {doneButton}
-          </>
-        ) : (
-          <>
-            {doneButton}
-            {menuOptions.length > 0 && (
-              <PlatformPopupBtn
-                title={i18n.more}
-                color={argbToCss(theme.appBarForeground)}
-                options={menuOptions}
-              />
-            )}
-          </>
-        )}
-      </div>
-
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {url !== null && (
           <div
@@ -316,6 +260,6 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
         }}
       />
       <LoadingDialog message={busy ? i18n.applyingMessage : null} editorTheme={configs.imageEditorTheme} />
-    </div>
+    </SubEditorFrame>
   );
 }

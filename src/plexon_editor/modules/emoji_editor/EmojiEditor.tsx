@@ -1,7 +1,8 @@
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import { EmojiLayerData } from '../../models/layers.ts';
+import { useWindowSize } from '../../utils/useWindowSize.ts';
 import { emojiSheetHeight } from './emojiLayout.ts';
 import { EmojiPickerView } from './EmojiPickerView.tsx';
 
@@ -9,16 +10,6 @@ export interface EmojiEditorProps {
   readonly configs: PlexonEditorConfigs;
   /** The picked emoji as a new layer, or null when the sheet was closed otherwise. */
   readonly onClose: (result: EmojiLayerData | null) => void;
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
 }
 
 /** The emoji sheet: one pick closes it with a new emoji layer. */

@@ -58,39 +58,44 @@ export function drawFreeStyle(
     const dots: Offset[] = [];
     let penAt: Offset | null = null;
     canvas.beginPath();
-    for (let i = 0; i < points.length - 1; i++) {
-      const a = points[i];
-      const b = points[i + 1];
-      if (a == null) continue;
-      const sa = scaled(a, scale);
-      if (b == null) {
-        dots.push(sa);
+    forEachStrokePart(
+      points,
+      scale,
+      (at) => {
+        dots.push(at);
         penAt = null;
-        continue;
-      }
-      const sb = scaled(b, scale);
-      if (penAt === null || penAt.dx !== sa.dx || penAt.dy !== sa.dy) canvas.moveTo(sa.dx, sa.dy);
-      canvas.lineTo(sb.dx, sb.dy);
-      penAt = sb;
-    }
+      },
+      (from, to) => {
+        if (penAt === null || penAt.dx !== from.dx || penAt.dy !== from.dy) canvas.moveTo(from.dx, from.dy);
+        canvas.lineTo(to.dx, to.dy);
+        penAt = to;
+      },
+    );
     paintCurrentPath(canvas, round);
     dots.forEach(dot);
     return;
   }
+  forEachStrokePart(points, scale, dot, (from, to) => {
+    canvas.beginPath();
+    canvas.moveTo(from.dx, from.dy);
+    canvas.lineTo(to.dx, to.dy);
+    paintCurrentPath(canvas, round);
+  });
+}
+
+/** Walks consecutive points, scaled: a pair of present points is a segment, a point before a gap a dot. */
+function forEachStrokePart(
+  points: readonly (Offset | null)[],
+  scale: number,
+  dot: (at: Offset) => void,
+  segment: (from: Offset, to: Offset) => void,
+): void {
   for (let i = 0; i < points.length - 1; i++) {
     const a = points[i];
     const b = points[i + 1];
     if (a == null) continue;
-    const sa = scaled(a, scale);
-    if (b == null) {
-      dot(sa);
-      continue;
-    }
-    const sb = scaled(b, scale);
-    canvas.beginPath();
-    canvas.moveTo(sa.dx, sa.dy);
-    canvas.lineTo(sb.dx, sb.dy);
-    paintCurrentPath(canvas, round);
+    if (b == null) dot(scaled(a, scale));
+    else segment(scaled(a, scale), scaled(b, scale));
   }
 }
 

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import type { TextLayerData } from '../../models/layers.ts';
 import { emptyTextHeroTag, textFonts } from '../../models/text_editor/index.ts';
@@ -13,7 +11,13 @@ import {
   estimateColorPositionInGradient,
 } from '../../widgets/BarColorPicker.tsx';
 import { EditorSvgPicture } from '../../widgets/EditorSvgPicture.tsx';
-import { PlatformPopupBtn } from '../../widgets/PlatformPopupBtn.tsx';
+import {
+  AppBarButton,
+  BarGap,
+  SubEditorAppBar,
+  SubEditorFrame,
+  subEditorBarHeight,
+} from '../../widgets/SubEditorFrame.tsx';
 import { ColorWheelDialog } from './ColorWheelDialog.tsx';
 import {
   doneResult,
@@ -39,28 +43,8 @@ export interface TextEditorProps {
   readonly onClose: (result: TextLayerData | null) => void;
 }
 
-const barHeight = 56;
 const assetTint = 0xffe1dfe1;
 const lineHeight = textEditorFontSize * textEditorLineHeight;
-
-function BarButton(props: {
-  readonly title?: string;
-  readonly testId?: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  const button = (
-    <IconButton
-      aria-label={props.title}
-      data-testid={props.testId}
-      onClick={props.onClick}
-      sx={{ color: 'inherit' }}
-    >
-      {props.children}
-    </IconButton>
-  );
-  return props.title === undefined ? button : <Tooltip title={props.title}>{button}</Tooltip>;
-}
 
 function isField(target: EventTarget): boolean {
   return target instanceof HTMLTextAreaElement;
@@ -102,9 +86,8 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
   const empty = state.text === '';
   const lines = lineCount(state.text);
   const fieldWidth = Math.ceil(Math.max(layout.width, empty ? hintWidth : 0)) + 2;
-  const colorBarLength = Math.max(0, Math.min(350, viewport.height - barHeight - 30));
+  const colorBarLength = Math.max(0, Math.min(350, viewport.height - subEditorBarHeight - 30));
   const wide = viewport.width >= 300;
-  const foreground = argbToCss(theme.appBarForeground);
 
   const alignIcon =
     state.align === 'left' ? (
@@ -122,99 +105,75 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
       ? [{ label: i18n.backgroundMode, icon: <icons.backgroundMode />, onTap: toggleBackgroundMode }]
       : []),
   ];
-  const doneButton = (
-    <BarButton title={i18n.done} testId="TextEditorDoneButton" onClick={done}>
-      <configs.icons.done sx={{ fontSize: 28 }} />
-    </BarButton>
-  );
-
   return (
-    <div
-      data-testid="text-editor"
-      data-hero={layer?.id ?? emptyTextHeroTag}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(theme.background),
-      }}
-    >
-      <div
-        style={{
-          height: barHeight,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 4px',
-          background: argbToCss(theme.appBarBackground),
-          color: foreground,
-        }}
-      >
-        <BarButton title={i18n.back} onClick={() => close(null)}>
-          <configs.icons.back />
-        </BarButton>
-        <div style={{ flex: 1 }} />
-        {wide ? (
-          <>
-            {textConfigs.canToggleTextAlign && (
-              <BarButton title={i18n.textAlign} testId="TextAlignIconButton" onClick={toggleTextAlign}>
-                {alignIcon}
-              </BarButton>
-            )}
-            {textConfigs.canToggleBackgroundMode && (
-              <BarButton
-                title={i18n.backgroundMode}
-                testId="BackgroundModeColorIconButton"
-                onClick={toggleBackgroundMode}
-              >
-                <icons.backgroundMode />
-              </BarButton>
-            )}
-            <BarButton
-              testId="TextEditorFontButton"
-              onClick={() => update({ fontIndex: nextFontIndex(state.fontIndex) })}
-            >
-              <span style={{ position: 'relative', width: 27, height: 23, display: 'block' }}>
-                <span style={{ position: 'absolute', left: 0, top: 3 }}>
-                  <EditorSvgPicture asset="assets/korvel/font.svg" size={16} color={assetTint} />
-                </span>
-                <span
-                  data-testid="TextEditorFontLetter"
-                  style={{
-                    position: 'absolute',
-                    right: 0,
-                    bottom: 0,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    lineHeight: 1,
-                  }}
+    <SubEditorFrame
+      testId="text-editor"
+      data={{ 'data-hero': layer?.id ?? emptyTextHeroTag }}
+      background={theme.background}
+      appBar={
+        <SubEditorAppBar
+          configs={configs}
+          colors={theme}
+          backTitle={i18n.back}
+          onBack={() => close(null)}
+          done={{ title: i18n.done, testId: 'TextEditorDoneButton', onClick: done }}
+          wide={wide}
+          actions={
+            <>
+              {textConfigs.canToggleTextAlign && (
+                <AppBarButton title={i18n.textAlign} testId="TextAlignIconButton" onClick={toggleTextAlign}>
+                  {alignIcon}
+                </AppBarButton>
+              )}
+              {textConfigs.canToggleBackgroundMode && (
+                <AppBarButton
+                  title={i18n.backgroundMode}
+                  testId="BackgroundModeColorIconButton"
+                  onClick={toggleBackgroundMode}
                 >
-                  {textFonts[state.fontIndex]?.letter}
+                  <icons.backgroundMode />
+                </AppBarButton>
+              )}
+              <AppBarButton
+                testId="TextEditorFontButton"
+                onClick={() => update({ fontIndex: nextFontIndex(state.fontIndex) })}
+              >
+                <span style={{ position: 'relative', width: 27, height: 23, display: 'block' }}>
+                  <span style={{ position: 'absolute', left: 0, top: 3 }}>
+                    <EditorSvgPicture asset="assets/korvel/font.svg" size={16} color={assetTint} />
+                  </span>
+                  <span
+                    data-testid="TextEditorFontLetter"
+                    style={{
+                      position: 'absolute',
+                      right: 0,
+                      bottom: 0,
+                      fontSize: 12,
+                      fontWeight: 700,
+                      lineHeight: 1,
+                    }}
+                  >
+                    {textFonts[state.fontIndex]?.letter}
+                  </span>
                 </span>
-              </span>
-            </BarButton>
-            <BarButton testId="TextEditorBoldButton" onClick={() => update({ bold: !state.bold })}>
-              <EditorSvgPicture
-                asset={state.bold ? 'assets/korvel/bold_on.svg' : 'assets/korvel/bold_off.svg'}
-                size={19}
-                color={assetTint}
-              />
-            </BarButton>
-            <BarButton testId="TextEditorColorButton" onClick={() => setWheelOpen(true)}>
-              <EditorSvgPicture asset="assets/korvel/font_color.svg" size={21} color={assetTint} />
-            </BarButton>
-            <div style={{ flex: 1 }} />
-            {doneButton}
-          </>
-        ) : (
-          <>
-            {doneButton}
-            <PlatformPopupBtn title={i18n.more} color={foreground} options={menuOptions} />
-          </>
-        )}
-      </div>
-
+              </AppBarButton>
+              <AppBarButton testId="TextEditorBoldButton" onClick={() => update({ bold: !state.bold })}>
+                <EditorSvgPicture
+                  asset={state.bold ? 'assets/korvel/bold_on.svg' : 'assets/korvel/bold_off.svg'}
+                  size={19}
+                  color={assetTint}
+                />
+              </AppBarButton>
+              <AppBarButton testId="TextEditorColorButton" onClick={() => setWheelOpen(true)}>
+                <EditorSvgPicture asset="assets/korvel/font_color.svg" size={21} color={assetTint} />
+              </AppBarButton>
+              <BarGap />
+            </>
+          }
+          more={{ title: i18n.more, options: menuOptions }}
+        />
+      }
+    >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
           data-testid="text-editor-body"
@@ -328,6 +287,6 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
           setBarKey((key) => key + 1);
         }}
       />
-    </div>
+    </SubEditorFrame>
   );
 }

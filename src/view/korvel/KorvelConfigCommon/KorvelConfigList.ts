@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import { tapDelayMs } from '../../item/afterTap.ts';
+import { tapDelay } from '../../item/afterTap.ts';
 import { EditKey } from './EditKey.ts';
 import { ListTileType } from './ListTileType.ts';
 import { Redrawable } from './Redrawable.ts';
 import { isSwitchRow, type ConfigRow } from './rows.ts';
 import { SwitchNotifier } from './SwitchNotifier.ts';
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * Base of a page listing configuration rows. Concrete pages give `title` and `setConfigList`;
@@ -82,7 +78,7 @@ export abstract class KorvelConfigList extends Redrawable {
       void row.tap?.(this.switchNotifiers[index]?.value ?? row.switch);
       return;
     }
-    await wait(tapDelayMs);
+    await tapDelay();
     await row.tap?.(row);
   }
 

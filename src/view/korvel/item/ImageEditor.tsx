@@ -2,30 +2,17 @@ import { useRef } from 'react';
 import { platform } from '../../../platform/index.ts';
 import {
   createCropRotateEditorConfigs,
-  createEmojiEditorConfigs,
   createI18n,
-  createImageEditorIcons,
-  createImageEditorTheme,
   createPlexonEditorConfigs,
-  createStickerEditorConfigs,
   createTextEditorConfigs,
 } from '../../../plexon_editor/models/defaultConfigs.ts';
 import type { PlexonEditorConfigs } from '../../../plexon_editor/models/editor_configs.ts';
-import { ImageEditorDesignModeE, LayerBackgroundColorModeE } from '../../../plexon_editor/models/enums.ts';
-import {
-  createFilterEditorConfigs,
-  createFilterEditorTheme,
-  createI18nFilterEditor,
-  presetFiltersList,
-} from '../../../plexon_editor/models/filter_editor/index.ts';
-import {
-  createI18nPaintingEditor,
-  createPaintEditorConfigs,
-  createPaintingEditorTheme,
-  PaintModeE,
-} from '../../../plexon_editor/models/paint_editor/index.ts';
+import { LayerBackgroundColorModeE } from '../../../plexon_editor/models/enums.ts';
+import { createFilterEditorConfigs } from '../../../plexon_editor/models/filter_editor/index.ts';
+import type { I18n } from '../../../plexon_editor/models/i18n.ts';
+import { createI18nPaintingEditor } from '../../../plexon_editor/models/paint_editor/index.ts';
 import { PlexonEditor } from '../../../plexon_editor/plexon_editor_main/PlexonEditor.tsx';
-import { darkThemeFromSeed } from '../../../plexon_editor/utils/theme_functions.ts';
+import { darkThemeFromSeed, editorSeedColor } from '../../../plexon_editor/utils/theme_functions.ts';
 import { definePage, type Navigator } from '../../navigation/Navigator.ts';
 
 /** Called with the edited PNG bytes (or none when nothing changed) and the source file. */
@@ -34,7 +21,27 @@ export type ImageEditorComplete = (bytes: Uint8Array | null, file: string | null
 /** The nameplate editor's whole configuration of the image editor, built fresh for each opening. */
 export function imageEditorConfigs(): PlexonEditorConfigs {
   const defaults = createPlexonEditorConfigs();
-  const i18n = createI18n({
+  // Only what the nameplate changes: Chinese texts, a fixed crop frame, no filters, plain text backgrounds.
+  return {
+    ...defaults,
+    theme: darkThemeFromSeed(editorSeedColor),
+    transitionTag: 'hero',
+    i18n: nameplateI18n(defaults.i18n),
+    textEditorConfigs: createTextEditorConfigs({
+      initialBackgroundMode: LayerBackgroundColorModeE.onlyColor,
+    }),
+    cropRotateEditorConfigs: createCropRotateEditorConfigs({
+      canRotate: false,
+      canChangeAspectRatio: false,
+      // The device's nameplate screen is 800 x 268.
+      initialAspectRatio: 800 / 268,
+    }),
+    filterEditorConfigs: createFilterEditorConfigs({ enabled: false }),
+  };
+}
+
+function nameplateI18n(base: I18n): I18n {
+  return createI18n({
     paintEditor: createI18nPaintingEditor({
       tabLabel: '绘画',
       freeStyle: '自定义',
@@ -67,9 +74,6 @@ export function imageEditorConfigs(): PlexonEditorConfigs {
       backgroundMode: '背景模式',
       more: '更多',
     },
-    filterEditor: createI18nFilterEditor(),
-    emojiEditor: { tabLabel: 'Emoji' },
-    stickerEditor: { tabLabel: 'Stickers' },
     cropRotateEditor: {
       tabLabel: '剪裁',
       rotate: '旋转',
@@ -83,6 +87,7 @@ export function imageEditorConfigs(): PlexonEditorConfigs {
       more: '更多',
     },
     custom: {
+      ...base.custom,
       cancelLabel: '取消',
       confirmLabel: '确认',
       leftLabel: '左侧',
@@ -90,7 +95,6 @@ export function imageEditorConfigs(): PlexonEditorConfigs {
       scaleLabel: '缩放',
       rotationLabel: '旋转',
       selectLayerFirst: '请先选择图层',
-      degreeSign: '°',
     },
     applyingChanges: '修改应用中',
     closeTooltip: '取消',
@@ -99,103 +103,6 @@ export function imageEditorConfigs(): PlexonEditorConfigs {
     done: '完成',
     remove: '移除',
   });
-  const imageEditorTheme = createImageEditorTheme({
-    helperLine: { horizontalColor: 0xff1565c0, verticalColor: 0xff1565c0, rotateColor: 0xffe91e63 },
-    paintingEditor: createPaintingEditorTheme({
-      appBarBackground: 0xff000000,
-      appBarForeground: 0xffe1e1e1,
-      background: 0xff161616,
-      bottomBarColor: 0xff000000,
-      bottomBarActiveColor: 0xff004c9e,
-      bottomBarInactiveColor: 0xffeeeeee,
-      lineWidthSheetColor: 0xff252728,
-    }),
-    textEditor: {
-      appBarBackground: 0xff000000,
-      appBarForeground: 0xffe1e1e1,
-      background: 0x9b000000,
-      inputHintColor: 0xffbdbdbd,
-      inputCursorColor: 0xff004c9e,
-    },
-    cropRotateEditor: {
-      appBarBackground: 0xff000000,
-      appBarForeground: 0xffe1e1e1,
-      background: 0xff161616,
-      cropCornerColor: 0xff004c9e,
-    },
-    filterEditor: createFilterEditorTheme({
-      appBarBackground: 0xff000000,
-      appBarForeground: 0xffe1e1e1,
-      background: 0xff161616,
-      previewTextColor: 0xffe1e1e1,
-    }),
-    emojiEditor: {
-      background: 0xff161616,
-      indicatorColor: 0xff004c9e,
-      iconColorSelected: 0xff004c9e,
-      iconColor: 0xff9e9e9e,
-      skinToneDialogColor: 0xff252728,
-      skinToneIndicatorColor: 0xff9e9e9e,
-    },
-    background: 0xff161616,
-    loadingDialogTextColor: 0xffe1e1e1,
-    uiOverlayStyle: {
-      statusBarColor: 0x42000000,
-      statusBarIconBrightness: 'light',
-      systemNavigationBarColor: 0xff000000,
-      systemNavigationBarIconBrightness: 'light',
-    },
-    layerHoverCursor: 'move',
-  });
-  return {
-    ...defaults,
-    theme: darkThemeFromSeed(0xff1565c0),
-    transitionTag: 'hero',
-    restoreOrientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
-    i18n,
-    helperLines: {
-      showVerticalLine: true,
-      showHorizontalLine: true,
-      showRotateLine: true,
-      hitVibration: true,
-    },
-    customViews: {},
-    imageEditorTheme,
-    icons: createImageEditorIcons(),
-    paintEditorConfigs: createPaintEditorConfigs({
-      enabled: true,
-      initialFill: false,
-      highPerformanceScaling: true,
-      initialStrokeWidth: 10,
-      initialColor: 0xffff0000,
-      initialMode: PaintModeE.freeStyle,
-    }),
-    textEditorConfigs: createTextEditorConfigs({
-      enabled: true,
-      canToggleTextAlign: true,
-      canToggleBackgroundMode: true,
-      initialFontSize: 24,
-      initialTextAlign: 'center',
-      initialBackgroundMode: LayerBackgroundColorModeE.onlyColor,
-    }),
-    cropRotateEditorConfigs: createCropRotateEditorConfigs({
-      enabled: true,
-      canRotate: false,
-      canChangeAspectRatio: false,
-      initialAspectRatio: 800 / 268,
-    }),
-    filterEditorConfigs: createFilterEditorConfigs({ enabled: false, filterList: presetFiltersList }),
-    emojiEditorConfigs: createEmojiEditorConfigs({
-      enabled: true,
-      initialScale: 5,
-      showRecentsTab: true,
-      recentsLimit: 28,
-      initCategory: 'recent',
-      textStyle: { fontFamily: '', fontFamilyFallback: ['Apple Color Emoji'] },
-    }),
-    stickerEditorConfigs: createStickerEditorConfigs({ enabled: false, initialWidth: 100 }),
-    designMode: ImageEditorDesignModeE.material,
-  };
 }
 
 interface ImageEditorPageProps {
