@@ -10,8 +10,7 @@ function envText(name: string, fallback: string): string {
 export const settings = {
   /** Device HTTP API port. */
   devicePort: Number(envText('VITE_DEVICE_PORT', '8080')),
-  /** Device WebSocket port and path. */
-  deviceWsPort: Number(envText('VITE_DEVICE_WS_PORT', '9090')),
+  /** Device WebSocket path; its port comes with the launch settings. */
   deviceWsPath: '/mobile',
   /** Maker's cloud update server: scheme https, port 10004, host left to the deployment. */
   cloudBaseUrl: envText('VITE_CLOUD_BASE_URL', 'https://cloud.korvel.example:10004'),

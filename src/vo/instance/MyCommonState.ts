@@ -80,11 +80,6 @@ export class CommonState {
     this._packageName = value;
   }
 
-  /** Whether the shared directories were found at start-up. */
-  get hasSharedDirectories(): boolean {
-    return this._DocumentsDir !== undefined;
-  }
-
   /** Asks for storage, photos, videos and audio in one request and records the level granted. */
   async korvelPermisionHandler(): Promise<void> {
     const status = await platform().permissions.request(['storage', 'photos', 'videos', 'audio']);
