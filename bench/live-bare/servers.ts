@@ -19,7 +19,10 @@ export interface LiveBareStatus {
 
 export interface LiveBarePage {
   liveBare: {
+    /** Sends "start", opening the socket first unless it is open already. */
     start(wsUrl: string, withLocalMedia: boolean): Promise<void>;
+    /** Sends "stop" and closes the connection; the socket stays open. */
+    stop(): void;
     status(): Promise<LiveBareStatus>;
   };
 }

@@ -1,188 +1,142 @@
-// Time from the tap on the device card to the first decoded live frame, against a bare page that only
-// does the WebRTC handshake with the same simulated camera, in the same browser. Prints figures only.
+// Time to the first shown frame of the live picture, the app against a bare page that only does the
+// WebRTC handshake with the same simulated camera, in one Chromium. Prints figures only.
+//
+// What each side measures, on the page's own clock:
+// - app: from the click on the device card picture (its event time) to the first frame shown by
+//   the live view's video element (requestVideoFrameCallback);
+// - bare: from just before its "start" goes out on an already open socket to the first frame shown
+//   by its video element, timed by the same page code.
+// The bare page has nothing to do before "start", so the ratio charges the app with everything it
+// does between the tap and "start" as well as any slowness of its own after it. Both sides keep their
+// socket open between showings, close the connection and send "stop" after each one, are brought to
+// the front and left to draw two frames before each showing, and are waited for without polling.
+// Usage: npx tsx bench/live/run.ts   (LIVE_BENCH_RUNS, LIVE_BENCH_WARMUP, LIVE_BENCH_MODEL)
 
 import { chromium, type Page } from 'playwright-core';
 import { openDeviceTab, startApp, type Model } from '../../e2e/support/app.ts';
 import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
 import { serveBarePage, type LiveBarePage } from '../live-bare/servers.ts';
 import { percentile } from '../support/stats.ts';
+import { watchLive, type LiveMarks, type LiveWatch } from './watch.ts';
 
 const runs = Number(process.env.LIVE_BENCH_RUNS ?? 20);
+const warmUp = Number(process.env.LIVE_BENCH_WARMUP ?? 3);
 const model = (process.env.LIVE_BENCH_MODEL ?? 'QLX-R5') as Model;
+/** After each showing, so that neither the browser nor the camera still tears the last one down. */
+const pauseMs = 250;
 
-interface Marks {
-  tapAt: number | null;
-  startAt: number | null;
-  offerAt: number | null;
-  answerAt: number | null;
-  connectedAt: number | null;
-  firstFrameAt: number | null;
-}
+type Side = 'app' | 'bare';
 
-/**
- * Notes the tap on the card, the signalling as the page sends and receives it, and the first frame
- * of each newly shown live picture. Plain JavaScript: it runs in the page before the app.
- */
-const watchLive = `
-  const marks = { tapAt: null, startAt: null, offerAt: null, answerAt: null, connectedAt: null, firstFrameAt: null };
-  window.__live = marks;
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
-    if (typeof data === 'string' && data.includes('"subType":"start"')) marks.startAt ??= performance.now();
-    if (typeof data === 'string' && data.includes('"subType":"answer"')) marks.answerAt ??= performance.now();
-    return send.call(this, data);
-  };
-  const onmessage = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get: onmessage.get,
-    set(listener) {
-      onmessage.set.call(this, function (event) {
-        if (typeof event.data === 'string' && event.data.includes('"subType":"offer"')) marks.offerAt ??= performance.now();
-        return listener.call(this, event);
-      });
-    },
-  });
-  const NativePeerConnection = window.RTCPeerConnection;
-  window.RTCPeerConnection = function (configuration) {
-    const pc = new NativePeerConnection(configuration);
-    pc.addEventListener('connectionstatechange', function () {
-      if (pc.connectionState === 'connected') marks.connectedAt ??= performance.now();
-    });
-    return pc;
-  };
-  window.RTCPeerConnection.prototype = NativePeerConnection.prototype;
-  const addListener = WebSocket.prototype.addEventListener;
-  WebSocket.prototype.addEventListener = function (type, listener, options) {
-    if (type !== 'message') return addListener.call(this, type, listener, options);
-    return addListener.call(this, type, function (event) {
-      if (typeof event.data === 'string' && event.data.includes('"subType":"offer"')) marks.offerAt ??= performance.now();
-      return listener.call(this, event);
-    }, options);
-  };
-  document.addEventListener('click', function (event) {
-    if (!event.target.closest('[data-testid="device-picture"]')) return;
-    marks.tapAt = event.timeStamp;
-    marks.startAt = marks.offerAt = marks.answerAt = marks.connectedAt = marks.firstFrameAt = null;
-  }, true);
-  const watched = new WeakSet();
-  new MutationObserver(function () {
-    const video = document.querySelector('[data-testid="live-video"]');
-    if (video === null || watched.has(video)) return;
-    watched.add(video);
-    video.requestVideoFrameCallback(function (now) { marks.firstFrameAt = now; });
-  }).observe(document, { childList: true, subtree: true });
-`;
+/** Consecutive marks; a phase is the time from one to the next. */
+const steps = ['tap', 'start', 'offer', 'answer', 'connected', 'frameReceived', 'frame'] as const;
 
-function summary(name: string, values: readonly number[]): number {
-  const median = percentile(values, 0.5);
-  console.log(
-    `${name.padEnd(5)} n=${values.length}  median ${median.toFixed(0)} ms  p90 ${percentile(values, 0.9).toFixed(0)} ms  ` +
-      `min ${Math.min(...values).toFixed(0)}  max ${Math.max(...values).toFixed(0)}`,
-  );
-  return median;
-}
+const live = (page: Page) => ({
+  reset: () => page.evaluate(() => (window as unknown as LiveWatch).__live.reset()),
+  settle: () => page.evaluate(() => (window as unknown as LiveWatch).__live.settle()),
+  frame: () => page.evaluate(() => (window as unknown as LiveWatch).__live.frame()),
+});
 
-type Phase = 'start → offer' | 'offer → answer' | 'answer → connected' | 'connected → frame';
-const phaseNames: readonly Phase[] = [
-  'start → offer',
-  'offer → answer',
-  'answer → connected',
-  'connected → frame',
-];
-
-interface Timings {
-  readonly total: number[];
-  /** The app's own share before the handshake: tap on the card → "start" sent. */
-  readonly beforeStart: number[];
-  readonly phases: Record<Phase, number[]>;
-}
-
-function timings(): Timings {
-  return {
-    total: [],
-    beforeStart: [],
-    phases: { 'start → offer': [], 'offer → answer': [], 'answer → connected': [], 'connected → frame': [] },
-  };
-}
-
-function note(into: Timings, total: number, marks: Marks, firstFrameAt: number): void {
-  into.total.push(total);
-  if (marks.tapAt !== null) into.beforeStart.push(marks.startAt! - marks.tapAt);
-  into.phases['start → offer'].push(marks.offerAt! - marks.startAt!);
-  into.phases['offer → answer'].push(marks.answerAt! - marks.offerAt!);
-  into.phases['answer → connected'].push(marks.connectedAt! - marks.answerAt!);
-  into.phases['connected → frame'].push(firstFrameAt - marks.connectedAt!);
-}
-
-const readMarks = (page: Page): Promise<Marks> =>
-  page.evaluate(() => (window as unknown as { __live: Marks }).__live);
-
-async function appRun(page: Page, into: Timings): Promise<void> {
+async function toFront(page: Page): Promise<void> {
   // A page behind another one is throttled like a background tab.
   await page.bringToFront();
-  await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
-  await page.waitForFunction(() => (window as unknown as { __live: Marks }).__live.firstFrameAt !== null);
-  const marks = await readMarks(page);
-  note(into, marks.firstFrameAt! - marks.tapAt!, marks, marks.firstFrameAt!);
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByTestId('device-card').waitFor();
+  await live(page).settle();
 }
 
-async function bareRun(page: Page, pageUrl: string, wsUrl: string, into: Timings): Promise<void> {
-  await page.bringToFront();
-  await page.goto(pageUrl);
+async function showApp(page: Page): Promise<LiveMarks> {
+  await toFront(page);
+  await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
+  const marks = await live(page).frame();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('device-card').waitFor();
+  return marks;
+}
+
+async function showBare(page: Page, wsUrl: string): Promise<LiveMarks> {
+  await toFront(page);
+  await live(page).reset();
   await page.evaluate(
     ({ url, withLocalMedia }) => (window as unknown as LiveBarePage).liveBare.start(url, withLocalMedia),
     { url: wsUrl, withLocalMedia: model === 'QLX-Z7' },
   );
-  // The page's status is asynchronous (it reads the connection's statistics), so it is polled.
-  for (let attempt = 0; attempt < 2000; attempt++) {
-    const status = await page.evaluate(() => (window as unknown as LiveBarePage).liveBare.status());
-    if (status.firstFrameAt !== null) {
-      note(into, status.firstFrameAt - status.startedAt!, await readMarks(page), status.firstFrameAt);
-      return;
-    }
-    await page.waitForTimeout(10);
+  const marks = await live(page).frame();
+  await page.evaluate(() => (window as unknown as LiveBarePage).liveBare.stop());
+  return marks;
+}
+
+const span = (marks: LiveMarks, from: keyof LiveMarks, to: keyof LiveMarks): number | null => {
+  const [start, end] = [marks[from], marks[to]];
+  return start === null || end === null ? null : end - start;
+};
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`.padStart(7);
+
+function figures(values: readonly number[]): string {
+  return (
+    `median ${ms(percentile(values, 0.5))}  p90 ${ms(percentile(values, 0.9))}  ` +
+    `min ${ms(Math.min(...values))}  max ${ms(Math.max(...values))}`
+  );
+}
+
+function phaseMedian(shown: readonly LiveMarks[], from: keyof LiveMarks, to: keyof LiveMarks): string {
+  const values = shown.map((marks) => span(marks, from, to)).filter((value) => value !== null);
+  return values.length === 0 ? '      –' : ms(percentile(values, 0.5));
+}
+
+function printPhases(shown: Record<Side, LiveMarks[]>): void {
+  console.log(`  phase medians             app     bare`);
+  for (const [index, to] of steps.entries()) {
+    const from = steps[index - 1];
+    if (from === undefined) continue;
+    const line = [phaseMedian(shown.app, from, to), phaseMedian(shown.bare, from, to)];
+    console.log(`    ${`${from} → ${to}`.padEnd(22)} ${line.join('  ')}`);
   }
-  throw new Error('the bare page showed no frame within 20 s');
+  console.log(`    ${'tap → page rendered'.padEnd(22)} ${phaseMedian(shown.app, 'tap', 'rendered')}`);
 }
 
 const app = await startApp({ model });
 const barePage = await serveBarePage();
 const wsUrl = `ws://127.0.0.1:${app.simulator.ports.ws}/mobile`;
-
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const context = await browser.newContext(phoneContextOptions);
+  await context.addInitScript({ content: watchLive });
   const appPage = await context.newPage();
-  await appPage.addInitScript({ content: watchLive });
   await openDeviceTab(appPage, app);
   await appPage.getByTestId('device-card').waitFor();
   const bare = await context.newPage();
-  await bare.addInitScript({ content: watchLive });
+  await bare.goto(barePage.url);
 
-  const appTimes = timings();
-  const bareTimes = timings();
-  // Interleaved, so both see the same warm browser and the same camera.
-  for (let run = 0; run < runs; run++) {
-    await appRun(appPage, appTimes);
-    await bareRun(bare, barePage.url, wsUrl, bareTimes);
+  const shown: Record<Side, LiveMarks[]> = { app: [], bare: [] };
+  const show: Record<Side, () => Promise<LiveMarks>> = {
+    app: () => showApp(appPage),
+    bare: () => showBare(bare, wsUrl),
+  };
+  // Interleaved and in alternating order (app first, then bare first), so that both sides see the
+  // same warm browser and camera and neither always follows the other.
+  for (let run = 0; run < warmUp + runs; run++) {
+    const order: readonly Side[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const side of order) {
+      const marks = await show[side]();
+      if (run >= warmUp) shown[side].push(marks);
+      await appPage.waitForTimeout(pauseMs);
+    }
   }
+
+  const totals = {
+    app: shown.app.map((marks) => span(marks, 'tap', 'frame')!),
+    bare: shown.bare.map((marks) => span(marks, 'start', 'frame')!),
+  };
+  console.log(`live view, ${model}, ${runs} runs each after ${warmUp} warm-up runs, interleaved`);
+  console.log(`  app   tap → first frame      ${figures(totals.app)}`);
+  console.log(`  bare  "start" → first frame  ${figures(totals.bare)}`);
   console.log(
-    `live view, ${model}, ${runs} runs: tap on the card (app) or "start" (bare) → first decoded frame`,
+    `  app   "start" → first frame  ${figures(shown.app.map((marks) => span(marks, 'start', 'frame')!))}`,
   );
-  const appMedian = summary('app', appTimes.total);
-  const bareMedian = summary('bare', bareTimes.total);
+  printPhases(shown);
+  const ratio = (share: number) => percentile(totals.app, share) / percentile(totals.bare, share);
   console.log(
-    `  ${'tap → start'.padEnd(18)} median app ${percentile(appTimes.beforeStart, 0.5).toFixed(0)} ms`,
-  );
-  for (const phase of phaseNames) {
-    const medians = [appTimes, bareTimes].map((times) => percentile(times.phases[phase], 0.5).toFixed(0));
-    console.log(`  ${phase.padEnd(18)} median app ${medians[0]} ms, bare ${medians[1]} ms`);
-  }
-  console.log(
-    `app/bare median ratio ${(appMedian / bareMedian).toFixed(2)}  (goal: app median ≤ 300 ms, ratio ≤ 1.2)`,
+    `app/bare ratio: median ${ratio(0.5).toFixed(2)}, p90 ${ratio(0.9).toFixed(2)}  ` +
+      `(goal: app median ≤ 300 ms, median ratio ≤ 1.2)`,
   );
 } finally {
   await browser.close();

@@ -6,8 +6,18 @@ import { ChannelPlayState, type VideoRenderer } from './ChannelPlayState.ts';
 export class ChannelKey {
   private state: ChannelPlayState | null = null;
 
-  /** The state of the channel on screen, or null when none is shown. */
+  /** The state of the channel on screen (or started for it), or null when none is. */
   get current(): ChannelPlayState | null {
+    return this.state;
+  }
+
+  /**
+   * Starts the showing before its view is rendered, so that "av"/"start" does not wait for the
+   * page's first render; the `ChannelPlay` given this key takes the running state over.
+   */
+  startAhead(): ChannelPlayState {
+    this.state ??= new ChannelPlayState();
+    void this.state.activate();
     return this.state;
   }
 
@@ -76,8 +86,9 @@ function RemoteAudio({ state }: { readonly state: ChannelPlayState }) {
 
 /** The live picture: black box of 16:9, the video letterboxed on black at 54 %. */
 export function ChannelPlay({ channelKey }: { readonly channelKey: ChannelKey }) {
-  const [state] = useState(() => new ChannelPlayState());
-  // Started before the first paint: the stream is what the user is waiting for.
+  const [state] = useState(() => channelKey.current ?? new ChannelPlayState());
+  // Started before the first paint (unless already started ahead): the stream is what the user is
+  // waiting for.
   useLayoutEffect(() => {
     channelKey.attach(state);
     void state.activate();

@@ -93,6 +93,10 @@ export class ChannelPlayState {
   mediaDevices: MediaDeviceInfo[] = [];
 
   private localAudioSender: RTCRtpSender | null = null;
+  /** Settles once the offer is applied; remote candidates wait for it. */
+  private offerApplied: Promise<void> = Promise.resolve();
+  /** Between `activate` and `deactivate`. */
+  private shown = false;
   private readonly listeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
 
@@ -106,8 +110,10 @@ export class ChannelPlayState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Shown (again): a view that comes back starts a new showing. */
+  /** Shown (again): a view that comes back starts a new showing; one already running goes on. */
   activate(): Promise<void> {
+    if (this.shown) return Promise.resolve();
+    this.shown = true;
     this.isDeactivated = false;
     return this.init();
   }
@@ -242,7 +248,9 @@ export class ChannelPlayState {
    * the offered transceivers are turned to send-and-receive here, audio then video, before the answer.
    */
   async _negotiate(pc: RTCPeerConnection, sdp: string): Promise<void> {
-    await pc.setRemoteDescription({ type: 'offer', sdp });
+    const applied = pc.setRemoteDescription({ type: 'offer', sdp });
+    this.offerApplied = applied.catch(() => undefined);
+    await applied;
     for (const transceiver of pc.getTransceivers()) {
       if (transceiver.mid !== null) transceiver.direction = 'sendrecv';
     }
@@ -257,10 +265,14 @@ export class ChannelPlayState {
     if (pc === null) return;
     try {
       const { candidate, id, label } = event.data;
+      const sdpMLineIndex = parseLabel(label);
+      // While the browser applies the offer, adding a candidate stalls the page until it is done.
+      await this.offerApplied;
+      if (pc !== this.peerConnection) return;
       await pc.addIceCandidate({
         candidate: String(candidate),
         sdpMid: String(id),
-        sdpMLineIndex: parseLabel(label),
+        sdpMLineIndex,
       });
     } catch (error) {
       console.log('>>>>> remote candidate failed', error instanceof Error ? error.message : error);
@@ -326,6 +338,7 @@ export class ChannelPlayState {
 
   /** The view left the screen: stop for good. */
   deactivate(): void {
+    this.shown = false;
     this.isDeactivated = true;
     void this._stop();
     console.log('>>>>>>>>>>>>>> _stop');

@@ -6,13 +6,12 @@ import type { MouseEvent, ReactNode } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import {
-  KorvelLiveViewPage,
+  openKorvelLiveView,
   toKorvelAccountView,
   toKorvelFolderView,
   toKorvelSettingView,
 } from '../korvel/KorvelLiveView.tsx';
-import { afterTapDelay } from '../korvel/KorvelLiveViewModel.ts';
-import { appNavigator } from '../navigation/Navigator.ts';
+import { afterTap } from './afterTap.ts';
 import { AssetIcon } from './AssetIcon.tsx';
 import { BatteryView } from './BatteryView.tsx';
 
@@ -31,7 +30,7 @@ function imageSource(image: string | null): string {
 /** Opens the live view once the socket is (re)connected. */
 async function openLiveView(): Promise<void> {
   await WebsocketManager.instance.tryReConnect();
-  appNavigator.push(KorvelLiveViewPage);
+  openKorvelLiveView();
 }
 
 function StripButton(props: {
@@ -121,7 +120,7 @@ export function SkeletonItem() {
         </Box>
         <Strip edge="top">
           {isFullModel && (
-            <StripButton label="账号配置" onTap={() => afterTapDelay(toKorvelAccountView)}>
+            <StripButton label="账号配置" onTap={() => afterTap(toKorvelAccountView)}>
               <AssetIcon src="/assets/korvel/account.svg" width={22} height={22} color="#FFFFFF" />
             </StripButton>
           )}
@@ -130,11 +129,11 @@ export function SkeletonItem() {
           </Box>
         </Strip>
         <Strip edge="bottom">
-          <StripButton label="设备配置" onTap={() => afterTapDelay(toKorvelSettingView)}>
+          <StripButton label="设备配置" onTap={() => afterTap(toKorvelSettingView)}>
             <SettingsIcon sx={{ fontSize: 22 }} />
           </StripButton>
           <Box sx={{ ml: 'auto' }}>
-            <StripButton label="设备文件" onTap={() => afterTapDelay(toKorvelFolderView)}>
+            <StripButton label="设备文件" onTap={() => afterTap(toKorvelFolderView)}>
               <AssetIcon src="/assets/korvel/folder.svg" width={22} height={22} color="#FFFFFF" />
             </StripButton>
           </Box>

@@ -17,7 +17,8 @@ import { BatteryView } from '../item/BatteryView.tsx';
 import { ChannelPlay } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { openDeviceFolders } from './KorvelFolderView.tsx';
-import { afterTapDelay, KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
+import { afterTap } from '../item/afterTap.ts';
+import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
 
 const titleColor = '#28333E';
@@ -40,10 +41,12 @@ export function toKorvelAccountView(): void {
   );
 }
 
+const liveViewNavigation = { toKorvelFolderView, toKorvelSettingView, toKorvelAccountView };
+
 function EntryRow({ item }: { readonly item: KorvelLiveBtnItemVo }) {
   return (
     <ButtonBase
-      onClick={() => afterTapDelay(() => item.tap?.())}
+      onClick={() => afterTap(() => item.tap?.())}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.75, color: 'primary.main' }}
     >
       <AssetIcon src={`/${item.icon ?? ''}`} width={22} height={22} color={primaryColor} />
@@ -55,11 +58,14 @@ function EntryRow({ item }: { readonly item: KorvelLiveBtnItemVo }) {
   );
 }
 
+export interface KorvelLiveViewProps {
+  /** The page's state when `openKorvelLiveView` made it, with the channel already started. */
+  readonly model?: KorvelLiveViewModel;
+}
+
 /** The live picture with its controls and the entries to the device's pages. */
-export function KorvelLiveView() {
-  const [model] = useState(
-    () => new KorvelLiveViewModel({ toKorvelFolderView, toKorvelSettingView, toKorvelAccountView }),
-  );
+export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
+  const [model] = useState(() => given ?? new KorvelLiveViewModel(liveViewNavigation));
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
     () => model.snapshot,
@@ -159,3 +165,13 @@ export function KorvelLiveView() {
 }
 
 export const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
+
+/**
+ * Opens the live view. Its channel sends "av"/"start" first: the page's first render would
+ * otherwise hold it back, while the camera can prepare its offer meanwhile.
+ */
+export function openKorvelLiveView(): void {
+  const model = new KorvelLiveViewModel(liveViewNavigation);
+  const channel = model.channelKey.startAhead();
+  if (!appNavigator.push(KorvelLiveViewPage, { model })) channel.deactivate();
+}

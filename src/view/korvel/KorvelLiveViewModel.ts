@@ -6,13 +6,6 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { ChannelKey } from '../item/ChannelPlay.tsx';
 
-export const tapDelayMs = 350;
-
-/** A tapped card button, row or menu entry acts 350 ms after the tap. */
-export function afterTapDelay(action: () => void): void {
-  setTimeout(action, tapDelayMs);
-}
-
 export interface LiveViewNavigation {
   readonly toKorvelFolderView: () => void;
   readonly toKorvelSettingView: () => void;

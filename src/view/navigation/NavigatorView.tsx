@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { appNavigator, type RouteEntry } from './Navigator.ts';
 
 const PageKey = createContext<number>(0);
 
 function PageFrame({ entry, shown }: { readonly entry: RouteEntry; readonly shown: boolean }) {
   const Component = entry.page.component;
+  // One element per entry: hiding a page under a new one must not redraw everything in it.
+  const page = useMemo(() => <Component {...entry.props} />, [Component, entry.props]);
   return (
     <PageKey.Provider value={entry.key}>
       <Box
@@ -19,7 +21,7 @@ function PageFrame({ entry, shown }: { readonly entry: RouteEntry; readonly show
           bgcolor: '#FFFFFF',
         }}
       >
-        <Component {...entry.props} />
+        {page}
       </Box>
     </PageKey.Provider>
   );
