@@ -71,8 +71,16 @@ try {
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = spawn(chromium, args, { stdio: 'ignore' });
+    const opened = Date.now();
     children.push(browser);
-    browser.on('exit', () => stopAll(0));
+    browser.on('exit', (code) => {
+      // A window that could not open at all (no display, say) leaves the app running for another browser.
+      if (code !== 0 && Date.now() - opened < 5000) {
+        console.log(`Chromium could not open a window (exit code ${code}). Open ${url} in a browser. Ctrl-C stops.`);
+        return;
+      }
+      stopAll(0);
+    });
     console.log(`Lumora is open at ${url}. Close the window or press Ctrl-C to stop.`);
   }
 } catch (error) {
