@@ -76,7 +76,9 @@ try {
     browser.on('exit', (code) => {
       // A window that could not open at all (no display, say) leaves the app running for another browser.
       if (code !== 0 && Date.now() - opened < 5000) {
-        console.log(`Chromium could not open a window (exit code ${code}). Open ${url} in a browser. Ctrl-C stops.`);
+        console.log(
+          `Chromium could not open a window (exit code ${code}). Open ${url} in a browser. Ctrl-C stops.`,
+        );
         return;
       }
       stopAll(0);
