@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts';
+import { Redrawable } from '../utils/Redrawable.ts';
 import { SecureStorageUtil } from '../utils/SecureStorageUtil.ts';
 import { MyCommonState, sharedStorageRoot } from '../vo/instance/MyCommonState.ts';
 
@@ -45,20 +46,16 @@ async function loadTemporaryDirectory(): Promise<void> {
 }
 
 /** The start-up sequence of the splash screen. */
-export class SplashModel {
+export class SplashModel extends Redrawable {
   private current: SplashState = { stage: 'blank' };
   private started = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly actions: SplashActions) {}
+  constructor(private readonly actions: SplashActions) {
+    super();
+  }
 
   get state(): SplashState {
     return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Runs once per splash screen, however often it is asked. */
@@ -101,6 +98,6 @@ export class SplashModel {
 
   private set(state: SplashState): void {
     this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 
 export const toastDisplayMs = 3000;
@@ -62,10 +63,9 @@ export interface DialogHandle {
 }
 
 /** The overlay of toasts and dialogs drawn above every page. */
-class Overlay {
+class Overlay extends Redrawable {
   private entries: OverlayEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   private readonly dismissers = new Map<number, () => void>();
 
   /** Waiting toast requests; completing one lets it try again. */
@@ -73,11 +73,6 @@ class Overlay {
 
   get current(): readonly OverlayEntry[] {
     return this.entries;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   async showToast(msg: string, options: ToastOptions = {}): Promise<void> {
@@ -144,14 +139,14 @@ class Overlay {
 
   private add(entry: OverlayEntry): void {
     this.entries = [...this.entries, entry];
-    this.changed();
+    this.redraw();
   }
 
   private setPhase(entry: OverlayEntry, phase: EntryPhase): void {
     if (!this.entries.includes(entry)) return;
     entry.phase = phase;
     this.entries = [...this.entries];
-    this.changed();
+    this.redraw();
   }
 
   private remove(entry: OverlayEntry): void {
@@ -159,17 +154,13 @@ class Overlay {
     this.dismissers.get(entry.id)?.();
     this.dismissers.delete(entry.id);
     this.entries = this.entries.filter((item) => item !== entry);
-    this.changed();
+    this.redraw();
     if (entry.kind === 'toast') this.toastDismissed();
   }
 
   private toastDismissed(): void {
     MyCommonState.isToastShowing = false;
     this.toastingPool.shift()?.();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

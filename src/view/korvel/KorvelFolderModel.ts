@@ -17,7 +17,7 @@ import {
   type DeviceFile,
 } from './item/fileSystemEntity/fileTransfer.ts';
 import type { QueryFunction } from './item/fileSystemEntity/listings.ts';
-import { Redrawable } from './KorvelConfigCommon/Redrawable.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** What the tiles of a page offer: deleting local copies, or uploading and downloading device files. */
 export type TopRightType = 'delete' | 'download';

@@ -8,7 +8,7 @@ import { cancelAll, EventManager, type Subscription } from '../../vo/instance/Ev
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import type { KorvelDeviceVo } from '../../vo/korvel/KorvelDeviceVo.ts';
-import { Redrawable } from './KorvelConfigCommon/Redrawable.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 
 export const firstLoadDelayMs = 300;
 export const refreshMinimumMs = 350;

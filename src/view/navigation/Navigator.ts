@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** A page type: its route name is "/" + the page's class name. */
 export interface Page<P extends object = object> {
@@ -28,10 +29,9 @@ type PropsArgs<P extends object> = {} extends P ? [props?: P] : [props: P];
  * The page stack. Pushing or replacing with the route name of the page on top does nothing;
  * "back" pops. Pages that decide about the back key register a handler while they are shown.
  */
-export class Navigator {
+export class Navigator extends Redrawable {
   private entries: RouteEntry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
 
   get stack(): readonly RouteEntry[] {
@@ -42,16 +42,11 @@ export class Navigator {
     return this.entries.at(-1);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Returns false when the page on top already has that route name. */
   push<P extends object>(page: Page<P>, ...args: PropsArgs<P>): boolean {
     if (this.top?.routeName === page.routeName) return false;
     this.entries = [...this.entries, this.entry(page, args[0])];
-    this.changed();
+    this.redraw();
     return true;
   }
 
@@ -61,7 +56,7 @@ export class Navigator {
     const removed = this.top;
     if (removed) this.backHandlers.delete(removed.key);
     this.entries = [...this.entries.slice(0, -1), entry];
-    this.changed();
+    this.redraw();
     return true;
   }
 
@@ -71,7 +66,7 @@ export class Navigator {
     if (removed === undefined || this.entries.length < 2) return false;
     this.backHandlers.delete(removed.key);
     this.entries = this.entries.slice(0, -1);
-    this.changed();
+    this.redraw();
     return true;
   }
 
@@ -93,7 +88,7 @@ export class Navigator {
   reset<P extends object>(page: Page<P>, props: P): void {
     this.backHandlers.clear();
     this.entries = [this.entry(page, props)];
-    this.changed();
+    this.redraw();
   }
 
   private entry<P extends object>(page: Page<P>, props: P | undefined): RouteEntry {
@@ -103,10 +98,6 @@ export class Navigator {
       page: page as unknown as Page,
       props: props ?? {},
     };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { tapDelay } from '../../item/afterTap.ts';
 import { EditKey } from './EditKey.ts';
 import { ListTileType } from './ListTileType.ts';
-import { Redrawable } from './Redrawable.ts';
+import { Redrawable } from '../../../utils/Redrawable.ts';
 import { isSwitchRow, type ConfigRow } from './rows.ts';
 import { SwitchNotifier } from './SwitchNotifier.ts';
 

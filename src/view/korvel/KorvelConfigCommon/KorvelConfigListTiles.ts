@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ListTileType } from './ListTileType.ts';
-import { Redrawable } from './Redrawable.ts';
+import { Redrawable } from '../../../utils/Redrawable.ts';
 import { isSelected, type ChoiceRow, type ChoiceValue } from './rows.ts';
 import { SwitchNotifier } from './SwitchNotifier.ts';
 

@@ -30,7 +30,7 @@ export { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
 export { KorvelConfigListTilesView } from './KorvelConfigListTilesView.tsx';
 export { KorvelConfigListView } from './KorvelConfigListView.tsx';
 export { ListTileType, listTileTypeText } from './ListTileType.ts';
-export { Redrawable } from './Redrawable.ts';
+export { Redrawable } from '../../../utils/Redrawable.ts';
 export {
   isSelected,
   isSwitchRow,

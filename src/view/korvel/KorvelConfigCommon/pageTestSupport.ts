@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { KorvelDeviceController } from '../../../controller/korvel/KorvelDeviceController.ts';
 import { connectDevice, type LinkedDevice } from '../../../test-support/deviceLink.ts';
-import type { Redrawable } from './Redrawable.ts';
+import type { Redrawable } from '../../../utils/Redrawable.ts';
 
 export async function loadDevice(device: LinkedDevice, patch: Record<string, unknown> = {}): Promise<void> {
   await device.control.state(patch);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import type { Redrawable } from './Redrawable.ts';
+import type { Redrawable } from '../../../utils/Redrawable.ts';
 
 interface PageState extends Redrawable {
   create(): void;
