@@ -222,6 +222,8 @@ export interface Assets {
 
 export interface Platform {
   readonly edition: 'web' | 'android';
+  /** True where the device has a system back key or gesture (a phone); pages without one show an on-screen back. */
+  readonly hasSystemBackKey: boolean;
   readonly launch: LaunchConfig;
   readonly http: HttpTransport;
   readonly wifi: WifiInfo;

@@ -60,7 +60,7 @@ class InProcessBridge extends Bridge {
 }
 
 /** A service node tests never reach: any use fails loudly instead of pretending. */
-function unavailable<K extends Exclude<keyof Platform, 'edition'>>(name: K): Platform[K] {
+function unavailable<K extends Exclude<keyof Platform, 'edition' | 'hasSystemBackKey'>>(name: K): Platform[K] {
   return new Proxy({} as Platform[K], {
     get(_target, property) {
       throw new Error(`${name}.${String(property)} is not available in node tests`);
@@ -86,6 +86,7 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
   const store = new Map<string, string>();
   const platform: Platform = {
     edition: 'web',
+    hasSystemBackKey: false,
     launch: {
       deviceHttpPort: options.deviceHttpPort,
       deviceWsPort: options.deviceWsPort,

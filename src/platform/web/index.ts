@@ -26,6 +26,8 @@ export function createWebPlatform(): Platform {
   const bridge = new Bridge(token);
   return {
     edition: 'web',
+    // A desktop browser window has no system back key; Alt+← is not something users find.
+    hasSystemBackKey: false,
     launch: config,
     http: createHttpTransport(bridge),
     wifi: { getGatewayAddress: async () => (await bridge.call<GatewayAnswer>(bridgePaths.gateway)).address },
