@@ -53,7 +53,8 @@ class AccountPageState {
       return false;
     }
     if (outcome.kind === 'refused') {
-      void MyToast.showToast(outcome.msg, centerFade);
+      // A login that got no answer at all has no words of the camera's to show.
+      void MyToast.showToast(outcome.msg === '' ? '设置失败' : outcome.msg, centerFade);
       redraw();
       return false;
     }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { appNavigator, definePage, type Page } from '../navigation/Navigator.ts';
 import { useBackHandler } from '../navigation/NavigatorView.tsx';
 import { ConfigTitleBar } from './KorvelConfigCommon/ConfigTitleBar.tsx';
@@ -26,6 +26,7 @@ export function KorvelConfigEdit(props: KorvelConfigEditProps & { readonly route
   const [, refresh] = useReducer((count: number) => count + 1, 0);
   const frame = useMemo<EditFrame>(() => ({ refresh }), []);
   const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const { editKey, routeName } = props;
 
   useLayoutEffect(() => {
@@ -54,10 +55,12 @@ export function KorvelConfigEdit(props: KorvelConfigEditProps & { readonly route
     const save = props.save;
     if (save === undefined || saving.current) return;
     saving.current = true;
+    setBusy(true);
     try {
       if ((await save(frame)) !== false) close();
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
@@ -66,7 +69,9 @@ export function KorvelConfigEdit(props: KorvelConfigEditProps & { readonly route
       <ConfigTitleBar
         title={props.title}
         onBack={close}
-        {...(props.save === undefined ? {} : { actionText: '确定', onAction: () => void onSave() })}
+        {...(props.save === undefined
+          ? {}
+          : { actionText: '确定', actionBusy: busy, onAction: () => void onSave() })}
       />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {props.body?.(frame)}
@@ -78,19 +83,32 @@ export function KorvelConfigEdit(props: KorvelConfigEditProps & { readonly route
 type FramePage = Page<KorvelConfigEditProps & { readonly routeName: string }>;
 const framePages = new Map<string, FramePage>();
 
-// Frames are told apart by their title, so a frame can open another (the watermark name editor
-// from the watermark frame) while a second tap on the same row still pushes nothing.
-function framePage(title: string): FramePage {
-  let page = framePages.get(title);
+// A frame is told apart by the page that opened it (its edit key) and its title: a frame may open
+// another of the same title (a Wi-Fi network called "WIFI连接" in the list of that name), while a
+// second tap on the same row still pushes nothing.
+function frameName(title: string, editKey: EditKey | undefined): string {
+  return editKey === undefined
+    ? `KorvelConfigEdit/${title}`
+    : `KorvelConfigEdit/${String(editKey.id)}/${title}`;
+}
+
+/** The route name of the frame titled `title` pushed with `editKey`. */
+export function frameRouteName(title: string, editKey: EditKey | undefined): string {
+  return `/${frameName(title, editKey)}`;
+}
+
+function framePage(title: string, editKey: EditKey | undefined): FramePage {
+  const name = frameName(title, editKey);
+  let page = framePages.get(name);
   if (page === undefined) {
-    page = definePage(`KorvelConfigEdit/${title}`, KorvelConfigEdit);
-    framePages.set(title, page);
+    page = definePage(name, KorvelConfigEdit);
+    framePages.set(name, page);
   }
   return page;
 }
 
-/** Pushes a frame; false when the same frame is already on top. */
-export function pushKorvelConfigEdit(props: KorvelConfigEditProps): boolean {
-  const page = framePage(props.title);
-  return appNavigator.push(page, { ...props, routeName: page.routeName });
+/** Pushes a frame; its route name, or null when the same frame is already on top. */
+export function pushKorvelConfigEdit(props: KorvelConfigEditProps): string | null {
+  const page = framePage(props.title, props.editKey);
+  return appNavigator.push(page, { ...props, routeName: page.routeName }) ? page.routeName : null;
 }

@@ -9,12 +9,17 @@ import {
   KorvelConfigListTiles,
   pushFrameWith,
   type ChoiceRow,
+  type EditKey,
   type ConfigRow,
 } from './KorvelConfigCommon/index.ts';
+import { CustomizedTextInputFormatter } from '../item/TextEditingInputFormatters.ts';
 import { pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
+import { tellRefusal, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 import {
+  digitCharacters,
   sipChoices,
   sipDisplayValue,
+  sipNumberKeys,
   sipRowNames,
   SipParametersModel,
   type SipChoice,
@@ -41,30 +46,44 @@ class SipParametersSingleSelect extends KorvelConfigListTiles<string> {
     }));
   }
 
-  doQuery(value: string): Promise<boolean> {
+  doQuery(value: string): Promise<ChangeOutcome> {
     return this.parameters.change(this.key, value);
   }
 }
 
-/** The one-field editor; it closes on "确定" whatever the device answered. */
+const digitsOnly = [new CustomizedTextInputFormatter(new RegExp(digitCharacters))];
+
+/**
+ * The one-field editor. "确定" closes it once the device took the value (or nothing had to be sent);
+ * a refusal says so and keeps what was typed.
+ */
 function pushSipParametersTextEdit(
   row: ConfigRow,
   parameters: SipParametersModel,
   key: SipParameterKey,
+  editKey: EditKey,
 ): void {
   const label = row.name ?? '';
   const controller = new TextController(parameters.parameters[key]);
   pushKorvelConfigEdit({
     title: label,
     canPop: false,
+    editKey,
     exit: () => undefined,
     save: async () => {
-      await parameters.saveText(key, controller.text);
-      return undefined;
+      const outcome = await parameters.saveText(key, controller.text);
+      tellRefusal(outcome);
+      return outcome.accepted ? undefined : false;
     },
     body: () => (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2 }}>
-        <ConfigTextField label={label} controller={controller} obscure={key === 'password'} autoFocus />
+        <ConfigTextField
+          label={label}
+          controller={controller}
+          obscure={key === 'password'}
+          autoFocus
+          {...(sipNumberKeys.includes(key) ? { formatters: digitsOnly, inputMode: 'numeric' as const } : {})}
+        />
       </Box>
     ),
   });
@@ -93,7 +112,7 @@ class SipParameters extends KorvelConfigList {
   private open(row: ConfigRow, key: SipParameterKey): void {
     const options = sipChoices[key];
     if (options === undefined) {
-      pushSipParametersTextEdit(row, this.parameters, key);
+      pushSipParametersTextEdit(row, this.parameters, key, this.editKey);
       return;
     }
     pushFrameWith(

@@ -51,7 +51,7 @@ describe('SipParametersModel', () => {
   it('sends the changed key first and the fourteen others in table order, then takes the value', async () => {
     const model = new SipParametersModel();
     await model.load();
-    expect(await model.change('gpsUploadMode', '1')).toBe(true);
+    expect((await model.change('gpsUploadMode', '1')).accepted).toBe(true);
     const sent = await lastSipRequest();
     expect(sent?.fieldOrder).toEqual([
       'gpsUploadMode',
@@ -69,7 +69,7 @@ describe('SipParametersModel', () => {
   it('keeps the old value when the device refuses it', async () => {
     const model = new SipParametersModel();
     await model.load();
-    expect(await model.change('serverPort', 'not a port')).toBe(false);
+    expect((await model.change('serverPort', 'not a port')).accepted).toBe(false);
     expect(model.parameters.serverPort).toBe('5060');
   });
 

@@ -9,6 +9,7 @@ import {
 } from '../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
+import { accepted, outcomeOf, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
 function envText(name: string, fallback: string): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
@@ -86,6 +87,17 @@ export const sipChoices: Partial<Record<SipParameterKey, readonly SipChoice[]>> 
   ],
 };
 
+/** Ports, periods and intervals: whole numbers, so only digits can be typed. */
+export const sipNumberKeys: readonly SipParameterKey[] = [
+  'serverPort',
+  'keepAliveTime',
+  'registerExpires',
+  'gpsInterval',
+];
+
+/** The characters a number field lets through. */
+export const digitCharacters = '[0-9]';
+
 export function isSipParameterKey(key: string): key is SipParameterKey {
   return (SIP_PARAMETER_KEYS as readonly string[]).includes(key);
 }
@@ -148,20 +160,21 @@ export class SipParametersModel {
   }
 
   /** Sends the whole map with `value` for `key`; takes the value only when the device accepts it. */
-  async change(key: SipParameterKey, value: string): Promise<boolean> {
-    const answer = await KorvelHttp.instance.httpPost(DevicePath.setSipParameters, {
-      queryParameters: sipRequest(this.parameters, key, value),
-    });
-    if (answer.code !== SUCCESS_CODE) return false;
-    this.setSipParameters(key, value);
-    return true;
+  async change(key: SipParameterKey, value: string): Promise<ChangeOutcome> {
+    const outcome = outcomeOf(
+      await KorvelHttp.instance.httpPost(DevicePath.setSipParameters, {
+        queryParameters: sipRequest(this.parameters, key, value),
+      }),
+    );
+    if (outcome.accepted) this.setSipParameters(key, value);
+    return outcome;
   }
 
   /** A text editor's "确定": trimmed, and nothing is sent when the value did not change. */
-  async saveText(key: SipParameterKey, typed: string): Promise<void> {
+  async saveText(key: SipParameterKey, typed: string): Promise<ChangeOutcome> {
     const value = typed.trim();
-    if (value === this.parameters[key]) return;
-    await this.change(key, value);
+    if (value === this.parameters[key]) return accepted;
+    return this.change(key, value);
   }
 
   setSipParameters(key: SipParameterKey, value: string): void {

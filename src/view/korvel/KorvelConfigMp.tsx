@@ -16,7 +16,8 @@ import { tapDelay } from '../item/afterTap.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar, EditKey, highlightColor, type EditFrame } from './KorvelConfigCommon/index.ts';
-import { pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
+import { frameRouteName, pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
+import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
   convertAssetToFile,
   customImageTplType,
@@ -30,6 +31,7 @@ import {
 import { ImageEditor, ImageEditorPage } from './item/ImageEditor.tsx';
 
 const routeName = '/KorvelConfigMp';
+const missingPictureText = '请先选择自定义图片';
 const previewTitle = '自定义图片';
 const labelColor = '#94959D';
 const valueColor = '#1A191F';
@@ -127,7 +129,7 @@ function RowTile(props: {
 }
 
 /** The preview frame's body: the picture at the nameplate's proportions, or an empty square. */
-function PreviewBody({ model }: { readonly model: NameplateModel }) {
+function PreviewBody({ model, frameRoute }: { readonly model: NameplateModel; readonly frameRoute: string }) {
   const image = model.currentImage;
   if (image === null) {
     return (
@@ -143,7 +145,7 @@ function PreviewBody({ model }: { readonly model: NameplateModel }) {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ButtonBase
         data-testid="preview-picture"
-        onClick={() => closeIfOnTop(`/KorvelConfigEdit/${previewTitle}`)}
+        onClick={() => closeIfOnTop(frameRoute)}
         sx={{ width: '100%', aspectRatio: '800 / 268', bgcolor: highlightColor }}
       >
         <img
@@ -179,12 +181,12 @@ class NameplatePage {
   }
 
   readonly openPreview = (): void => {
-    const frameRoute = `/KorvelConfigEdit/${previewTitle}`;
+    const frameRoute = frameRouteName(previewTitle, this.editKey);
     pushKorvelConfigEdit({
       title: previewTitle,
       canPop: false,
       editKey: this.editKey,
-      body: (_frame: EditFrame) => <PreviewBody model={this.model} />,
+      body: (_frame: EditFrame) => <PreviewBody model={this.model} frameRoute={frameRoute} />,
       save: async () => {
         if (this.model.currentImage === null) return undefined;
         await tapDelay();
@@ -218,8 +220,19 @@ class NameplatePage {
     }
   }
 
+  /** "提交": one upload at a time; without a picture it says what is missing. */
   async submit(): Promise<void> {
-    if ((await this.model.tplTypeHandler()) !== true) return;
+    if (this.model.uploading) return;
+    if (this.model.uploadForm() === null) {
+      void MyToast.showToast(missingPictureText);
+      return;
+    }
+    const outcome = await this.model.upload();
+    if (outcome === null) return;
+    if (!outcome.accepted) {
+      tellRefusal(outcome);
+      return;
+    }
     void MyToast.showToast('设置完成');
     closeIfOnTop(routeName);
   }
@@ -237,7 +250,12 @@ function KorvelConfigMp({ tplType = customImageTplType }: { readonly tplType?: n
       data-testid="nameplate-page"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <ConfigTitleBar title="铭牌修改" actionText="提交" onAction={() => void page.submit()} />
+      <ConfigTitleBar
+        title="铭牌修改"
+        actionText="提交"
+        actionBusy={model.uploading}
+        onAction={() => void page.submit()}
+      />
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {model.rows.map((row) => (
           <RowTile

@@ -12,6 +12,7 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { colorHexDigits, KorvelMPText, parseTemplateColor } from '../../vo/korvel/KorvelMPText.ts';
 import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
+import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
 /** The template type the configuration menu opens the page with. */
 export const customImageTplType = 3;
@@ -110,6 +111,8 @@ export class NameplateModel {
   imageVersion = 0;
   /** Grows with every change a view must show. */
   version = 0;
+  /** True while "提交" is on its way to the device; a second one is not sent meanwhile. */
+  uploading = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(tplType: number) {
@@ -182,25 +185,47 @@ export class NameplateModel {
 
   /** "提交": true once the device took the layout (the page then closes); false or none otherwise. */
   async tplTypeHandler(): Promise<boolean | null> {
+    const outcome = await this.upload();
+    return outcome === null ? null : outcome.accepted;
+  }
+
+  /**
+   * Sends the form of "提交", one upload at a time. Null when nothing was sent (nothing to send, or
+   * an upload already under way); accepted once the device answered with this page's type.
+   */
+  async upload(): Promise<ChangeOutcome | null> {
+    if (this.uploading) return null;
     const form = this.uploadForm();
     if (form === null) return null;
-    const http = KorvelHttp.instance;
-    const answer = await http.httpPost(DevicePath.setUiModel, {
-      data: http.getFormData(form),
-      options: http.getHeader(MULTIPART_CONTENT_TYPE),
-    });
-    const data = isJsonMap(answer.data) ? answer.data : {};
-    if (data.type !== this.tplType) return false;
-    const layout = MyCommonState.currentDevice?.settings?.layout;
-    if (layout) {
-      layout.type = data.type;
-      const template = isJsonMap(data.template) ? data.template : {};
-      layout.template ??= {};
-      for (const [key, value] of Object.entries(template)) {
-        if (typeof value === 'string') layout.template[key] = value;
+    this.uploading = true;
+    this.changed();
+    try {
+      const http = KorvelHttp.instance;
+      const answer = await http.httpPost(DevicePath.setUiModel, {
+        data: http.getFormData(form),
+        options: http.getHeader(MULTIPART_CONTENT_TYPE),
+      });
+      const data = isJsonMap(answer.data) ? answer.data : {};
+      if (data.type !== this.tplType) {
+        const said = outcomeOf(answer);
+        return said.accepted ? refused() : said;
       }
+      this.keepLayout(data.type, isJsonMap(data.template) ? data.template : {});
+      return accepted;
+    } finally {
+      this.uploading = false;
+      this.changed();
     }
-    return true;
+  }
+
+  private keepLayout(type: number, template: Readonly<Record<string, unknown>>): void {
+    const layout = MyCommonState.currentDevice?.settings?.layout;
+    if (!layout) return;
+    layout.type = type;
+    layout.template ??= {};
+    for (const [key, value] of Object.entries(template)) {
+      if (typeof value === 'string') layout.template[key] = value;
+    }
   }
 
   /** Saves the current picture to the gallery; true when it was saved. */

@@ -24,6 +24,7 @@ import {
   type EditFrame,
 } from './KorvelConfigCommon/index.ts';
 import { pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
+import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
   changeHotspot,
   connectWifi,
@@ -34,7 +35,7 @@ import {
   passwordCharacters,
   recordedHotspot,
   setDataEnabled,
-  switchHotspotOff,
+  switchHotspot,
 } from './KorvelConfigNetModel.ts';
 import { ConfigTextField } from './settingsFields/ConfigTextField.tsx';
 import { TextController } from './settingsFields/TextController.ts';
@@ -168,9 +169,7 @@ class HotSpotSettings extends KorvelConfigList {
         type: ListTileType.Switch,
         // The page does not ask the device; turning on sends nothing.
         switch: true,
-        tap: (position: boolean) => {
-          if (!position) switchHotspotOff();
-        },
+        tap: switchHotspot,
       },
       { name: '热点修改', tap: () => this.openEditor() },
     ];
@@ -204,9 +203,10 @@ class HotSpotSettings extends KorvelConfigList {
     this.confirmPasswordError = errors.confirmPasswordError;
     frame.refresh();
     if (errors.newPasswordError !== null || errors.confirmPasswordError !== null) return false;
-    const changed = await changeHotspot(name, password);
+    const outcome = await changeHotspot(name, password);
     frame.refresh();
-    return changed;
+    tellRefusal(outcome);
+    return outcome.accepted;
   }
 }
 
@@ -272,10 +272,7 @@ class NetworkSettings extends KorvelConfigList {
         name: '移动网络',
         type: ListTileType.Switch,
         switch: false,
-        // Not awaited: the switch shows the asked position at once.
-        tap: (position: boolean) => {
-          void this.changeMobileData(position);
-        },
+        tap: setDataEnabled,
       });
     }
     return rows;
@@ -301,13 +298,6 @@ class NetworkSettings extends KorvelConfigList {
     this.redraw();
     // An open Wi-Fi list is rebuilt with the new connected name.
     this.editKey.refresh();
-  }
-
-  private async changeMobileData(position: boolean): Promise<void> {
-    if (await setDataEnabled(position)) return;
-    const row = this.rowNamed('移动网络');
-    if (row?.type === ListTileType.Switch) row.switch = false;
-    this.redraw();
   }
 }
 

@@ -11,7 +11,7 @@ import {
   getWifiSsids,
   hotspotPasswordErrors,
   setDataEnabled,
-  switchHotspotOff,
+  switchHotspot,
 } from './KorvelConfigNetModel.ts';
 
 let device: LinkedDevice;
@@ -52,9 +52,9 @@ describe('network settings against the camera', () => {
   });
 
   it('keeps mobile data on only when the device confirms it', async () => {
-    expect(await setDataEnabled(true)).toBe(true);
+    expect((await setDataEnabled(true)).accepted).toBe(true);
     await device.control.state({ simCardPresent: false, dataEnabled: false });
-    expect(await setDataEnabled(true)).toBe(false);
+    expect((await setDataEnabled(true)).accepted).toBe(false);
     expect((await device.control.requestsTo(DevicePath.setDataEnabled)).map((r) => r.fields)).toEqual([
       { enable: 'true' },
       { enable: 'true' },
@@ -69,23 +69,26 @@ describe('network settings against the camera', () => {
     expect(sent?.fieldOrder).toEqual(['ssid', 'password']);
   });
 
-  it('turns the hotspot off with the recorded name and password', async () => {
-    switchHotspotOff();
-    await expect.poll(() => device.control.requestsTo(DevicePath.setWifiAp)).toHaveLength(1);
+  it('turns the hotspot off with the recorded name and password; turning it on sends nothing', async () => {
+    expect((await switchHotspot(true)).accepted).toBe(true);
+    expect((await switchHotspot(false)).accepted).toBe(true);
+    expect(await device.control.requestsTo(DevicePath.setWifiAp)).toHaveLength(1);
     const [sent] = await device.control.requestsTo(DevicePath.setWifiAp);
     expect(sent?.fieldOrder).toEqual(['open', 'password', 'ssid']);
     expect(sent?.fields).toEqual({ open: 'false', password: '80461392', ssid: 'QLX_R5_5G01' });
   });
 
   it('records a new hotspot only when the device gives both values back', async () => {
-    expect(await changeHotspot('Plate-AP', 'abcd1234')).toBe(true);
+    expect((await changeHotspot('Plate-AP', 'abcd1234')).accepted).toBe(true);
     expect(MyCommonState.currentDevice?.settings?.wifi?.toJson()).toEqual({
       name: 'Plate-AP',
       password: 'abcd1234',
     });
     expect((await simState()).hotspot).toEqual({ open: false, ssid: 'Plate-AP', password: 'abcd1234' });
     await device.control.script({ path: DevicePath.setWifiAp, json: { code: 200, data: { ssid: 'X' } } });
-    expect(await changeHotspot('X', 'abcd12345')).toBe(false);
+    expect(await changeHotspot('X', 'abcd12345')).toEqual({ accepted: false, msg: null });
+    // The camera's own words come through when it refuses.
+    expect(await changeHotspot('', 'abcd12345')).toEqual({ accepted: false, msg: 'hotspot name is empty' });
     expect(MyCommonState.currentDevice?.settings?.wifi?.name).toBe('Plate-AP');
   });
 

@@ -5,6 +5,7 @@ import { DevicePath, SUCCESS_CODE } from '../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { isJsonMap, type JsonMap } from '../../vo/korvel/VoRecord.ts';
+import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
 const http = KorvelHttp.instance;
 
@@ -29,10 +30,15 @@ export async function getDataEnabled(): Promise<boolean> {
   return succeeded(answer) && dataOf(answer).enable === true;
 }
 
-/** Asks for mobile data on or off; the position that holds: on only when the device confirms it. */
-export async function setDataEnabled(enable: boolean): Promise<boolean> {
+/**
+ * Asks for mobile data on or off. Taken only when the device confirms the asked state: on is on
+ * only when it says so.
+ */
+export async function setDataEnabled(enable: boolean): Promise<ChangeOutcome> {
   const answer = await http.httpPost(DevicePath.setDataEnabled, { queryParameters: { enable } });
-  return succeeded(answer) && dataOf(answer).enable === true;
+  const outcome = outcomeOf(answer);
+  if (!outcome.accepted || (dataOf(answer).enable === true) === enable) return outcome;
+  return refused(null);
 }
 
 /** The networks the device can see, in its order; empty when the request fails. */
@@ -55,10 +61,13 @@ export function recordedHotspot(): { name: string; password: string } {
   return { name: wifi?.name ?? '', password: wifi?.password ?? '' };
 }
 
-/** Turning the hotspot off repeats the recorded name and password; the answer is not awaited. */
-export function switchHotspotOff(): void {
+/** The hotspot switch: off repeats the recorded name and password; on sends nothing. */
+export async function switchHotspot(position: boolean): Promise<ChangeOutcome> {
+  if (position) return accepted;
   const { name, password } = recordedHotspot();
-  void http.httpPost(DevicePath.setWifiAp, { queryParameters: { open: false, password, ssid: name } });
+  return outcomeOf(
+    await http.httpPost(DevicePath.setWifiAp, { queryParameters: { open: false, password, ssid: name } }),
+  );
 }
 
 export interface HotspotErrors {
@@ -80,16 +89,19 @@ export function hotspotPasswordErrors(newPassword: string, confirmPassword: stri
  * Gives the hotspot a new name and password. Success is an answer carrying both back; they then
  * become the recorded ones.
  */
-export async function changeHotspot(name: string, password: string): Promise<boolean> {
+export async function changeHotspot(name: string, password: string): Promise<ChangeOutcome> {
   const answer = await http.httpPost(DevicePath.setWifiAp, {
     queryParameters: { open: false, password, ssid: name },
   });
   const data = dataOf(answer);
-  if (typeof data.password !== 'string' || typeof data.ssid !== 'string') return false;
+  if (typeof data.password !== 'string' || typeof data.ssid !== 'string') {
+    const said = outcomeOf(answer);
+    return said.accepted ? refused(null) : said;
+  }
   const wifi = MyCommonState.currentDevice?.settings?.wifi;
   if (wifi) {
     wifi.password = data.password;
     wifi.name = data.ssid;
   }
-  return true;
+  return accepted;
 }

@@ -97,12 +97,12 @@ describe('system choice pages', () => {
     expect(marked(page)).toEqual([row.tap]);
   });
 
-  it('a refused choice moves the mark but keeps the record, so the page opens on the old value', async () => {
+  it('a refused choice puts the mark back and keeps the record', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { volume: 2 } });
     await device.control.script({ path: DevicePath.setVolume, json: { code: 500, msg: 'busy' } });
     const page = open(VolumeSettings);
     await page.onTap(page.rows.findIndex((option) => option.text === '低'));
-    expect(marked(page)).toEqual(['低']);
+    expect(marked(page)).toEqual(['高']);
     expect(settings()?.volume).toBe(2);
     expect(marked(open(VolumeSettings))).toEqual(['高']);
   });

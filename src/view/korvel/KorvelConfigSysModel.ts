@@ -14,6 +14,7 @@ import { KorvelConfigGbPage } from './KorvelConfigGb.tsx';
 import { KorvelConfigNetPage } from './KorvelConfigNet.tsx';
 import type { ChoiceValue, ConfigRow } from './KorvelConfigCommon/rows.ts';
 import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import { outcomeOf } from './KorvelConfigCommon/settingChange.ts';
 import { isSuccess, keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
 
 export const usbStorageModeSuffix = '_set_UsbStorageMode';
@@ -26,8 +27,9 @@ export const ScreenBrightness: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.brightness },
   send: async (brightness) => {
-    if (isSuccess(await postSetting(DevicePath.setBrightness, { brightness })))
-      keepSetting('brightness', brightness);
+    const outcome = outcomeOf(await postSetting(DevicePath.setBrightness, { brightness }));
+    if (outcome.accepted) keepSetting('brightness', brightness);
+    return outcome;
   },
 };
 
@@ -38,8 +40,9 @@ export const VoiceType: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.soundOperation },
   send: async (operation) => {
-    if (isSuccess(await postSetting(DevicePath.setOperationSound, { operation })))
-      keepSetting('soundOperation', operation);
+    const outcome = outcomeOf(await postSetting(DevicePath.setOperationSound, { operation }));
+    if (outcome.accepted) keepSetting('soundOperation', operation);
+    return outcome;
   },
 };
 
@@ -51,7 +54,9 @@ export const VolumeSettings: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.volume },
   send: async (volume) => {
-    if (isSuccess(await postSetting(DevicePath.setVolume, { volume }))) keepSetting('volume', volume);
+    const outcome = outcomeOf(await postSetting(DevicePath.setVolume, { volume }));
+    if (outcome.accepted) keepSetting('volume', volume);
+    return outcome;
   },
 };
 
@@ -62,8 +67,9 @@ export const StorageSettings: SettingChoiceDefinition<boolean> = {
   ],
   source: { kind: 'record', read: (settings) => settings.storageFullAutoDelete },
   send: async (autoDelete) => {
-    if (isSuccess(await postSetting(DevicePath.storageFullAutoDelete, { autoDelete })))
-      keepSetting('storageFullAutoDelete', autoDelete);
+    const outcome = outcomeOf(await postSetting(DevicePath.storageFullAutoDelete, { autoDelete }));
+    if (outcome.accepted) keepSetting('storageFullAutoDelete', autoDelete);
+    return outcome;
   },
   note: '开启循环录像后，内存存满时录像会自动覆盖掉最早的视频',
 };
@@ -76,8 +82,9 @@ export const USBLoadMethod: SettingChoiceDefinition<UsbStorageMode> = {
   source: { kind: 'store', suffix: usbStorageModeSuffix },
   fallback: { value: 'mtp', when: 'unmatched' },
   send: async (mode) => {
-    if (isSuccess(await postSetting(DevicePath.setUsbStorageMode, { mode })))
-      storeForDevice(usbStorageModeSuffix, mode);
+    const outcome = outcomeOf(await postSetting(DevicePath.setUsbStorageMode, { mode }));
+    if (outcome.accepted) storeForDevice(usbStorageModeSuffix, mode);
+    return outcome;
   },
 };
 
@@ -89,8 +96,9 @@ export const StorageType: SettingChoiceDefinition<number> = {
   source: { kind: 'record', read: (settings) => settings.storageType, alwaysMark: true },
   send: async (value) => {
     // A record that never reported a storage type keeps not reporting one.
-    if (isSuccess(await postSetting(DevicePath.setStorageType, { value })))
-      keepSetting('storageType', value, true);
+    const outcome = outcomeOf(await postSetting(DevicePath.setStorageType, { value }));
+    if (outcome.accepted) keepSetting('storageType', value, true);
+    return outcome;
   },
 };
 
@@ -139,10 +147,7 @@ export class KorvelConfigSys extends KorvelConfigList {
         name: '实时定位',
         type: ListTileType.Switch,
         switch: false,
-        tap: (isGpsEnable: boolean) => {
-          // Sent without waiting: the switch takes the asked position whatever the device says.
-          void postSetting(DevicePath.setGps, { isGpsEnable });
-        },
+        tap: async (isGpsEnable: boolean) => outcomeOf(await postSetting(DevicePath.setGps, { isGpsEnable })),
       },
       full && { name: '国标推流', tap: () => appNavigator.push(KorvelConfigGbPage) },
       { name: '时间同步', tap: () => this.actions.confirmTimeSync() },

@@ -23,7 +23,15 @@ beforeAll(async () => {
   device = await startLinkedDevice();
 });
 afterAll(() => device.stop());
-beforeEach(() => resetLinkState(device.platform));
+beforeEach(async () => {
+  await resetLinkState(device.platform);
+  overlay.dismissAll();
+  MyCommonState.isToastShowing = false;
+});
+
+function toastTexts(): string[] {
+  return overlay.current.flatMap((entry) => (entry.kind === 'toast' ? [entry.msg] : []));
+}
 
 const settings = () => MyCommonState.currentDevice?.settings;
 const key = (suffix: string) => `korvel_r5_${MyCommonState.currentDevice?.name ?? 'null'}${suffix}`;
@@ -142,13 +150,14 @@ describe('KorvelConfigVa', () => {
     },
   );
 
-  it('a refused burst-shooting switch still takes the position but stores nothing', async () => {
+  it('a refused burst-shooting switch goes back off, says so and stores nothing', async () => {
     await loadDevice(device, { model: 'QLX-R5' });
     await device.control.script({ path: DevicePath.continuousShootingEnable, json: { code: 500 } });
     const page = new KorvelConfigVa();
     page.create();
     await page.toggleSwitch(page.rows.findIndex((entry) => entry.name === '连拍'));
-    expect(page.rowNamed('连拍')?.switch).toBe(true);
+    expect(page.rowNamed('连拍')?.switch).toBe(false);
+    expect(toastTexts()).toEqual(['设置失败']);
     expect(device.platform.store.has(key(continuousShootingSuffix))).toBe(false);
   });
 
@@ -158,9 +167,7 @@ describe('KorvelConfigVa', () => {
     page.create();
     const depth = appNavigator.stack.length;
     await page.tapRow(2);
-    expect(
-      overlay.current.some((entry) => entry.kind === 'toast' && entry.msg === '1440P分辨率无法设置摄像分段'),
-    ).toBe(true);
+    expect(toastTexts()).toEqual(['1440P分辨率无法设置摄像分段']);
     expect(appNavigator.stack.length).toBe(depth);
     overlay.dismissAll();
   });
@@ -200,20 +207,38 @@ describe('VideoWaterMark', () => {
     ]);
   });
 
-  it('a failed read shows every overlay off and the name "R5"', async () => {
+  it('a failed read shows every overlay off and the name "R5", and sends nothing it did not read', async () => {
     await loadDevice(device, { model: 'QLX-R5' });
     await device.control.script({ path: DevicePath.getWaterMark, status: 503 });
     const page = await openWaterMark();
     expect(page.rows.map((row) => row.switch ?? row.value)).toEqual([false, false, false, false, 'R5']);
+    await page.toggleSwitch(0);
+    expect((await page.saveName('new')).accepted).toBe(false);
+    expect(await device.control.requestsTo(DevicePath.setWaterMark)).toEqual([]);
+  });
+
+  it('a switch tapped before the read has answered sends nothing', async () => {
+    await loadDevice(device, { model: 'QLX-R5', waterMark: { deviceName: 'Unit 7' } });
+    await device.control.script({ path: DevicePath.getWaterMark, delayMs: 300 });
+    const page = new VideoWaterMark();
+    const drawn = nextRedraw(page);
+    page.create();
+    await page.toggleSwitch(0);
+    await drawn;
+    expect(await device.control.requestsTo(DevicePath.setWaterMark)).toEqual([]);
+    await page.toggleSwitch(0);
+    expect((await fieldsSent(device, DevicePath.setWaterMark)).map((fields) => fields.deviceName)).toEqual([
+      'Unit 7',
+    ]);
   });
 
   it('a name the device refuses keeps the old one; an accepted one, even empty, is shown', async () => {
     await loadDevice(device, { model: 'QLX-R5', waterMark: { deviceName: 'R5' } });
     const page = await openWaterMark();
     await device.control.script({ path: DevicePath.setWaterMark, json: { code: 500 } });
-    expect(await page.saveName('new')).toBe(false);
+    expect(await page.saveName('new')).toEqual({ accepted: false, msg: null });
     expect(page.rowNamed('设备名称')?.value).toBe('R5');
-    expect(await page.saveName(' ')).toBe(true);
+    expect((await page.saveName(' ')).accepted).toBe(true);
     expect(page.rowNamed('设备名称')?.value).toBe(' ');
     expect((await fieldsSent(device, DevicePath.setWaterMark, 2)).map((fields) => fields.deviceName)).toEqual(
       ['new', ' '],

@@ -16,6 +16,7 @@ import {
   type SwitchConfigRow,
 } from './KorvelConfigCommon/rows.ts';
 import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import { outcomeOf, refused, tellRefusal, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 import { isSuccess, keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
 import { TextController } from './settingsFields/TextController.ts';
 
@@ -37,14 +38,17 @@ export const ResolutionSettings: SettingChoiceDefinition<number> = {
   send: async (value) => {
     const resolution = resolutions[value % resolutions.length] ?? 720;
     const fps = currentSettings()?.videoFps ?? 30;
-    if (!isSuccess(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution }))) return;
+    const outcome = outcomeOf(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution }));
+    if (!outcome.accepted) return outcome;
     keepSetting('videoResolution', resolution);
-    // Segments cannot be chosen at 1440 lines; the device records them 10 minutes long.
+    // Segments cannot be chosen at 1440 lines; the device records them 10 minutes long. The
+    // resolution stands even when that second request fails.
     if (
       resolution === 1440 &&
       isSuccess(await postSetting(DevicePath.changeCameraDuration, { duration: 10 }))
     )
       keepSetting('videoDuration', 10);
+    return outcome;
   },
   note: '开启预录制后，分辨率设置无法及时生效，须先关闭预录制功能或重启R5设备',
 };
@@ -56,8 +60,9 @@ export const FpsSettings: SettingChoiceDefinition<number> = {
   send: async (value) => {
     const fps = frameRates[value] ?? 30;
     const resolution = currentSettings()?.videoResolution ?? 720;
-    if (isSuccess(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution })))
-      keepSetting('videoFps', fps);
+    const outcome = outcomeOf(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution }));
+    if (outcome.accepted) keepSetting('videoFps', fps);
+    return outcome;
   },
   note: '开启预录制后，帧率设置无法及时生效，须先关闭预录制功能或重启R5设备',
 };
@@ -70,8 +75,9 @@ export const CameraDuration: SettingChoiceDefinition<number> = {
   })),
   source: { kind: 'record', read: (settings) => settings.videoDuration },
   send: async (duration) => {
-    if (isSuccess(await postSetting(DevicePath.changeCameraDuration, { duration })))
-      keepSetting('videoDuration', duration);
+    const outcome = outcomeOf(await postSetting(DevicePath.changeCameraDuration, { duration }));
+    if (outcome.accepted) keepSetting('videoDuration', duration);
+    return outcome;
   },
 };
 
@@ -82,8 +88,9 @@ export const VideoCodecType: SettingChoiceDefinition<string> = {
   ],
   source: { kind: 'record', read: (settings) => settings.videoCodecType },
   send: async (codecType) => {
-    if (isSuccess(await postSetting(DevicePath.setVideoCodecType, { codecType })))
-      keepSetting('videoCodecType', codecType);
+    const outcome = outcomeOf(await postSetting(DevicePath.setVideoCodecType, { codecType }));
+    if (outcome.accepted) keepSetting('videoCodecType', codecType);
+    return outcome;
   },
 };
 
@@ -96,8 +103,9 @@ export const VideoPreRecord: SettingChoiceDefinition<PreRecordSecond> = {
   source: { kind: 'store', suffix: preRecordSuffix },
   fallback: { value: '0', when: 'absent' },
   send: async (second) => {
-    if (isSuccess(await postSetting(DevicePath.preRecord, { second })))
-      storeForDevice(preRecordSuffix, second);
+    const outcome = outcomeOf(await postSetting(DevicePath.preRecord, { second }));
+    if (outcome.accepted) storeForDevice(preRecordSuffix, second);
+    return outcome;
   },
 };
 
@@ -163,8 +171,9 @@ export class KorvelConfigVa extends KorvelConfigList {
         switch: false,
         tap: async (on: boolean) => {
           const open = flag(on);
-          if (isSuccess(await postSetting(DevicePath.continuousShootingEnable, { open })))
-            storeForDevice(continuousShootingSuffix, open);
+          const outcome = outcomeOf(await postSetting(DevicePath.continuousShootingEnable, { open }));
+          if (outcome.accepted) storeForDevice(continuousShootingSuffix, open);
+          return outcome;
         },
       },
       {
@@ -172,8 +181,9 @@ export class KorvelConfigVa extends KorvelConfigList {
         type: ListTileType.Switch,
         switch: false,
         tap: async (isAutoUploadEnable: boolean) => {
-          if (isSuccess(await postSetting(DevicePath.setAutoImageUpload, { isAutoUploadEnable })))
-            storeForDevice(autoImageUploadSuffix, flag(isAutoUploadEnable));
+          const outcome = outcomeOf(await postSetting(DevicePath.setAutoImageUpload, { isAutoUploadEnable }));
+          if (outcome.accepted) storeForDevice(autoImageUploadSuffix, flag(isAutoUploadEnable));
+          return outcome;
         },
       },
     ];
@@ -214,6 +224,8 @@ export interface WaterMarkActions {
 /** "视频水印": four overlays switched on the device, and the name burnt into the picture. */
 export class VideoWaterMark extends KorvelConfigList {
   readonly title = '';
+  /** Whether the camera has told its watermark; until then the rows stay disabled. */
+  private read = false;
 
   constructor(private readonly actions?: WaterMarkActions) {
     super();
@@ -225,12 +237,12 @@ export class VideoWaterMark extends KorvelConfigList {
         name,
         type: ListTileType.Switch,
         switch: false,
-        tap: (position: boolean) => {
-          // Sent without waiting: the switch takes the asked position at once.
-          void postSetting(DevicePath.setWaterMark, this.waterMark({ [field]: position }));
-        },
+        // Nothing is sent before the page has read the other fields it would send with it.
+        disabled: true,
+        tap: async (position: boolean) =>
+          outcomeOf(await postSetting(DevicePath.setWaterMark, this.waterMark({ [field]: position }))),
       })),
-      { name: waterMarkNameRow, value: '', tap: () => this.openNameEditor() },
+      { name: waterMarkNameRow, value: '', disabled: true, tap: () => this.openNameEditor() },
     ];
   }
 
@@ -250,12 +262,21 @@ export class VideoWaterMark extends KorvelConfigList {
   }
 
   /** Sends the name; on acceptance the list shows it. */
-  async saveName(deviceName: string): Promise<boolean> {
-    if (!isSuccess(await postSetting(DevicePath.setWaterMark, this.waterMark({ deviceName })))) return false;
+  async saveName(deviceName: string): Promise<ChangeOutcome> {
+    if (!this.read) return refused();
+    const outcome = outcomeOf(await postSetting(DevicePath.setWaterMark, this.waterMark({ deviceName })));
+    if (!outcome.accepted) return outcome;
     const row = this.nameRow();
     if (row !== undefined) row.value = deviceName;
     this.redraw();
-    return true;
+    return outcome;
+  }
+
+  /** The name editor's "确定": a refused name keeps the editor open and says so. */
+  private async saveNameFromEditor(deviceName: string): Promise<boolean> {
+    const outcome = await this.saveName(deviceName);
+    tellRefusal(outcome);
+    return outcome.accepted;
   }
 
   private nameRow(): ConfigRow | undefined {
@@ -264,7 +285,7 @@ export class VideoWaterMark extends KorvelConfigList {
 
   private openNameEditor(): void {
     const controller = new TextController(this.nameRow()?.value ?? defaultWaterMarkName);
-    this.actions?.editName(controller, () => this.saveName(controller.text), this);
+    this.actions?.editName(controller, () => this.saveNameFromEditor(controller.text), this);
   }
 
   private async readWaterMark(): Promise<void> {
@@ -275,6 +296,9 @@ export class VideoWaterMark extends KorvelConfigList {
     }
     const waterMark = isJsonMap(answer.data) ? answer.data.waterMark : undefined;
     if (isSuccess(answer) && isJsonMap(waterMark)) {
+      // Only what the camera reported may be sent back with a change.
+      this.read = true;
+      for (const row of this.rows) delete row.disabled;
       for (const { name, field } of overlayRows) {
         const row = this.rowNamed(name);
         if (row !== undefined && isSwitchRow(row)) row.switch = waterMark[field] === true;

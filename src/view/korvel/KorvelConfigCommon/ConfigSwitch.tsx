@@ -1,53 +1,70 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { MouseEvent } from 'react';
 import { highlightColor } from './colors.ts';
+import { focusRing, minTouch } from './focusRing.ts';
 
 /**
- * The switch of a row, 42 by 26. It never moves by itself: the tap goes to `onTap`, and the page
- * decides the position it then shows.
+ * The switch of a row: a 42 by 26 track inside a 48 by 48 touch area. It never moves by itself:
+ * the tap goes to `onTap`, and the page decides the position it then shows.
  */
 export function ConfigSwitch(props: {
   readonly on: boolean;
   readonly label: string;
   readonly onTap: () => void;
+  readonly disabled?: boolean;
 }) {
   const tap = (event: MouseEvent) => {
     // The tile behind reacts to its own taps only.
     event.stopPropagation();
     props.onTap();
   };
+  const disabled = props.disabled === true;
   return (
-    <Box
+    <ButtonBase
       role="switch"
       aria-checked={props.on}
       aria-label={props.label}
       data-testid="config-switch"
       data-on={props.on}
+      disabled={disabled}
       onClick={tap}
+      // Enter and Space on the switch must not also reach the tile behind it.
+      onKeyDown={(event) => event.stopPropagation()}
+      onKeyUp={(event) => event.stopPropagation()}
       sx={{
         flex: 'none',
-        position: 'relative',
-        width: 42,
-        height: 26,
+        width: minTouch,
+        height: minTouch,
         borderRadius: '15px',
-        bgcolor: props.on ? 'primary.main' : highlightColor,
-        cursor: 'pointer',
-        transition: 'background-color 150ms',
+        opacity: disabled ? 0.5 : 1,
+        ...focusRing,
       }}
     >
       <Box
         sx={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 19 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
-          transition: 'left 150ms',
+          position: 'relative',
+          width: 42,
+          height: 26,
+          borderRadius: '15px',
+          bgcolor: props.on ? 'primary.main' : highlightColor,
+          transition: 'background-color 150ms',
         }}
-      />
-    </Box>
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 19 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: '50%',
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
+            transition: 'left 150ms',
+          }}
+        />
+      </Box>
+    </ButtonBase>
   );
 }

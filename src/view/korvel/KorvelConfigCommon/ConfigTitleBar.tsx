@@ -1,40 +1,83 @@
 import ChevronLeftIcon from '@mui/icons-material/ArrowBackIosNew';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../navigation/Navigator.ts';
 import { titleBarColor } from './colors.ts';
+import { focusRing, minTouch } from './focusRing.ts';
 
-/** Title bar of the configuration pages: a back chevron that closes the page, the centred title, an optional action. */
+/**
+ * Title bar of the configuration pages: a back chevron that closes the page, the centred title, an
+ * optional action. While the action's work is under way (`actionBusy`) a progress indicator takes
+ * its place and it cannot be tapped again.
+ */
 export function ConfigTitleBar(props: {
   readonly title: string;
   readonly onBack?: () => void;
   readonly actionText?: string;
   readonly onAction?: () => void;
+  readonly actionBusy?: boolean;
 }) {
   return (
     <AppBar position="static">
-      <Toolbar sx={{ position: 'relative', justifyContent: 'center', px: 7 }}>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center', px: 8 }}>
         <IconButton
           aria-label="返回"
           onClick={props.onBack ?? (() => appNavigator.back())}
-          sx={{ position: 'absolute', left: 8, color: titleBarColor }}
+          sx={{
+            position: 'absolute',
+            left: 4,
+            width: minTouch,
+            height: minTouch,
+            color: titleBarColor,
+            ...focusRing,
+          }}
         >
           <ChevronLeftIcon sx={{ fontSize: 24 }} />
         </IconButton>
         <Typography component="h1" noWrap sx={{ fontSize: 20, color: titleBarColor, fontWeight: 500 }}>
           {props.title}
         </Typography>
-        {props.actionText !== undefined && (
-          <ButtonBase
-            onClick={props.onAction}
-            sx={{ position: 'absolute', right: 10, p: '6px', fontSize: 16, color: 'primary.main' }}
-          >
-            {props.actionText}
-          </ButtonBase>
-        )}
+        {props.actionText !== undefined &&
+          (props.actionBusy === true ? (
+            <Box
+              data-testid="action-busy"
+              aria-label={`${props.actionText}中`}
+              role="status"
+              sx={{
+                position: 'absolute',
+                right: 4,
+                minWidth: minTouch,
+                height: minTouch,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress size={22} thickness={5} />
+            </Box>
+          ) : (
+            <ButtonBase
+              onClick={props.onAction}
+              sx={{
+                position: 'absolute',
+                right: 4,
+                minWidth: minTouch,
+                minHeight: minTouch,
+                p: '6px',
+                borderRadius: 1,
+                fontSize: 16,
+                color: 'primary.main',
+                ...focusRing,
+              }}
+            >
+              {props.actionText}
+            </ButtonBase>
+          ))}
       </Toolbar>
     </AppBar>
   );

@@ -6,6 +6,9 @@ export interface EditFrame {
 
 /** Given by a list page to every frame it pushes, so its callbacks can reach the frame shown. */
 export class EditKey {
+  private static made = 0;
+  /** Tells the frames of one page from those of another. */
+  readonly id = ++EditKey.made;
   private frame: EditFrame | null = null;
 
   get currentFrame(): EditFrame | null {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ListTileType } from './ListTileType.ts';
 import { Redrawable } from '../../../utils/Redrawable.ts';
 import { isSelected, type ChoiceRow, type ChoiceValue } from './rows.ts';
+import { PendingChange, type ChangeOutcome } from './settingChange.ts';
 import { SwitchNotifier } from './SwitchNotifier.ts';
 
 /**
@@ -10,20 +11,30 @@ import { SwitchNotifier } from './SwitchNotifier.ts';
  */
 export abstract class KorvelConfigListTiles<V extends ChoiceValue = ChoiceValue> extends Redrawable {
   rows: ChoiceRow<V>[] = [];
-  /** True while a chosen value is being sent. */
-  busy = false;
   addon: ReactNode = null;
   switchNotifiers: SwitchNotifier[] = [];
+  /** The choice in flight; its option shows a progress indicator in place of its mark. */
+  readonly pending = new PendingChange(() => this.redraw());
   private created = false;
+
+  /** True while a chosen value is being sent. */
+  get busy(): boolean {
+    return this.pending.busy;
+  }
 
   abstract setListTiles(): ChoiceRow<V>[];
 
-  /** Sends the chosen value; `false` means it was not applied and the page is not redrawn. */
-  abstract doQuery(value: V): Promise<unknown>;
+  /** Sends the chosen value; a refusal puts the mark back on the recorded option. */
+  abstract doQuery(value: V): Promise<ChangeOutcome>;
 
   /** The view below the options. */
   setAddonView(): ReactNode {
     return null;
+  }
+
+  /** Runs once, right after the options were built. */
+  protected afterCreate(): void {
+    // nothing by default
   }
 
   /** The control at the right end of an option; `undefined` keeps the standard one. */
@@ -44,35 +55,52 @@ export abstract class KorvelConfigListTiles<V extends ChoiceValue = ChoiceValue>
     this.rows = this.setListTiles();
     this.switchNotifiers = this.rows.map(() => new SwitchNotifier(false));
     this.addon = this.setAddonView();
+    this.afterCreate();
   }
 
-  /** The option `index` was tapped: the mark moves at once, then the value is sent. */
+  /** The option `index` was tapped: only a `Normal` option not marked yet, and one choice at a time. */
   async onTap(index: number): Promise<void> {
     const row = this.rows[index];
     if (row === undefined || (row.type ?? ListTileType.Normal) !== ListTileType.Normal) return;
     if (isSelected(row) || this.busy) return;
-    this.busy = true;
-    for (const option of this.rows) option.selected = false;
-    row.selected = true;
-    let result: unknown;
-    try {
-      result = await this.doQuery(row.value);
-    } finally {
-      this.busy = false;
-    }
-    if (result !== false) this.redraw();
+    await this.choose(index);
   }
 
-  /** The switch of a `Switch` option: the asked position is sent and taken whatever the answer. */
+  /**
+   * Marks option `index` and sends its value; while it is on its way the option shows that it is
+   * busy. When the camera refuses or does not answer, the marks go back to what they were.
+   */
+  protected async choose(index: number): Promise<void> {
+    const row = this.rows[index];
+    if (row === undefined || this.busy) return;
+    const recorded = this.rows.map((option) => option.selected);
+    for (const option of this.rows) option.selected = false;
+    row.selected = true;
+    const outcome = await this.pending.run(index, () => this.doQuery(row.value));
+    if (outcome === null) return;
+    if (!outcome.accepted) {
+      this.rows.forEach((option, at) => {
+        const selected = recorded[at];
+        if (selected === undefined) delete option.selected;
+        else option.selected = selected;
+      });
+    }
+    this.redraw();
+  }
+
+  /** The switch of a `Switch` option: its position is what is sent; a refusal keeps the old one. */
   async toggleSwitch(index: number): Promise<void> {
     const row = this.rows[index];
     const notifier = this.switchNotifiers[index];
     if (row === undefined || notifier === undefined) return;
     const proposed = !notifier.value;
     // A switch option's value is its position.
-    await this.doQuery(proposed as V);
-    notifier.value = proposed;
-    row.switch = proposed;
+    const outcome = await this.pending.run(index, () => this.doQuery(proposed as V));
+    if (outcome === null) return;
+    if (outcome.accepted) {
+      notifier.value = proposed;
+      row.switch = proposed;
+    }
     this.redraw();
   }
 

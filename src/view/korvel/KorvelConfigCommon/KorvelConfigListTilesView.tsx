@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+import { BusyMark } from './BusyMark.tsx';
 import { ConfigSwitch } from './ConfigSwitch.tsx';
 import { highlightColor, rowTextColor } from './colors.ts';
+import { focusRing } from './focusRing.ts';
 import type { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
 import { ListTileType } from './ListTileType.ts';
 import { isSelected, type ChoiceRow, type ChoiceValue } from './rows.ts';
@@ -27,6 +29,8 @@ function Trailing({
   const notifier = page.switchNotifiers[index];
   const custom = page.getTrailing(index, row, selected, type, notifier);
   if (custom !== undefined) return <>{custom}</>;
+  if (page.pending.isPending(index))
+    return <BusyMark label={row.text ?? ''} width={type === ListTileType.Switch ? 48 : 22} />;
   if (type === ListTileType.Switch) {
     const on = notifier?.sync(row.switch ?? false) ?? false;
     return <ConfigSwitch on={on} label={row.text ?? ''} onTap={() => void page.toggleSwitch(index)} />;
@@ -53,8 +57,9 @@ export function KorvelConfigListTilesView<V extends ChoiceValue>(props: {
             data-testid="choice-option"
             data-text={row.text ?? ''}
             data-selected={isSelected(row)}
+            data-busy={page.busy}
             onClick={() => void page.onTap(index)}
-            sx={{ py: 1.5, minHeight: 52 }}
+            sx={{ py: 1.5, minHeight: 52, ...focusRing }}
           >
             <Typography sx={{ flex: 1, fontSize: 16, color: rowTextColor }}>{row.text ?? ''}</Typography>
             <Trailing page={page} row={row} index={index} />

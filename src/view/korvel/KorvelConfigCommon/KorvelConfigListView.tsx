@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+import { BusyMark } from './BusyMark.tsx';
 import { ConfigSwitch } from './ConfigSwitch.tsx';
 import { ConfigTitleBar } from './ConfigTitleBar.tsx';
 import { rowTextColor } from './colors.ts';
+import { focusRing } from './focusRing.ts';
 import type { KorvelConfigList } from './KorvelConfigList.ts';
 import { ListTileType } from './ListTileType.ts';
 import { isSwitchRow, type ConfigRow } from './rows.ts';
@@ -26,7 +28,15 @@ function Trailing({
   if (custom !== undefined) return <>{custom}</>;
   if (!isSwitchRow(row)) return <ChevronRightIcon sx={{ color: rowTextColor, flex: 'none' }} />;
   const on = notifier?.sync(row.switch) ?? row.switch;
-  return <ConfigSwitch on={on} label={row.name ?? ''} onTap={() => void page.toggleSwitch(index)} />;
+  if (page.pending.isPending(index)) return <BusyMark label={row.name ?? ''} width={48} />;
+  return (
+    <ConfigSwitch
+      on={on}
+      label={row.name ?? ''}
+      disabled={row.disabled === true}
+      onTap={() => void page.toggleSwitch(index)}
+    />
+  );
 }
 
 function Tile({
@@ -42,8 +52,10 @@ function Tile({
     <ListItemButton
       data-testid="config-row"
       data-name={row.name ?? ''}
+      data-busy={page.pending.busy}
+      disabled={row.disabled === true}
       onClick={() => void page.tapRow(index)}
-      sx={{ gap: 1, py: 1.5, minHeight: 56 }}
+      sx={{ gap: 1, py: 1, minHeight: 56, ...focusRing }}
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 'none', fontSize: 16, color: rowTextColor }}>{row.name ?? ''}</Typography>

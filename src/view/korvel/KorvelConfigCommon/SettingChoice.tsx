@@ -8,6 +8,7 @@ import type { Settings } from '../../../vo/korvel/KorvelDeviceVo.ts';
 import { currentDeviceKey, currentSettings } from './currentDevice.ts';
 import { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
 import type { ChoiceRow, ChoiceValue } from './rows.ts';
+import type { ChangeOutcome } from './settingChange.ts';
 
 export interface SettingOption<V extends ChoiceValue> {
   readonly text: string;
@@ -36,16 +37,19 @@ export interface SettingChoiceDefinition<V extends ChoiceValue> {
   readonly options: readonly SettingOption<V>[];
   readonly source: RecordSource | StoreSource;
   /**
-   * Taken and sent (without waiting) when the read marks nothing: on `unmatched` whenever no option
-   * matches, on `absent` only when there is no value at all.
+   * Chosen for the user when the read marks nothing: on `unmatched` whenever no option matches, on
+   * `absent` only when there is no value at all.
    */
   readonly fallback?: { readonly value: V; readonly when: 'unmatched' | 'absent' };
-  /** Sends the value and keeps what the device accepted; its answer never withholds the redraw. */
-  readonly send: (value: V) => Promise<void>;
+  /** Sends the value and keeps what the device accepted. */
+  readonly send: (value: V) => Promise<ChangeOutcome>;
   readonly note?: string;
 }
 
 export class SettingChoice<V extends ChoiceValue> extends KorvelConfigListTiles<V> {
+  /** Set by a record read that marked nothing: the fallback is chosen once the options exist. */
+  private fallbackDue = false;
+
   constructor(private readonly definition: SettingChoiceDefinition<V>) {
     super();
   }
@@ -69,14 +73,15 @@ export class SettingChoice<V extends ChoiceValue> extends KorvelConfigListTiles<
     const settings = currentSettings();
     const current = settings === null ? null : (source.read(settings) ?? null);
     if (current !== null || source.alwaysMark === true) this.mark(rows, current);
-    if (!rows.some((row) => row.selected) && this.definition.fallback?.when === 'unmatched') {
-      this.mark(rows, this.currentOf(this.definition.fallback.value));
-      void this.doQuery(this.definition.fallback.value);
-    }
+    this.fallbackDue = !rows.some((row) => row.selected) && this.definition.fallback?.when === 'unmatched';
     return rows;
   }
 
-  doQuery(value: V): Promise<void> {
+  protected override afterCreate(): void {
+    if (this.fallbackDue) void this.chooseFallback();
+  }
+
+  doQuery(value: V): Promise<ChangeOutcome> {
     return this.definition.send(value);
   }
 
@@ -87,15 +92,23 @@ export class SettingChoice<V extends ChoiceValue> extends KorvelConfigListTiles<
 
   private async markFromStore(suffix: string): Promise<void> {
     const stored = await SecureStorageUtil.get(currentDeviceKey(suffix));
-    let current: unknown = stored;
     const fallback = this.definition.fallback;
     const matches = this.definition.options.some((option) => this.currentOf(option.value) === stored);
     if (fallback !== undefined && (fallback.when === 'unmatched' ? !matches : stored === null)) {
-      void this.doQuery(fallback.value);
-      current = this.currentOf(fallback.value);
+      this.mark(this.rows, null);
+      await this.chooseFallback();
+      return;
     }
-    this.mark(this.rows, current);
+    this.mark(this.rows, stored);
     this.redraw();
+  }
+
+  /** Sends the fallback value as if its option had been tapped; a refusal leaves nothing marked. */
+  private async chooseFallback(): Promise<void> {
+    const fallback = this.definition.fallback;
+    if (fallback === undefined) return;
+    const index = this.rows.findIndex((row) => row.value === fallback.value);
+    if (index >= 0) await this.choose(index);
   }
 
   private currentOf(value: V): unknown {

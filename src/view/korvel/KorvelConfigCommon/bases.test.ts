@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyCommonState } from '../../../vo/instance/MyCommonState.ts';
+import { overlay } from '../../item/overlayStore.ts';
 import { KorvelConfigList } from './KorvelConfigList.ts';
 import { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
 import { ListTileType, listTileTypeText } from './ListTileType.ts';
 import type { ChoiceRow, ConfigRow } from './rows.ts';
+import { accepted, refused, type ChangeOutcome } from './settingChange.ts';
 
 class ListPage extends KorvelConfigList {
   readonly title = 'list';
@@ -16,7 +19,7 @@ class ListPage extends KorvelConfigList {
 
 class ChoicePage extends KorvelConfigListTiles<number> {
   readonly sent: number[] = [];
-  answer: unknown = undefined;
+  answer: ChangeOutcome = accepted;
   release: (() => void) | null = null;
   constructor(private readonly options: ChoiceRow<number>[]) {
     super();
@@ -24,12 +27,20 @@ class ChoicePage extends KorvelConfigListTiles<number> {
   setListTiles(): ChoiceRow<number>[] {
     return this.options;
   }
-  doQuery(value: number): Promise<unknown> {
+  doQuery(value: number): Promise<ChangeOutcome> {
     this.sent.push(value);
     return new Promise((resolve) => {
       this.release = () => resolve(this.answer);
     });
   }
+}
+
+/** The texts of the toasts shown, then none. */
+function toastsShown(): string[] {
+  const texts = overlay.current.flatMap((entry) => (entry.kind === 'toast' ? [entry.msg] : []));
+  overlay.dismissAll();
+  MyCommonState.isToastShowing = false;
+  return texts;
 }
 
 function redraws(page: { subscribe(listener: () => void): () => void }): { count: number } {
@@ -43,11 +54,13 @@ describe('list page', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { name: 'a tap answering false', answer: false, start: false, end: false },
-    { name: 'a tap answering true', answer: true, start: true, end: true },
-    { name: 'a tap answering nothing', answer: undefined, start: false, end: true },
-    { name: 'a tap answering later with nothing', answer: Promise.resolve(), start: true, end: false },
-  ])('the switch position after $name', async ({ answer, start, end }) => {
+    { name: 'a tap answering false', answer: false, start: false, end: false, told: [] },
+    { name: 'a tap answering true', answer: true, start: true, end: true, told: [] },
+    { name: 'a tap answering nothing', answer: undefined, start: false, end: true, told: [] },
+    { name: 'an accepted change', answer: Promise.resolve(accepted), start: true, end: false, told: [] },
+    { name: 'a refusal', answer: Promise.resolve(refused()), start: false, end: false, told: ['设置失败'] },
+    { name: 'a refusal in words', answer: refused('忙'), start: true, end: true, told: ['忙'] },
+  ])('the switch position after $name', async ({ answer, start, end, told }) => {
     const asked: boolean[] = [];
     const page = new ListPage(() => [
       {
@@ -67,7 +80,51 @@ describe('list page', () => {
     expect(asked).toEqual([!start]);
     expect(page.rows[0]?.switch).toBe(end);
     expect(page.switchNotifiers[0]?.value).toBe(end);
-    expect(seen.count).toBe(1);
+    // Busy, then done.
+    expect(seen.count).toBe(2);
+    expect(toastsShown()).toEqual(told);
+  });
+
+  it('shows a switch busy while its change is on its way and ignores the rows meanwhile', async () => {
+    let answer: (outcome: ChangeOutcome) => void = () => undefined;
+    const tapped: string[] = [];
+    const page = new ListPage(() => [
+      {
+        name: 'gps',
+        type: ListTileType.Switch,
+        switch: false,
+        tap: () => new Promise<ChangeOutcome>((resolve) => (answer = resolve)),
+      },
+      { name: 'volume', tap: () => void tapped.push('volume') },
+    ]);
+    page.create();
+    const change = page.toggleSwitch(0);
+    expect(page.pending.isPending(0)).toBe(true);
+    await page.toggleSwitch(0);
+    await page.tapRow(1);
+    answer(refused());
+    await change;
+    expect(page.pending.busy).toBe(false);
+    expect(tapped).toEqual([]);
+    expect(page.rows[0]?.switch).toBe(false);
+    expect(toastsShown()).toEqual(['设置失败']);
+  });
+
+  it('leaves a disabled row alone', async () => {
+    const asked: boolean[] = [];
+    const page = new ListPage(() => [
+      {
+        name: 'gps',
+        type: ListTileType.Switch,
+        switch: false,
+        disabled: true,
+        tap: (p) => void asked.push(p),
+      },
+    ]);
+    page.create();
+    await page.toggleSwitch(0);
+    await page.tapRow(0);
+    expect(asked).toEqual([]);
   });
 
   it('a tap on the label of a switch row repeats the shown position and moves nothing', async () => {
@@ -110,21 +167,31 @@ describe('choice page', () => {
     { text: 'low', value: 0, selected: true },
   ];
 
-  it('moves the mark before the device answers and redraws unless the answer is false', async () => {
-    for (const answer of [undefined, false]) {
+  it.each([
+    { name: 'an acceptance', answer: accepted, marks: [true, false], told: [] },
+    { name: 'a refusal', answer: refused(), marks: [false, true], told: ['设置失败'] },
+    {
+      name: "a refusal in the camera's words",
+      answer: refused('busy'),
+      marks: [false, true],
+      told: ['busy'],
+    },
+  ])(
+    'shows the tapped option busy, then keeps the mark only after $name',
+    async ({ answer, marks, told }) => {
       const page = new ChoicePage(options());
       page.answer = answer;
       page.create();
-      const seen = redraws(page);
       const tap = page.onTap(0);
-      expect(page.rows.map((row) => row.selected)).toEqual([true, false]);
       expect(page.busy).toBe(true);
+      expect(page.pending.isPending(0)).toBe(true);
       page.release?.();
       await tap;
       expect(page.busy).toBe(false);
-      expect(seen.count).toBe(answer === false ? 0 : 1);
-    }
-  });
+      expect(page.rows.map((row) => row.selected)).toEqual(marks);
+      expect(toastsShown()).toEqual(told);
+    },
+  );
 
   it('ignores the marked option, an option while a choice is sent, and options without the key counting as marked', async () => {
     const page = new ChoicePage([...options(), { text: 'unkeyed', value: 1 }]);

@@ -29,7 +29,7 @@ export function listPageView(create: () => KorvelConfigList): ReactNode {
  * Pushes a frame titled `title` showing `view` (a fresh page each time the frame is pushed), with
  * system back allowed, no "确定" and no exit action.
  */
-export function pushFrameWith(title: string, view: () => ReactNode, editKey: EditKey): boolean {
+export function pushFrameWith(title: string, view: () => ReactNode, editKey: EditKey): string | null {
   // The body is built once per frame so a refresh keeps the page's state.
   const body = view();
   return pushKorvelConfigEdit({ title, body: () => body, canPop: true, editKey });

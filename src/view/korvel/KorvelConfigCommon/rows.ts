@@ -2,21 +2,27 @@
 // "selected" in place while the page is open and then ask for a redraw, so these stay open maps.
 
 import { ListTileType } from './ListTileType.ts';
+import type { ChangeOutcome } from './settingChange.ts';
 
 /** A tap on a `Normal` row: called with the row; may be asynchronous; its result is ignored. */
 export type NormalRowTap = (row: ConfigRow) => unknown;
 
 /**
- * A tap on a `Switch` row: called with the position the user asks for; a boolean result is the
- * position actually taken, anything else lets the asked position stand.
+ * A tap on a `Switch` row: called with the position the user asks for. A refused outcome keeps the
+ * recorded position; a boolean is the position actually taken; anything else lets the asked
+ * position stand.
  */
-export type SwitchRowTap = (position: boolean) => unknown;
+export type SwitchRowTap = (
+  position: boolean,
+) => ChangeOutcome | boolean | undefined | Promise<ChangeOutcome | boolean | undefined>;
 
 interface RowCommon {
   /** The label; absent shows as an empty label. */
   name?: string;
   /** Shown at the right of the label; absent shows nothing. */
   value?: string;
+  /** Greyed out and deaf to taps (for example until the page has read what the row would send). */
+  disabled?: boolean;
   /** Pages keep further keys of their own. */
   [key: string]: unknown;
 }

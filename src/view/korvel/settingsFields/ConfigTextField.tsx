@@ -20,6 +20,8 @@ export interface ConfigTextFieldProps {
   readonly error?: string | null;
   readonly formatters?: readonly CustomizedTextInputFormatter[];
   readonly autoFocus?: boolean;
+  /** The keyboard a phone offers ("numeric" for number fields). */
+  readonly inputMode?: 'text' | 'numeric';
 }
 
 const noFormatters: readonly CustomizedTextInputFormatter[] = [];
@@ -51,6 +53,7 @@ export function ConfigTextField(props: ConfigTextFieldProps) {
       slotProps={{
         htmlInput: {
           'aria-label': props.label,
+          inputMode: props.inputMode ?? 'text',
           autoComplete: 'off',
           spellCheck: false,
           onCompositionStart: input.onCompositionStart,
