@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/contract.ts';
 import type { AppUnderTest } from './support/app.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
-import { shown } from './support/screen.ts';
+import { shown, toast } from './support/screen.ts';
 import { configRow, openSystemSettingsRow } from './support/settingsJourney.ts';
 
 const rowValue = (page: Page, name: string) => configRow(page, name).getByTestId('config-row-value');
@@ -49,11 +49,12 @@ test('the device values show, the password only masked; a choice sends all fifte
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(rowValue(page, 'GPS上报方式')).toHaveText('主动上报');
 
-  // A refused choice keeps the old mark and the old value.
+  // A refused choice keeps the old mark and the old value, in the camera's words.
   await app.control.script({ path: '/api/setSipParameters', json: { code: 500, msg: 'busy' } });
   await configRow(page, 'SIP通信协议').click();
   await shown(page).locator('[data-testid="choice-option"][data-text="UDP"]').click();
   await expect.poll(async () => (await app.control.requestsTo('/api/setSipParameters')).length).toBe(2);
+  await expect(toast(page, 'busy')).toBeVisible();
   await expect(shown(page).locator('[data-testid="choice-option"][data-text="TCP"]')).toHaveAttribute(
     'data-selected',
     'true',
@@ -62,7 +63,7 @@ test('the device values show, the password only masked; a choice sends all fifte
   await expect(rowValue(page, 'SIP通信协议')).toHaveText('TCP');
 });
 
-test('a typed value is sent trimmed; unchanged sends nothing; a refused one leaves the old value', async ({
+test('a typed value is sent trimmed; unchanged sends nothing; number fields take digits only; a refused one says so', async ({
   page,
   launchApp,
 }) => {
@@ -82,13 +83,19 @@ test('a typed value is sent trimmed; unchanged sends nothing; a refused one leav
   await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5070');
   expect(await app.control.requestsTo('/api/setSipParameters')).toHaveLength(1);
 
-  // The camera refuses a port that is not a number; the editor closes all the same.
+  // Only digits can be typed into a port.
   await configRow(page, 'SIP服务器端口').click();
-  await field.fill('50x0');
+  await field.fill('50x0 ');
+  await expect(field).toHaveValue('500');
+  // A refusal keeps the editor open with what was typed; leaving it shows the recorded value.
+  await app.control.script({ path: '/api/setSipParameters', json: { code: 500 } });
   await save.click();
-  await expect(shown(page).getByRole('heading', { name: '协议配置' })).toBeVisible();
+  await expect(toast(page, '设置失败')).toBeVisible();
+  await expect(field).toHaveValue('500');
   await expect.poll(async () => (await app.control.requestsTo('/api/setSipParameters')).length).toBe(2);
+  await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(rowValue(page, 'SIP服务器端口')).toHaveText('5070');
+  expect((await sip(app)).serverPort).toBe('5070');
 
   await configRow(page, '用户密码').click();
   await expect(shown(page).getByLabel('用户密码', { exact: true })).toHaveAttribute('type', 'password');

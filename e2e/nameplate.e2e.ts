@@ -46,8 +46,9 @@ test('a template goes through the editor and the preview to the camera as a PNG 
   await expect(shown(page).getByRole('heading', { name: '铭牌修改' })).toBeVisible();
   await expect(customRow(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('nameplate.png') });
-  // Nothing chosen yet: "提交" sends nothing.
+  // Nothing chosen yet: "提交" sends nothing and says what is missing.
   await shown(page).getByText('提交', { exact: true }).click();
+  await expect(toast(page, '请先选择自定义图片')).toBeVisible();
 
   // Done without changes previews the template itself; system back leaves preview and editor.
   await openTemplateInEditor(page, 'tpl_02.png');
@@ -101,4 +102,30 @@ test('a template goes through the editor and the preview to the camera as a PNG 
   await expect(shown(page).getByRole('heading', { name: '设备配置' })).toBeVisible();
   const again = (await app.control.requestsTo('/api/setUiModel')).at(-1);
   expect([again?.fields, again?.files]).toEqual([{ type: '3' }, []]);
+});
+
+test('three taps on "提交" during a slow upload send one, with the busy state shown meanwhile', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp({ model: 'QLX-R5' });
+  await openSettingsEntry(page, app, '铭牌设置');
+  await openTemplateInEditor(page, 'tpl_03.jpg');
+  await page.getByTestId('TextEditorMainDoneButton').click();
+  await shown(page).getByText('确定', { exact: true }).click();
+  await expect(customRow(page)).toHaveAttribute('src', /tpl_03\.jpg/);
+
+  await app.control.script({ path: '/api/setUiModel', delayMs: 2000 });
+  const submit = shown(page).getByText('提交', { exact: true });
+  await submit.click();
+  await expect(shown(page).getByTestId('action-busy')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('uploading.png') });
+  // The busy mark sits where "提交" was: further taps land on it.
+  const box = await shown(page).getByTestId('action-busy').boundingBox();
+  if (box === null) throw new Error('no busy mark');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(toast(page, '设置完成')).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: '设备配置' })).toBeVisible();
+  expect(await app.control.requestsTo('/api/setUiModel')).toHaveLength(1);
 });

@@ -145,3 +145,32 @@ test('the hotspot: off repeats the recorded name and password, on sends nothing;
   await configRow(page, '热点修改').click();
   await expect(shown(page).getByLabel('新密码', { exact: true })).toHaveAttribute('type', 'password');
 });
+
+test('a network called like its list opens, and a second tap on it opens nothing more', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp({ model: 'QLX-R5' });
+  await app.control.state({
+    wifiNetworks: [
+      { ssid: 'WIFI连接', password: 'same-name-1' },
+      { ssid: 'Guest', password: 'guest-2024' },
+    ],
+  });
+  await openSystemSettingsRow(page, app, '网络配置');
+  await configRow(page, 'WIFI连接').click();
+  await expect(shown(page).getByRole('heading', { name: 'WIFI连接' })).toBeVisible();
+  const tile = shown(page).getByTestId('wifi-tile').filter({ hasText: 'WIFI连接' });
+  await tile.dblclick();
+  const form = shown(page).getByLabel('密码', { exact: true });
+  await expect(form).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: 'WIFI连接' })).toBeVisible();
+  await form.fill('same-name-1');
+  await shown(page).getByText('确定', { exact: true }).click();
+  await expect(toast(page, '连接成功')).toBeVisible();
+  // Back on the list: the double tap pushed one form only.
+  await expect(shown(page).getByTestId('wifi-list')).toBeVisible();
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(shown(page).getByRole('heading', { name: '网络配置' })).toBeVisible();
+  expect((await app.control.snapshot()).connectedWifiSSid).toBe('WIFI连接');
+});

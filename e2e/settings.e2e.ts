@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DevicePath } from '../src/controller/korvel/contract.ts';
 import { openDeviceTab, type AppUnderTest, type Model } from './support/app.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
+import { shown, toast } from './support/screen.ts';
 import { readSecureStore } from './support/secureStore.ts';
 
 /** From the device card to the settings menu. */
@@ -132,6 +133,109 @@ for (const change of changes) {
   });
 }
 
+interface FailureKind {
+  readonly kind: string;
+  readonly path: readonly [string, ...string[]];
+  readonly request: string;
+  /** Asks for the change. */
+  readonly act: (page: Page) => Promise<void>;
+  /** Where the busy state shows while the camera has not answered. */
+  readonly busy: (page: Page) => Locator;
+  /** A second tap while the first change is on its way; it must send nothing. */
+  readonly tapAgain?: (page: Page) => Promise<void>;
+  /** The page shows the recorded value again. */
+  readonly recorded: (page: Page) => Promise<void>;
+}
+
+const failureKinds: readonly FailureKind[] = [
+  {
+    kind: 'a choice',
+    path: ['系统设置', '音量大小'],
+    request: DevicePath.setVolume,
+    act: (page) => option(page, '低').click(),
+    busy: (page) => shown(page).getByTestId('row-busy'),
+    tapAgain: (page) => option(page, '高').click(),
+    recorded: async (page) => expect(await markedOption(page)).toEqual(['中']),
+  },
+  {
+    kind: 'a switch',
+    path: ['系统设置'],
+    request: DevicePath.setGps,
+    act: async (page) => {
+      await expect(page.getByTestId('config-list').last()).toHaveAttribute('data-drawn', '1');
+      await configRow(page, '实时定位').getByTestId('config-switch').click();
+    },
+    busy: (page) => configRow(page, '实时定位').getByTestId('row-busy'),
+    tapAgain: (page) => configRow(page, '实时定位').click(),
+    recorded: (page) =>
+      expect(configRow(page, '实时定位').getByTestId('config-switch')).toHaveAttribute('data-on', 'false'),
+  },
+  {
+    kind: 'a number',
+    path: ['系统设置', '国标推流', 'SIP服务器端口'],
+    request: DevicePath.setSipParameters,
+    act: async (page) => {
+      await shown(page).getByLabel('SIP服务器端口', { exact: true }).fill('5070');
+      await shown(page).getByText('确定', { exact: true }).click();
+    },
+    busy: (page) => shown(page).getByTestId('action-busy'),
+    recorded: async (page) => {
+      await shown(page).getByRole('button', { name: '返回' }).click();
+      await expect(configRow(page, 'SIP服务器端口').getByTestId('config-row-value')).toHaveText('5060');
+    },
+  },
+  {
+    kind: 'a text',
+    path: ['影音设置', '视频水印', '设备名称'],
+    request: DevicePath.setWaterMark,
+    act: async (page) => {
+      await shown(page).getByLabel('设备名称').fill('巡逻 07');
+      await shown(page).getByText('确定', { exact: true }).click();
+    },
+    busy: (page) => shown(page).getByTestId('action-busy'),
+    recorded: async (page) => {
+      await shown(page).getByRole('button', { name: '返回' }).click();
+      await expect(configRow(page, '设备名称').getByTestId('config-row-value')).toHaveText('R5');
+    },
+  },
+];
+
+const failures = [
+  { outcome: 'refused', script: { json: { code: 500 } }, says: '设置失败' },
+  {
+    outcome: "refused in the camera's words",
+    script: { json: { code: 503, msg: '设备忙' } },
+    says: '设备忙',
+  },
+  // Past the relay's receive time-out: the app never gets an answer.
+  { outcome: 'not answered', script: { delayMs: 12_000 }, says: '设置失败' },
+] as const;
+
+for (const kind of failureKinds) {
+  for (const failure of failures) {
+    test(`${kind.kind} ${failure.outcome}: busy while on its way, then the recorded value and "${failure.says}"`, async ({
+      page,
+      launchApp,
+    }) => {
+      const app = await start(launchApp, page, 'QLX-R5');
+      await openPath(page, ...kind.path);
+      await app.control.resetRequests();
+      await app.control.script({ path: kind.request, ...failure.script });
+      await kind.act(page);
+      if (failure.outcome === 'not answered') {
+        await expect(kind.busy(page)).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath('busy.png') });
+        await kind.tapAgain?.(page);
+      }
+      await expect(toast(page, failure.says)).toBeVisible({ timeout: 20_000 });
+      await expect(kind.busy(page)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('refused.png') });
+      expect(await fieldsTo(app, kind.request)).toHaveLength(1);
+      await kind.recorded(page);
+    });
+  }
+}
+
 test('the menu of a full model starts with the nameplate; the system page shows the device software version', async ({
   page,
   launchApp,
@@ -175,7 +279,7 @@ test('the device update row offers a newer device version and starts it; offline
   expect(cloud).toEqual([]);
 });
 
-test('a refused choice changes nothing on the camera or in the record; the clock sync tells only success', async ({
+test('a refused choice changes nothing on the camera, in the record or on screen; the clock sync tells only success', async ({
   page,
   launchApp,
 }) => {
@@ -185,8 +289,9 @@ test('a refused choice changes nothing on the camera or in the record; the clock
   expect(await markedOption(page)).toEqual(['中']);
   await option(page, '高').click();
   await expect.poll(() => fieldsTo(app, DevicePath.setVolume)).toEqual([{ volume: '2' }]);
-  // The mark follows the tap; the record does not, so the page opens on the old value again.
-  expect(await markedOption(page)).toEqual(['高']);
+  // The camera's words, and the mark back on the recorded value.
+  await expect(toast(page, 'busy')).toBeVisible();
+  expect(await markedOption(page)).toEqual(['中']);
   await page.getByRole('button', { name: '返回' }).last().click();
   await configRow(page, '音量大小').click();
   expect(await markedOption(page)).toEqual(['中']);
@@ -262,4 +367,33 @@ test('burst shooting and pre-recording live only in the encrypted store, under t
     [`korvel_r5_${deviceId}_continuousShootingEnable`]: '1',
   });
   expect(stored.anyPlain).toBe(false);
+});
+
+test("the watermark switches wait for the camera's watermark: an early tap sends nothing, a later one the name read", async ({
+  page,
+  launchApp,
+}) => {
+  const app = await start(launchApp, page, 'QLX-R5');
+  await app.control.state({ waterMark: { deviceName: '巡逻 03' } });
+  await app.control.script({ path: DevicePath.getWaterMark, delayMs: 2000 });
+  await openPath(page, '影音设置', '视频水印');
+  const first = configRow(page, '显示时间与设备编号').getByTestId('config-switch');
+  await expect(first).toBeDisabled();
+  await first.click({ force: true });
+  await expect(configRow(page, '设备名称').getByTestId('config-row-value')).toHaveText('巡逻 03');
+  await expect(first).toBeEnabled();
+  expect(await fieldsTo(app, DevicePath.setWaterMark)).toEqual([]);
+  await first.click();
+  await expect
+    .poll(() => fieldsTo(app, DevicePath.setWaterMark))
+    .toEqual([
+      {
+        leftUpEnable: 'false',
+        rightUpEnable: 'false',
+        leftDownEnable: 'true',
+        rightDownEnable: 'false',
+        deviceName: '巡逻 03',
+      },
+    ]);
+  await expect(first).toHaveAttribute('data-on', 'false');
 });
