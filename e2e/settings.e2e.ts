@@ -200,6 +200,19 @@ const failureKinds: readonly FailureKind[] = [
   },
 ];
 
+/** A phone and a desktop window, then the journeys' own size again. */
+async function shootAtBothSizes(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [360, 640],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: test.info().outputPath(`${name}-${String(width)}.png`) });
+  }
+  if (size !== null) await page.setViewportSize(size);
+}
+
 const failures = [
   { outcome: 'refused', script: { json: { code: 500 } }, says: '设置失败' },
   {
@@ -224,12 +237,12 @@ for (const kind of failureKinds) {
       await kind.act(page);
       if (failure.outcome === 'not answered') {
         await expect(kind.busy(page)).toBeVisible();
-        await page.screenshot({ path: test.info().outputPath('busy.png') });
         await kind.tapAgain?.(page);
+        await shootAtBothSizes(page, 'busy');
       }
       await expect(toast(page, failure.says)).toBeVisible({ timeout: 20_000 });
       await expect(kind.busy(page)).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('refused.png') });
+      await shootAtBothSizes(page, 'refused');
       expect(await fieldsTo(app, kind.request)).toHaveLength(1);
       await kind.recorded(page);
     });
@@ -396,4 +409,42 @@ test("the watermark switches wait for the camera's watermark: an early tap sends
       },
     ]);
   await expect(first).toHaveAttribute('data-on', 'false');
+});
+
+test('rows, switches and title bar buttons are at least 48 by 48 and work from the keyboard', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await start(launchApp, page, 'QLX-R5');
+  await openPath(page, '系统设置');
+  await expect(page.getByTestId('config-list').last()).toHaveAttribute('data-drawn', '1');
+  const gps = configRow(page, '实时定位').getByTestId('config-switch');
+  for (const target of [
+    shown(page).getByRole('button', { name: '返回' }),
+    gps,
+    configRow(page, '实时定位'),
+  ]) {
+    const box = await target.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+  }
+  await app.control.resetRequests();
+  await gps.focus();
+  await expect(gps).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect.poll(() => fieldsTo(app, DevicePath.setGps)).toEqual([{ isGpsEnable: 'true' }]);
+  await expect(gps).toHaveAttribute('data-on', 'true');
+  // The ring of the focused switch is drawn.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(gps).toBeFocused();
+  expect(await gps.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
+  await shootAtBothSizes(page, 'focused-switch');
+  // A row acts on Enter as on a tap (the switch's own row comes first, then the row above it).
+  await page.keyboard.press('Shift+Tab');
+  await expect(configRow(page, '实时定位')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(configRow(page, '循环录像')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(shown(page).getByRole('heading', { name: '循环录像' })).toBeVisible();
 });

@@ -29,6 +29,12 @@ export function ConfigSwitch(props: {
       data-on={props.on}
       disabled={disabled}
       onClick={tap}
+      // The tile behind must not ripple for a tap on the switch.
+      onMouseDown={(event) => event.stopPropagation()}
+      onTouchStart={(event) => event.stopPropagation()}
+      // Only the switch shows the focus ring, not the tile around it too.
+      onFocus={(event) => event.stopPropagation()}
+      onBlur={(event) => event.stopPropagation()}
       // Enter and Space on the switch must not also reach the tile behind it.
       onKeyDown={(event) => event.stopPropagation()}
       onKeyUp={(event) => event.stopPropagation()}

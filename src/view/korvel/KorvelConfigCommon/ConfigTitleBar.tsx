@@ -2,11 +2,11 @@ import ChevronLeftIcon from '@mui/icons-material/ArrowBackIosNew';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../navigation/Navigator.ts';
+import { ProgressRing } from './BusyMark.tsx';
 import { titleBarColor } from './colors.ts';
 import { focusRing, minTouch } from './focusRing.ts';
 
@@ -45,9 +45,6 @@ export function ConfigTitleBar(props: {
         {props.actionText !== undefined &&
           (props.actionBusy === true ? (
             <Box
-              data-testid="action-busy"
-              aria-label={`${props.actionText}中`}
-              role="status"
               sx={{
                 position: 'absolute',
                 right: 4,
@@ -58,7 +55,7 @@ export function ConfigTitleBar(props: {
                 justifyContent: 'center',
               }}
             >
-              <CircularProgress size={22} thickness={5} />
+              <ProgressRing testId="action-busy" label={`${props.actionText}中`} />
             </Box>
           ) : (
             <ButtonBase
