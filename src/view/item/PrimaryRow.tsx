@@ -3,6 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
+import { focusRing, minTouch } from '../korvel/KorvelConfigCommon/focusRing.ts';
 import { afterTap } from './afterTap.ts';
 
 /** A row with a leading icon, a title and a forward arrow; it acts 350 ms after the tap. */
@@ -14,7 +15,10 @@ export function PrimaryRow(props: {
   readonly onTap: () => void;
 }) {
   return (
-    <ListItemButton onClick={() => afterTap(props.onTap)} sx={{ color: props.color, py: 1.5 }}>
+    <ListItemButton
+      onClick={() => afterTap(props.onTap)}
+      sx={{ color: props.color, py: 1.5, minHeight: minTouch, ...focusRing }}
+    >
       {props.icon !== undefined && (
         <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>{props.icon}</ListItemIcon>
       )}

@@ -16,6 +16,7 @@ import { tapDelay } from '../item/afterTap.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar, EditKey, highlightColor, type EditFrame } from './KorvelConfigCommon/index.ts';
+import { focusRing, minTouch } from './KorvelConfigCommon/focusRing.ts';
 import { frameRouteName, pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
 import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
@@ -119,7 +120,7 @@ function RowTile(props: {
       data-name={row.name}
       disabled={!row.opensPreview}
       onClick={props.onTap}
-      sx={{ gap: 1, py: 1.5, minHeight: 64, '&.Mui-disabled': { opacity: 1 } }}
+      sx={{ gap: 1, py: 1.5, minHeight: 64, '&.Mui-disabled': { opacity: 1 }, ...focusRing }}
     >
       <Typography sx={{ flex: 1, fontSize: 16, color: labelColor }}>{row.name}</Typography>
       <RowValue label={row.name} value={row.value} version={props.version} />
@@ -146,7 +147,7 @@ function PreviewBody({ model, frameRoute }: { readonly model: NameplateModel; re
       <ButtonBase
         data-testid="preview-picture"
         onClick={() => closeIfOnTop(frameRoute)}
-        sx={{ width: '100%', aspectRatio: '800 / 268', bgcolor: highlightColor }}
+        sx={{ width: '100%', aspectRatio: '800 / 268', bgcolor: highlightColor, ...focusRing }}
       >
         <img
           src={localImageUrl(image, model.imageVersion)}
@@ -156,7 +157,7 @@ function PreviewBody({ model, frameRoute }: { readonly model: NameplateModel; re
       </ButtonBase>
       <Box sx={{ height: 4 }} />
       <Button
-        sx={{ alignSelf: 'center', fontSize: 16 }}
+        sx={{ alignSelf: 'center', fontSize: 16, minHeight: minTouch, ...focusRing }}
         onClick={() => {
           void model.saveImage().then(
             (saved) => {
@@ -275,7 +276,7 @@ function KorvelConfigMp({ tplType = customImageTplType }: { readonly tplType?: n
               data-testid="nameplate-template"
               data-file={template.fileName}
               onClick={() => void page.useTemplate(template.asset, template.fileName)}
-              sx={{ display: 'block', width: '100%', mb: 1.5 }}
+              sx={{ display: 'block', width: '100%', mb: 1.5, ...focusRing }}
             >
               <img
                 src={assetUrl(template.asset)}

@@ -17,6 +17,7 @@ import {
   configListPage,
   EditKey,
   KorvelConfigList,
+  focusRing,
   ListTileType,
   Redrawable,
   rowTextColor,
@@ -128,7 +129,7 @@ function WifiSettings({ connectedSsid }: { readonly connectedSsid: string }) {
           data-testid="wifi-tile"
           data-ssid={ssid}
           onClick={() => void tapDelay().then(() => state.openNetwork(ssid))}
-          sx={{ gap: 1, py: 1.5, minHeight: 56 }}
+          sx={{ gap: 1, py: 1.5, minHeight: 56, ...focusRing }}
         >
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, color: rowTextColor }}>
             {ssid}

@@ -10,6 +10,7 @@ import { afterTap } from '../item/afterTap.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar } from './KorvelConfigCommon/ConfigTitleBar.tsx';
+import { focusRing, minTouch } from './KorvelConfigCommon/focusRing.ts';
 import { KorvelConfigMpPage } from './KorvelConfigMp.tsx';
 import { customImageTplType } from './KorvelConfigMpModel.ts';
 import { KorvelConfigSysPage } from './KorvelConfigSys.tsx';
@@ -27,7 +28,15 @@ function MenuRow({ entry }: { readonly entry: KorvelSettingMenuItemVo }) {
     <ButtonBase
       data-testid="setting-menu-row"
       onClick={() => afterTap(() => entry.tap?.())}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.75 }}
+      sx={{
+        width: '100%',
+        minHeight: minTouch,
+        justifyContent: 'flex-start',
+        gap: 2,
+        px: 2,
+        py: 1.75,
+        ...focusRing,
+      }}
     >
       <AssetIcon src={`/${entry.icon ?? ''}`} width={22} height={22} color={primaryColor} />
       <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 16, color: 'primary.main' }}>

@@ -4,19 +4,24 @@
 // bar) and `setConfigList(): ConfigRow[]`; put creation-time reads in `afterCreate()`; to change a
 // row rewrite its "value"/"switch" and call `redraw()`; `rowNamed(name)` finds a row; `editKey`
 // is handed to every frame the page pushes (`editKey.refresh()` redraws that frame). Rows:
-//   { name, value?, tap?: (row) => unknown }                                  (Normal)
-//   { name, type: ListTileType.Switch, switch: boolean, tap?: (p) => boolean | void | Promise<…> }
+//   { name, value?, disabled?, tap?: (row) => unknown }                                  (Normal)
+//   { name, type: ListTileType.Switch, switch: boolean, disabled?, tap?: (p) => ChangeOutcome | … }
+// A switch's tap answers the camera's verdict (`outcomeOf(answer)`): while it is awaited the row
+// shows a progress ring and the page's rows ignore taps; a refusal keeps the recorded position and
+// toasts "设置失败" (or the camera's msg).
 // Override `getTrailing(row, notifier, tap, type, index)` to replace a row's right-hand control.
 // Show it with `configListPage(className, () => new MyPage())` (own title bar, a navigator Page)
 // or inside a frame with `listPageView(() => new MyPage())`.
 //
 // Choice pages — extend `KorvelConfigListTiles<V>`: `setListTiles(): ChoiceRow<V>[]` (options
-// { text, value, selected }), `doQuery(value)` (answer false = not applied, no redraw), optionally
-// `setAddonView()` (view below the card). Mark later by setting "selected" and calling `redraw()`.
+// { text, value, selected }), `doQuery(value): Promise<ChangeOutcome>` (a refusal puts the mark
+// back and says so), optionally `setAddonView()` (view below the card). Mark later by setting
+// "selected" and calling `redraw()`; choose for the user with `choose(index)`.
 // Show it in a frame: `pushFrameWith(row.name, () => choicePageView(() => new MyChoice()), editKey)`.
 //
 // Frames — `pushKorvelConfigEdit({ title, body?: (frame) => ReactNode, save?, exit?, canPop,
-// editKey? })` from `../KorvelConfigEdit.tsx`; `save` answering false keeps the frame open.
+// editKey? })` from `../KorvelConfigEdit.tsx`; `save` answering false keeps the frame open, and
+// "确定" shows a progress ring while `save` runs. Frames are told apart by edit key and title.
 // Text filters — `CustomizedTextInputFormatter` and `useFormattedInput` from
 // `src/view/item/TextEditingInputFormatters.ts`.
 
@@ -24,6 +29,8 @@ export { ConfigSwitch } from './ConfigSwitch.tsx';
 export { ConfigTitleBar } from './ConfigTitleBar.tsx';
 export { choicePageView, configListPage, listPageView, pushFrameWith } from './configPages.tsx';
 export { highlightColor, rowTextColor, titleBarColor } from './colors.ts';
+export { focusRing, minTouch } from './focusRing.ts';
+export { accepted, outcomeOf, refused, tellRefusal, type ChangeOutcome } from './settingChange.ts';
 export { EditKey, type EditFrame } from './EditKey.ts';
 export { KorvelConfigList } from './KorvelConfigList.ts';
 export { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';

@@ -8,6 +8,7 @@ import {
   useFormattedInput,
   type CustomizedTextInputFormatter,
 } from '../../item/TextEditingInputFormatters.ts';
+import { focusRing, minTouch } from '../KorvelConfigCommon/focusRing.ts';
 import type { TextController } from './TextController.ts';
 
 export interface ConfigTextFieldProps {
@@ -71,6 +72,7 @@ export function ConfigTextField(props: ConfigTextFieldProps) {
                       data-hidden={obscure}
                       edge="end"
                       onClick={onToggleObscure}
+                      sx={{ width: minTouch, height: minTouch, ...focusRing }}
                     >
                       {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
                     </IconButton>
