@@ -69,6 +69,11 @@ test('the password rules, the network check and a refusal keep the page; an acce
   await confirm.fill('Abc124');
   await save.click();
   await expect(toast(page, '账号或密码错误')).toBeVisible();
+  // A login that gets no answer at all says that it failed, not an empty toast.
+  await app.control.script({ path: '/api/login', drop: true });
+  await save.click();
+  await expect(toast(page, '设置失败')).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: '账号配置' })).toBeVisible();
   await page.getByTestId('visibility-密码').click();
   await page.screenshot({ path: test.info().outputPath('account.png') });
   expect((await storeHolds(page, 'plate01')).keys).toEqual([]);

@@ -323,6 +323,38 @@ test('a refused choice changes nothing on the camera, in the record or on screen
   expect(sent[1]).toBeGreaterThanOrEqual(sent[0] ?? 0);
 });
 
+test('a QLX-Z7 gets every row of the full models, in order', async ({ page, launchApp }) => {
+  await start(launchApp, page, 'QLX-Z7');
+  await openMenu(page);
+  await expect(page.getByTestId('setting-menu-row')).toHaveText(['铭牌设置', '影音设置', '系统设置']);
+  await page.getByTestId('setting-menu-row').filter({ hasText: '系统设置' }).click();
+  await expect(shown(page).getByTestId('config-row')).toHaveText([
+    '网络配置',
+    '屏幕亮度',
+    '操作提示',
+    '音量大小',
+    '循环录像',
+    '实时定位',
+    '国标推流',
+    '时间同步',
+    'USB挂载模式',
+    '存储位置',
+    /^版本更新/,
+  ]);
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('setting-menu-row').filter({ hasText: '影音设置' }).click();
+  await expect(shown(page).getByTestId('config-row')).toHaveText([
+    '摄影分辨率',
+    '摄影帧率',
+    '摄像分段',
+    '编码格式',
+    '视频水印',
+    '预录制',
+    '连拍',
+    '自动上传拍照',
+  ]);
+});
+
 test('an R5T shows only its settings and keeps its own copy of what it does not report', async ({
   page,
   launchApp,

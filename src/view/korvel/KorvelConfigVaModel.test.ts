@@ -73,6 +73,16 @@ describe('recording choice pages', () => {
     expect(await device.control.requestsTo(DevicePath.changeCameraDuration)).toEqual([]);
   });
 
+  it('a refused fallback rate marks nothing and says so', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { videoFps: 20 } });
+    await device.control.script({ path: DevicePath.changeResolutionAndFps, json: { code: 500 } });
+    const page = open(FpsSettings);
+    await fieldsSent(device, DevicePath.changeResolutionAndFps);
+    await expect.poll(() => page.busy).toBe(false);
+    expect(marked(page)).toEqual([]);
+    expect(toastTexts()).toEqual(['设置失败']);
+  });
+
   it('a recorded rate outside the table marks 30fps and sends it with the recorded resolution', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1080 } });
     const record = settings();
