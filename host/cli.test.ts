@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgePaths, TOKEN_HEADER } from '../src/platform/bridgeProtocol.ts';
-import { tempDir, tinyDist } from './testSupport/hostFixture.ts';
+import { bridgePaths } from '../src/platform/bridgeProtocol.ts';
+import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
 
 const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
 
@@ -67,10 +67,12 @@ describe('lumora CLI', () => {
     const run = lumora(['--port', String(busy), '--storage', tempDir('lumora-cli-')]);
     try {
       const ready = await run.line(/^lumora ready /);
-      const port = Number(/:(\d+)\/$/.exec(ready)?.[1]);
+      const launchUrl = ready.replace('lumora ready ', '');
+      const port = Number(new URL(launchUrl).port);
       expect(port).not.toBe(busy);
       expect(run.stdout.filter((line) => line.includes(`port ${busy} is busy`))).toHaveLength(1);
-      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+      const cookie = await sessionCookie(launchUrl);
+      expect((await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } })).status).toBe(200);
     } finally {
       run.stop();
       blocker.close();
@@ -91,12 +93,11 @@ describe('lumora CLI', () => {
 
   it('ends with the code the app asks for', async () => {
     const run = lumora(['--port', '0', '--storage', tempDir('lumora-cli-')]);
-    const url = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
-    const html = await (await fetch(url)).text();
-    const token = /"token":"([^"]+)"/.exec(html)?.[1] ?? '';
-    const answer = await fetch(`${url}${bridgePaths.exit.slice(1)}`, {
+    const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+    const cookie = await sessionCookie(launchUrl);
+    const answer = await fetch(new URL(bridgePaths.exit, launchUrl), {
       method: 'POST',
-      headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+      headers: { cookie, 'content-type': 'application/json' },
       body: JSON.stringify({ code: 3 }),
     });
     expect(await answer.json()).toEqual({ ok: true });

@@ -59,10 +59,10 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   process.once('SIGINT', () => void shutdown(0));
   process.once('SIGTERM', () => void shutdown(0));
-  say(`lumora ready ${host.url}`);
+  say(`lumora ready ${host.launchUrl}`);
   if (options.open) {
-    const result = await opener(host.url);
-    if (!result.ok) complain(`lumora: could not open the browser (${result.message}); open ${host.url}`);
+    const result = await opener(host.launchUrl);
+    if (!result.ok) complain(`lumora: could not open the browser (${result.message}); open ${host.launchUrl}`);
   }
 }
 

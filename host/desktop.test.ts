@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, TOKEN_HEADER, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgePaths, LAUNCH_ELEMENT_ID, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
 import { injectLaunch } from './page.ts';
 import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
 
@@ -14,7 +14,7 @@ afterEach(() => host.close());
 function postBytes(path: string, query: Record<string, string>, bytes: string): Promise<Response> {
   return fetch(`${host.url}${path.slice(1)}?${new URLSearchParams(query).toString()}`, {
     method: 'POST',
-    headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/octet-stream' },
+    headers: { cookie: host.cookie, 'content-type': 'application/octet-stream' },
     body: bytes,
   });
 }
@@ -92,7 +92,6 @@ describe('injectLaunch', () => {
     const html =
       '<html><head><link rel="icon" href="./a.png"><script type="module" src="./m.js"></script></head></html>';
     const page = injectLaunch(html, {
-      token: 't',
       config: {
         deviceHttpPort: 1,
         deviceWsPort: 2,
@@ -103,6 +102,6 @@ describe('injectLaunch', () => {
     });
     expect(page.match(/<\/script>/g)).toHaveLength(2);
     expect(page.indexOf('<base href="/" />')).toBeLessThan(page.indexOf('<link'));
-    expect(page.indexOf('window.__LUMORA__')).toBeLessThan(page.indexOf('./m.js'));
+    expect(page.indexOf(`id="${LAUNCH_ELEMENT_ID}"`)).toBeLessThan(page.indexOf('./m.js'));
   });
 });
