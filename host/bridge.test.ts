@@ -106,8 +106,9 @@ describe('bridge guard', () => {
     const credentials = new Credentials(() => port);
     let port = 0;
     guardBridge(app, credentials, () => port);
-    await app.register(async (plugin) => {
+    await app.register((plugin, _options, done) => {
       plugin.post('/__bridge/later', () => ({ ok: true }));
+      done();
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;

@@ -13,14 +13,14 @@ export class BridgeError extends Error {
 
 /** The launch settings the host wrote into the page. */
 export function readInjectedLaunch(): InjectedLaunch {
-  const text = document.getElementById(LAUNCH_ELEMENT_ID)?.textContent;
-  let injected: Partial<InjectedLaunch> | null = null;
+  const text = document.getElementById(LAUNCH_ELEMENT_ID)?.textContent ?? '';
+  let injected: unknown = null;
   try {
-    injected = text === undefined || text === null ? null : (JSON.parse(text) as Partial<InjectedLaunch>);
+    injected = JSON.parse(text);
   } catch {
-    injected = null;
+    // reported below
   }
-  if (typeof injected?.config !== 'object') {
+  if (typeof (injected as Partial<InjectedLaunch> | null)?.config !== 'object') {
     throw new Error('the page was not served by the Lumora host (no launch settings)');
   }
   return injected as InjectedLaunch;
