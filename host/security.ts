@@ -122,7 +122,8 @@ function bridgeRefusal(
   }
   // Pages on other ports of this machine are "same-site" and would carry the cookie.
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { status: 403, error: 'foreign page refused' };
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return { status: 403, error: 'foreign page refused' };
   if (!credentials.holdsSession(request)) return { status: 401, error: 'missing or wrong bridge credential' };
   return null;
 }

@@ -17,7 +17,7 @@ import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
-import { createAgent, createRelay, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
+import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge } from './security.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
@@ -40,6 +40,8 @@ export interface HostSettings {
   readonly onExit: (code: number) => void;
   /** Shorter relay time-outs for tests; the defaults are the app's. */
   readonly timeouts?: Timeouts;
+  /** Largest camera or cloud answer the relay hands to the page, in bytes (default 8 MiB). */
+  readonly relayAnswerLimit?: number;
 }
 
 export interface RunningHost {
@@ -131,6 +133,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       rule,
       storage: settings.storage,
       timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
+      answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
       log: settings.log,
     }),
     downloads: new DownloadQueue(

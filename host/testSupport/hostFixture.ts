@@ -54,6 +54,7 @@ export async function startTestHost(
     deviceHttpPort?: number;
     cloud?: string;
     timeouts?: Timeouts;
+    relayAnswerLimit?: number;
     testHarness?: boolean;
     /** False leaves the launch secret unspent (and the events channel closed) for the test. */
     exchange?: boolean;
@@ -80,6 +81,7 @@ export async function startTestHost(
     log: (line) => logs.push(line),
     onExit: (code) => exits.push(code),
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(options.relayAnswerLimit === undefined ? {} : { relayAnswerLimit: options.relayAnswerLimit }),
   });
 
   const tasks: DownloadTask[] = [];
