@@ -100,6 +100,19 @@ class TooLargeError extends Error {
   }
 }
 
+/**
+ * undici's classic dispatch handler. Its newer handler API has no call for "the request is
+ * written", which is where the send clock stops and the receive clock starts.
+ */
+interface ClassicHandler {
+  onConnect(abort: (error: Error) => void): void;
+  onRequestSent(): void;
+  onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean;
+  onData(chunk: Buffer): boolean;
+  onComplete(): void;
+  onError(error: Error): void;
+}
+
 interface Answer {
   readonly status: number;
   readonly contentType: string | null;
@@ -153,7 +166,7 @@ function exchange(
       const after = deadline === 'send' ? timeouts.send : timeouts.receive;
       timer = setTimeout(() => fail(new DeadlineError(deadline)), after);
     };
-    const handler: Dispatcher.DispatchHandler & { onRequestSent(): void } = {
+    const handler: ClassicHandler = {
       onConnect(abortRequest) {
         abort = abortRequest;
         start('send');
