@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgePaths } from '../src/platform/bridgeProtocol.ts';
+import { bridgePaths, type InfoAnswer } from '../src/platform/bridgeProtocol.ts';
 import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
 
 const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
@@ -18,12 +18,13 @@ interface Run {
   stop(): void;
 }
 
-function lumora(args: readonly string[]): Run {
+function lumora(args: readonly string[], env: NodeJS.ProcessEnv = process.env): Run {
   const child = spawn(
     process.execPath,
     [bin, '--no-open', '--opener', 'log', '--dist', tinyDist(), ...args],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env,
     },
   );
   const stdout: string[] = [];
@@ -89,6 +90,25 @@ describe('lumora CLI', () => {
     expect(run.stderr).toHaveLength(1);
     expect(run.stderr[0]).toMatch(/^lumora: storage root .* is not a readable directory/);
     expect(run.stdout).toEqual([]);
+  });
+
+  it('keeps its files in a private folder of its own under the home folder by default', async () => {
+    const home = tempDir('lumora-home-');
+    const run = lumora(['--port', '0'], { ...process.env, HOME: home });
+    try {
+      const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+      expect(statSync(join(home, 'Lumora')).mode & 0o777).toBe(0o700);
+      const cookie = await sessionCookie(launchUrl);
+      const info = await fetch(new URL(bridgePaths.info, launchUrl), {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(((await info.json()) as InfoAnswer).temporaryDirectory).toBe(`${home}/Lumora/.lumora/tmp`);
+    } finally {
+      run.stop();
+    }
+    expect(await run.code).toBe(0);
   });
 
   it('ends with the code the app asks for', async () => {

@@ -1,7 +1,12 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, LAUNCH_ELEMENT_ID, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
+import {
+  bridgePaths,
+  LAUNCH_ELEMENT_ID,
+  type OpenAnswer,
+  type SavedAnswer,
+} from '../src/platform/bridgeProtocol.ts';
 import { injectLaunch } from './page.ts';
 import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
 
@@ -67,7 +72,7 @@ describe('desktop services', () => {
   });
 
   it('hands existing files inside the root to the opener, and nothing else', async () => {
-    writeFileSync(join(host.root, 'inbox', 'app.apk'), 'apk');
+    writeFileSync(join(host.root, 'inbox', 'app.apk'), 'PK\x03\x04apk');
     const opened = await host.call(bridgePaths.install, { path: `${host.root}/inbox/app.apk` });
     expect(await opened.json()).toEqual({ ok: true, message: 'opened' });
     expect(
@@ -77,6 +82,22 @@ describe('desktop services', () => {
     expect(host.logs.filter((line) => line.startsWith('opened: '))).toEqual([
       `opened: ${host.root}/inbox/app.apk`,
     ]);
+  });
+
+  it.each([
+    ['a .desktop file', 'update.desktop', '[Desktop Entry]\nExec=sh -c evil'],
+    ['a shell script', 'update.sh', '#!/bin/sh\n'],
+    ['a ZIP under another name', 'update.zip', 'PK\x03\x04'],
+    ['a .desktop file named .apk', 'update.apk', '[Desktop Entry]\nExec=sh -c evil'],
+    ['an empty .apk', 'empty.APK', ''],
+  ])('never hands %s to an installer', async (_case, name, content) => {
+    writeFileSync(join(host.root, 'inbox', name), content);
+    const answer = (await (
+      await host.call(bridgePaths.install, { path: `${host.root}/inbox/${name}` })
+    ).json()) as OpenAnswer;
+    expect(answer.ok).toBe(false);
+    expect(answer.message).toContain('only an Android application package (.apk) can be installed');
+    expect(host.logs.filter((line) => line.startsWith('opened: '))).toEqual([]);
   });
 
   it('asks for exit only after answering', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
 import type { HostContext } from './context.ts';
@@ -22,6 +22,29 @@ async function freeName(directory: string, fileName: string): Promise<string> {
     const candidate = join(directory, n === 0 ? fileName : `${stem} (${n})${extension}`);
     if (!(await exists(candidate))) return candidate;
   }
+}
+
+/** The one kind of package this edition installs: the Android package, a ZIP archive. */
+const APPLICATION_PACKAGE = { extension: '.apk', magic: Buffer.from('PK\x03\x04', 'latin1') } as const;
+
+async function startsWith(path: string, magic: Buffer): Promise<boolean> {
+  const file = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(magic.length);
+    const { bytesRead } = await file.read(head, 0, magic.length, 0);
+    return bytesRead === magic.length && head.equals(magic);
+  } finally {
+    await file.close();
+  }
+}
+
+/** Why a file must not go to an installer, or null for an application package. */
+async function packageRefusal(path: string): Promise<string | null> {
+  const name = basename(path);
+  const refusal = `only an Android application package (${APPLICATION_PACKAGE.extension}) can be installed; "${name}" is not one`;
+  if (!name.toLowerCase().endsWith(APPLICATION_PACKAGE.extension)) return refusal;
+  if (!(await stat(path)).isFile() || !(await startsWith(path, APPLICATION_PACKAGE.magic))) return refusal;
+  return null;
 }
 
 /** Saving into shared folders, handing files to the desktop, and receiving picked files. */
@@ -53,14 +76,22 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): v
     return { path: toPagePath(target) };
   });
 
-  const handOver = async (pagePath: string): Promise<OpenAnswer> => {
+  const handOver = async (pagePath: string, installing: boolean): Promise<OpenAnswer> => {
     const path = await ctx.storage.resolve(pagePath);
     if (!(await exists(path))) return { ok: false, message: 'no such file' };
+    if (installing) {
+      const refusal = await packageRefusal(path);
+      if (refusal !== null) {
+        ctx.log(`lumora: installer refused ${JSON.stringify(basename(path))}`);
+        return { ok: false, message: refusal };
+      }
+    }
     return ctx.opener(toPagePath(path));
   };
-  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path')));
-  // A desktop has no package installer; the package goes to its default handler like any file.
-  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path')));
+  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path'), false));
+  // A desktop has no package installer: a checked package goes to its default handler, and only
+  // an application package, whatever file the cloud named.
+  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path'), true));
 
   app.post(bridgePaths.upload, async (request): Promise<SavedAnswer> => {
     const name = neutraliseFileName(queryField(request.query, 'name'));
