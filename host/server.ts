@@ -19,6 +19,7 @@ import type { Opener } from './opener.ts';
 import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge } from './security.ts';
+import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
@@ -157,15 +158,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   });
   guardBridge(app, credentials, () => port);
 
-  const page = injectLaunch(html, {
-    config: {
-      deviceHttpPort: settings.deviceHttpPort,
-      deviceWsPort: settings.deviceWsPort,
-      cloudBaseUrl: settings.cloud,
-      webSiteUrl: settings.webSite,
-      testHarness: settings.testHarness,
-    },
-  });
+  const page = new CompressedText(
+    injectLaunch(html, {
+      config: {
+        deviceHttpPort: settings.deviceHttpPort,
+        deviceWsPort: settings.deviceWsPort,
+        cloudBaseUrl: settings.cloud,
+        webSiteUrl: settings.webSite,
+        testHarness: settings.testHarness,
+      },
+    }),
+  );
   const sendPage = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const url = new URL(request.url, 'http://host');
     if (url.searchParams.has(LAUNCH_QUERY)) {
@@ -188,7 +191,13 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         .type('text/html; charset=utf-8')
         .send(NO_ACCESS_PAGE);
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    const { body, encoding } = page.for(request.headers['accept-encoding']);
+    if (encoding !== null) reply.header('content-encoding', encoding);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8')
+      .send(body);
   };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
@@ -196,7 +205,14 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     app.get('/__harness', sendPage);
     app.get('/__harness/*', sendPage);
   }
-  await app.register(fastifyStatic, { root: settings.dist, index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: settings.dist,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders(settings.dist, readHashedFiles(settings.dist)),
+  });
   registerBridgeRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerDownloadRoutes(app, ctx);

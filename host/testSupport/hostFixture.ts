@@ -56,6 +56,8 @@ export async function startTestHost(
     timeouts?: Timeouts;
     relayAnswerLimit?: number;
     testHarness?: boolean;
+    /** The built app to serve; a bare index.html when absent. */
+    dist?: string;
     /** False leaves the launch secret unspent (and the events channel closed) for the test. */
     exchange?: boolean;
   } = {},
@@ -73,7 +75,7 @@ export async function startTestHost(
     cloud: options.cloud ?? 'http://127.0.0.2:9',
     webSite: 'https://www.korvel.example',
     testHarness: options.testHarness ?? false,
-    dist: tinyDist(),
+    dist: options.dist ?? tinyDist(),
     opener: (target) => {
       logs.push(`opened: ${target}`);
       return Promise.resolve({ ok: true, message: 'opened' });
