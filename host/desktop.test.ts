@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -72,26 +72,35 @@ describe('desktop services', () => {
   });
 
   it('hands existing files inside the root to the opener, and nothing else', async () => {
-    writeFileSync(join(host.root, 'inbox', 'app.apk'), 'PK\x03\x04apk');
+    writeFileSync(join(host.root, 'inbox', 'app.apk'), 'apk');
     const opened = await host.call(bridgePaths.install, { path: `${host.root}/inbox/app.apk` });
     expect(await opened.json()).toEqual({ ok: true, message: 'opened' });
+    writeFileSync(join(host.root, 'inbox', 'APP.APK'), 'apk');
+    expect(
+      await (await host.call(bridgePaths.install, { path: `${host.root}/inbox/APP.APK` })).json(),
+    ).toEqual({
+      ok: true,
+      message: 'opened',
+    });
     expect(
       await (await host.call(bridgePaths.open, { path: `${host.root}/inbox/none.mp4` })).json(),
     ).toMatchObject({ ok: false });
     expect((await host.call(bridgePaths.open, { path: '/etc/passwd' })).status).toBe(403);
     expect(host.logs.filter((line) => line.startsWith('opened: '))).toEqual([
       `opened: ${host.root}/inbox/app.apk`,
+      `opened: ${host.root}/inbox/APP.APK`,
     ]);
   });
 
   it.each([
     ['a .desktop file', 'update.desktop', '[Desktop Entry]\nExec=sh -c evil'],
     ['a shell script', 'update.sh', '#!/bin/sh\n'],
-    ['a ZIP under another name', 'update.zip', 'PK\x03\x04'],
-    ['a .desktop file named .apk', 'update.apk', '[Desktop Entry]\nExec=sh -c evil'],
-    ['an empty .apk', 'empty.APK', ''],
+    ['a ZIP archive', 'update.zip', 'PK\x03\x04'],
+    ['a folder named like a package', 'folder.apk', null],
+    ['a .desktop file with .apk inside its name', 'update.apk.desktop', '[Desktop Entry]\n'],
   ])('never hands %s to an installer', async (_case, name, content) => {
-    writeFileSync(join(host.root, 'inbox', name), content);
+    if (content === null) mkdirSync(join(host.root, 'inbox', name));
+    else writeFileSync(join(host.root, 'inbox', name), content);
     const answer = (await (
       await host.call(bridgePaths.install, { path: `${host.root}/inbox/${name}` })
     ).json()) as OpenAnswer;

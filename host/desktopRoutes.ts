@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
@@ -24,27 +24,14 @@ async function freeName(directory: string, fileName: string): Promise<string> {
   }
 }
 
-/** The one kind of package this edition installs: the Android package, a ZIP archive. */
-const APPLICATION_PACKAGE = { extension: '.apk', magic: Buffer.from('PK\x03\x04', 'latin1') } as const;
-
-async function startsWith(path: string, magic: Buffer): Promise<boolean> {
-  const file = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(magic.length);
-    const { bytesRead } = await file.read(head, 0, magic.length, 0);
-    return bytesRead === magic.length && head.equals(magic);
-  } finally {
-    await file.close();
-  }
-}
+/** The one kind of package this edition installs: the Android application package. */
+const APPLICATION_PACKAGE_EXTENSION = '.apk';
 
 /** Why a file must not go to an installer, or null for an application package. */
 async function packageRefusal(path: string): Promise<string | null> {
   const name = basename(path);
-  const refusal = `only an Android application package (${APPLICATION_PACKAGE.extension}) can be installed; "${name}" is not one`;
-  if (!name.toLowerCase().endsWith(APPLICATION_PACKAGE.extension)) return refusal;
-  if (!(await stat(path)).isFile() || !(await startsWith(path, APPLICATION_PACKAGE.magic))) return refusal;
-  return null;
+  if (name.toLowerCase().endsWith(APPLICATION_PACKAGE_EXTENSION) && (await stat(path)).isFile()) return null;
+  return `only an Android application package (${APPLICATION_PACKAGE_EXTENSION}) can be installed; "${name}" is not one`;
 }
 
 /** Saving into shared folders, handing files to the desktop, and receiving picked files. */

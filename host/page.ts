@@ -41,7 +41,7 @@ export function injectLaunch(html: string, launch: InjectedLaunch): string {
 export const NO_ACCESS_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Lumora</title></head>
-<body style="font-family: sans-serif; margin: 2em; line-height: 1.5">
+<body style="font-family: sans-serif; margin: 2em auto; padding: 0 2em; max-width: 40em; line-height: 1.5">
 <h1 style="font-size: 1.3em">This window has no access to Lumora</h1>
 <p>Each address that <code>lumora</code> opens or prints lets one browser in, once. Open Lumora from the
 window it opened, or restart <code>lumora</code> and open the new address it prints.</p>
