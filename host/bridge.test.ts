@@ -135,6 +135,13 @@ describe('bridge guard', () => {
     expect(existsSync(join(host.root, '.lumora', 'tmp'))).toBe(true);
   });
 
+  it('finds its session among cookies of the same name that pages of other ports planted', async () => {
+    const name = host.cookie.split('=')[0] ?? '';
+    const planted = `${name}=planted; other=1; ${host.cookie}`;
+    expect((await host.call(bridgePaths.info, {}, { cookie: planted })).status).toBe(200);
+    expect((await host.call(bridgePaths.info, {}, { cookie: `${name}=planted; other=1` })).status).toBe(401);
+  });
+
   it('refuses a foreign Host header (DNS rebinding)', async () => {
     const { request } = await import('undici');
     const answer = await request(host.url, {
