@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { buildPlatformPage } from '../host/testSupport/platformPage.ts';
 import type { Platform } from '../src/platform/index.ts';
+import { openPastConsent } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 import { startHost, type RunningHost } from './support/launch.ts';
 
 declare global {
@@ -9,9 +10,11 @@ declare global {
   }
 }
 
+let platformPage: string;
 let host: RunningHost;
 test.beforeAll(async () => {
-  host = await startHost({ args: ['--dist', await buildPlatformPage()] });
+  platformPage = await buildPlatformPage();
+  host = await startHost({ args: ['--dist', platformPage] });
 });
 test.afterAll(() => host.stop());
 
@@ -119,4 +122,60 @@ test('files written by the page come back through urlFor in an <img>', async ({ 
     return `${img.naturalWidth}x${img.naturalHeight}`;
   });
   expect(size).toBe('7x5');
+});
+
+test('the launch address lets one browser in, once, and the page never sees its credential', async ({
+  browser,
+  launchHost,
+}) => {
+  const fresh = await launchHost({ args: ['--dist', platformPage], exchange: false });
+  const first = await browser.newContext();
+  const second = await browser.newContext();
+  try {
+    const page = await first.newPage();
+    await page.goto(fresh.launchUrl);
+    // The secret left the address bar; the session is a cookie script cannot read.
+    expect(page.url()).toBe(fresh.url);
+    expect(await page.evaluate(() => window.lumora.directories.getTemporaryDirectory())).toMatch(
+      /\/\.lumora\/tmp$/,
+    );
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    await page.reload();
+    expect(await page.evaluate(() => window.lumora.directories.getTemporaryDirectory())).toMatch(/tmp$/);
+
+    const other = await second.newPage();
+    for (const url of [fresh.launchUrl, fresh.url]) {
+      await other.goto(url);
+      await expect(other.getByText('This window has no access to Lumora')).toBeVisible();
+      const status = await other.evaluate(
+        async (info) => (await fetch(info, { method: 'POST', body: '{}' })).status,
+        '/__bridge/info',
+      );
+      expect(status).toBe(401);
+    }
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
+
+test('the app starts under its content security policy and cannot be framed', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await openPastConsent(page, app.host.url);
+  await page.getByTestId('device-tab').waitFor();
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
+
+  const framing = await page.context().newPage();
+  await framing.setContent(`<iframe id="app" src="${app.host.url}"></iframe>`);
+  const frame = framing.frames()[1];
+  await expect.poll(() => frame?.url()).toMatch(/^chrome-error:/);
 });

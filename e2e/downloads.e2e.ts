@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
 import { buildPlatformPage } from '../host/testSupport/platformPage.ts';
 import type { DownloadTask, Platform } from '../src/platform/index.ts';
+import { expect, test } from './support/fixtures.ts';
 import { startHost, type RunningHost } from './support/launch.ts';
 
 declare global {

@@ -1,7 +1,17 @@
 import { mkdirSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, LAUNCH_GLOBAL, type InjectedLaunch } from '../src/platform/bridgeProtocol.ts';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bridgePaths,
+  LAUNCH_ELEMENT_ID,
+  LAUNCH_QUERY,
+  SESSION_COOKIE,
+  type InjectedLaunch,
+} from '../src/platform/bridgeProtocol.ts';
+import { Credentials, guardBridge } from './security.ts';
 import { startTestHost, tempDir, type TestHost } from './testSupport/hostFixture.ts';
 
 let host: TestHost;
@@ -10,21 +20,113 @@ beforeEach(async () => {
 });
 afterEach(() => host.close());
 
+/** A request sent byte for byte as given: fetch would tidy the path before it leaves. */
+function rawRequest(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  body = '{"code":7}',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 describe('bridge guard', () => {
-  it.each([
-    ['no token', { token: null }, 401],
-    ['a wrong token', { token: 'not-the-token' }, 401],
-    ['a foreign Origin', { origin: 'http://evil.example' }, 403],
-    ['a look-alike Origin', { origin: 'http://127.0.0.1.evil.example' }, 403],
-  ])('refuses a call with %s', async (_case, options, status) => {
-    const answer = await host.call(bridgePaths.info, {}, options);
-    expect(answer.status).toBe(status);
-    expect(((await answer.json()) as { error: string }).error).not.toBe('');
+  const spellings = [
+    '/%5F%5Fbridge/{route}',
+    '/%5f%5fbridge/{route}',
+    '/%5f_bridge/{route}',
+    '/_%5Fbridge/{route}',
+    '/%255F%255Fbridge/{route}',
+    '//__bridge/{route}',
+    '/./__bridge/{route}',
+    '/x/../__bridge/{route}',
+    '/__bridge//{route}',
+    '/__bridge/./{route}',
+    '/__bridge/{route}/',
+    '/__bridge/{route}//',
+    '/__BRIDGE/{route}',
+    '/__Bridge/{route}',
+    '/__bridge/%65xit',
+    '/__bridge/{route}?x=1',
+    '/__bridge/{route}',
+  ];
+  const cases: [string, (host: TestHost) => Record<string, string>][] = [
+    ['no credential', () => ({})],
+    ['a wrong credential', (h) => ({ cookie: `${h.cookie.split('=')[0] ?? ''}=not-the-session` })],
+    ['a foreign Origin', (h) => ({ cookie: h.cookie, origin: 'http://evil.example' })],
+    ['a look-alike Origin', (h) => ({ cookie: h.cookie, origin: 'http://127.0.0.1.evil.example' })],
+    ['a page of another local port', (h) => ({ cookie: h.cookie, 'sec-fetch-site': 'same-site' })],
+    ['a foreign Host', (h) => ({ cookie: h.cookie, host: `evil.example:${h.port}` })],
+  ];
+
+  it('refuses every spelling of a bridge route without the page credential', async () => {
+    const outcomes: string[] = [];
+    for (const spelling of spellings) {
+      for (const [name, headersOf] of cases) {
+        const answer = await rawRequest(host.port, spelling.replace('{route}', 'exit'), headersOf(host));
+        if (answer.status < 400 || answer.status >= 500 || answer.body.includes('"ok"'))
+          outcomes.push(`${spelling} with ${name}: ${answer.status} ${answer.body}`);
+        if (answer.headers['x-content-type-options'] !== 'nosniff')
+          outcomes.push(`${spelling} with ${name}: no security headers`);
+      }
+    }
+    expect(outcomes).toEqual([]);
+    expect(host.exits).toEqual([]);
+    // The one right call still gets through, so the refusals above are the guard's.
+    const answer = await rawRequest(host.port, bridgePaths.exit, { cookie: host.cookie });
+    expect(answer.status).toBe(200);
+    await vi.waitFor(() => expect(host.exits).toEqual([7]));
+  });
+
+  it('guards a route that a plugin registers later under the bridge prefix, however it is spelt', async () => {
+    const app = Fastify();
+    const credentials = new Credentials(() => port);
+    let port = 0;
+    guardBridge(app, credentials, () => port);
+    await app.register((plugin, _options, done) => {
+      plugin.post('/__bridge/later', () => ({ ok: true }));
+      done();
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    const cookie = (credentials.exchange(credentials.launchSecret) ?? '').split(';')[0] ?? '';
+    try {
+      for (const path of ['/__bridge/later', '/%5F%5Fbridge/later', '/__bridge/%6Cater']) {
+        expect((await rawRequest(port, path, {})).status, path).toBe(401);
+        expect((await rawRequest(port, path, { cookie })).status, path).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
   });
 
   it('answers the page of its own origin', async () => {
     const answer = await host.call(bridgePaths.info, {}, { origin: host.url.slice(0, -1) });
     expect(answer.status).toBe(200);
+    expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(await answer.json()).toEqual({
       package: { version: '1.0.0', appName: 'Lumora', packageName: 'com.korvel.lumora' },
       temporaryDirectory: `${host.root}/.lumora/tmp`,
@@ -33,37 +135,100 @@ describe('bridge guard', () => {
     expect(existsSync(join(host.root, '.lumora', 'tmp'))).toBe(true);
   });
 
+  it('finds its session among cookies of the same name that pages of other ports planted', async () => {
+    const name = host.cookie.split('=')[0] ?? '';
+    const planted = `${name}=planted; other=1; ${host.cookie}`;
+    expect((await host.call(bridgePaths.info, {}, { cookie: planted })).status).toBe(200);
+    expect((await host.call(bridgePaths.info, {}, { cookie: `${name}=planted; other=1` })).status).toBe(401);
+  });
+
   it('refuses a foreign Host header (DNS rebinding)', async () => {
     const { request } = await import('undici');
-    const answer = await request(host.url, { headers: { host: `evil.example:${host.port}` } });
+    const answer = await request(host.url, {
+      headers: { host: `evil.example:${host.port}`, cookie: host.cookie },
+    });
     expect(answer.statusCode).toBe(403);
-    expect(await answer.body.text()).not.toContain(host.token);
+    expect(await answer.body.text()).not.toContain('deviceHttpPort');
+  });
+});
+
+describe('launch credential', () => {
+  it('lets one client in with the launch secret, once, and nobody without it', async () => {
+    const fresh = await startTestHost({ exchange: false });
+    try {
+      const first = await fetch(fresh.launchUrl, { redirect: 'manual' });
+      expect(first.status).toBe(303);
+      expect(first.headers.get('location')).toBe('/');
+      const cookie = first.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(
+        new RegExp(`^${SESSION_COOKIE}-${fresh.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
+      );
+      const session = cookie.split(';')[0] ?? '';
+
+      const wrongSecret = fresh.launchUrl.replace(/=[\w-]+$/, '=guessed');
+      for (const url of [fresh.launchUrl, fresh.url, wrongSecret, `${fresh.url}index.html`]) {
+        const second = await fetch(url, { redirect: 'manual' });
+        expect(second.status, url).toBe(403);
+        expect(second.headers.get('set-cookie'), url).toBeNull();
+        expect(await second.text(), url).toContain('no access');
+        expect((await fresh.call(bridgePaths.info, {}, { cookie: null })).status).toBe(401);
+      }
+      const page = await fetch(fresh.url, { headers: { cookie: session } });
+      expect(page.status).toBe(200);
+      expect((await fresh.call(bridgePaths.info, {}, { cookie: session })).status).toBe(200);
+      // A later load of the same browser, with the spent secret still in its address, just goes in.
+      const again = await fetch(fresh.launchUrl, { redirect: 'manual', headers: { cookie: session } });
+      expect(again.status).toBe(303);
+      expect(again.headers.get('set-cookie')).toBeNull();
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
 describe('served page', () => {
-  it('carries the token and the launch settings', async () => {
-    const html = await (await fetch(host.url)).text();
-    const json = /window\.__LUMORA__ = (.*);<\/script>/.exec(html)?.[1] ?? 'null';
-    const launch = JSON.parse(json) as InjectedLaunch;
-    expect(LAUNCH_GLOBAL).toBe('__LUMORA__');
-    expect(launch.token).toBe(host.token);
-    expect(launch.config).toEqual({
-      deviceHttpPort: 9,
-      deviceWsPort: 9090,
-      cloudBaseUrl: 'http://127.0.0.2:9',
-      webSiteUrl: 'https://www.korvel.example',
-      testHarness: false,
+  it('carries the launch settings and no secret', async () => {
+    const answer = await fetch(host.url, { headers: { cookie: host.cookie } });
+    const html = await answer.text();
+    const json = new RegExp(`<script type="application/json" id="${LAUNCH_ELEMENT_ID}">(.*?)</script>`).exec(
+      html,
+    )?.[1];
+    const launch = JSON.parse(json ?? 'null') as InjectedLaunch;
+    expect(launch).toEqual({
+      config: {
+        deviceHttpPort: 9,
+        deviceWsPort: 9090,
+        cloudBaseUrl: 'http://127.0.0.2:9',
+        webSiteUrl: 'https://www.korvel.example',
+        testHarness: false,
+      },
     });
+    expect(html).not.toContain(host.cookie.split('=')[1]);
+    expect(html).not.toContain(new URL(host.launchUrl).searchParams.get(LAUNCH_QUERY));
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('may not be framed and runs only its own scripts', async () => {
+    for (const path of ['', 'index.html', 'missing.js', bridgePaths.info.slice(1)]) {
+      const answer = await fetch(`${host.url}${path}`, { headers: { cookie: host.cookie } });
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      expect(policy, path).toContain("frame-ancestors 'none'");
+      expect(policy, path).toContain("script-src 'self'");
+      expect(answer.headers.get('x-frame-options'), path).toBe('DENY');
+    }
   });
 
   it('serves harness paths only with the test harness on', async () => {
-    expect((await fetch(`${host.url}__harness/editor`)).status).toBe(404);
+    expect((await fetch(`${host.url}__harness/editor`, { headers: { cookie: host.cookie } })).status).toBe(
+      404,
+    );
     const harnessHost = await startTestHost({ testHarness: true });
     try {
-      const answer = await fetch(`${harnessHost.url}__harness/editor`);
+      const answer = await fetch(`${harnessHost.url}__harness/editor`, {
+        headers: { cookie: harnessHost.cookie },
+      });
       expect(answer.status).toBe(200);
-      expect(await answer.text()).toContain(harnessHost.token);
+      expect(await answer.text()).toContain(LAUNCH_ELEMENT_ID);
     } finally {
       await harnessHost.close();
     }
@@ -95,7 +260,7 @@ describe('file calls stay inside the storage root', () => {
       `${host.url}${bridgePaths.write.slice(1)}?path=${encodeURIComponent(`${host.root}/dangling`)}`,
       {
         method: 'POST',
-        headers: { 'x-lumora-token': host.token, 'content-type': 'application/octet-stream' },
+        headers: { cookie: host.cookie, 'content-type': 'application/octet-stream' },
         body: 'written through a link',
       },
     );
@@ -110,7 +275,7 @@ describe('file calls stay inside the storage root', () => {
     const bytes = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
     const write = await fetch(`${host.url}${bridgePaths.write.slice(1)}?path=${encodeURIComponent(path)}`, {
       method: 'POST',
-      headers: { 'x-lumora-token': host.token, 'content-type': 'application/octet-stream' },
+      headers: { cookie: host.cookie, 'content-type': 'application/octet-stream' },
       body: bytes,
     });
     expect(write.status).toBe(200);
@@ -121,11 +286,12 @@ describe('file calls stay inside the storage root', () => {
     const read = await host.call(bridgePaths.read, { path });
     expect(Buffer.from(await read.arrayBuffer())).toEqual(bytes);
 
-    const url = `${host.url}${bridgePaths.file.slice(1)}?path=${encodeURIComponent(path)}&token=${host.token}`;
-    const ranged = await fetch(url, { headers: { range: 'bytes=10-19' } });
+    const url = `${host.url}${bridgePaths.file.slice(1)}?path=${encodeURIComponent(path)}`;
+    const ranged = await fetch(url, { headers: { cookie: host.cookie, range: 'bytes=10-19' } });
     expect(ranged.status).toBe(206);
     expect(ranged.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await ranged.arrayBuffer())).toEqual(bytes.subarray(10, 20));
-    expect((await fetch(url.replace(host.token, 'wrong'))).status).toBe(401);
+    expect((await fetch(url)).status).toBe(401);
+    expect((await fetch(url, { headers: { cookie: `${host.cookie}x` } })).status).toBe(401);
   });
 });

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgePaths, TOKEN_HEADER } from '../src/platform/bridgeProtocol.ts';
-import { tempDir, tinyDist } from './testSupport/hostFixture.ts';
+import { bridgePaths, type InfoAnswer } from '../src/platform/bridgeProtocol.ts';
+import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
 
 const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
 
@@ -18,12 +18,13 @@ interface Run {
   stop(): void;
 }
 
-function lumora(args: readonly string[]): Run {
+function lumora(args: readonly string[], env: NodeJS.ProcessEnv = process.env): Run {
   const child = spawn(
     process.execPath,
     [bin, '--no-open', '--opener', 'log', '--dist', tinyDist(), ...args],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env,
     },
   );
   const stdout: string[] = [];
@@ -67,10 +68,12 @@ describe('lumora CLI', () => {
     const run = lumora(['--port', String(busy), '--storage', tempDir('lumora-cli-')]);
     try {
       const ready = await run.line(/^lumora ready /);
-      const port = Number(/:(\d+)\/$/.exec(ready)?.[1]);
+      const launchUrl = ready.replace('lumora ready ', '');
+      const port = Number(new URL(launchUrl).port);
       expect(port).not.toBe(busy);
       expect(run.stdout.filter((line) => line.includes(`port ${busy} is busy`))).toHaveLength(1);
-      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+      const cookie = await sessionCookie(launchUrl);
+      expect((await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } })).status).toBe(200);
     } finally {
       run.stop();
       blocker.close();
@@ -89,14 +92,32 @@ describe('lumora CLI', () => {
     expect(run.stdout).toEqual([]);
   });
 
+  it('keeps its files in a private folder of its own under the home folder by default', async () => {
+    const home = tempDir('lumora-home-');
+    const run = lumora(['--port', '0'], { ...process.env, HOME: home });
+    try {
+      const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+      expect(statSync(join(home, 'Lumora')).mode & 0o777).toBe(0o700);
+      const cookie = await sessionCookie(launchUrl);
+      const info = await fetch(new URL(bridgePaths.info, launchUrl), {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(((await info.json()) as InfoAnswer).temporaryDirectory).toBe(`${home}/Lumora/.lumora/tmp`);
+    } finally {
+      run.stop();
+    }
+    expect(await run.code).toBe(0);
+  });
+
   it('ends with the code the app asks for', async () => {
     const run = lumora(['--port', '0', '--storage', tempDir('lumora-cli-')]);
-    const url = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
-    const html = await (await fetch(url)).text();
-    const token = /"token":"([^"]+)"/.exec(html)?.[1] ?? '';
-    const answer = await fetch(`${url}${bridgePaths.exit.slice(1)}`, {
+    const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+    const cookie = await sessionCookie(launchUrl);
+    const answer = await fetch(new URL(bridgePaths.exit, launchUrl), {
       method: 'POST',
-      headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+      headers: { cookie, 'content-type': 'application/json' },
       body: JSON.stringify({ code: 3 }),
     });
     expect(await answer.json()).toEqual({ ok: true });

@@ -25,7 +25,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   let storage;
   try {
-    storage = await openStorageRoot(options.storage);
+    storage = await openStorageRoot(options.storage, { create: options.storageIsDefault });
   } catch (error) {
     fail((error as Error).message);
   }
@@ -48,6 +48,7 @@ async function main(argv: readonly string[]): Promise<void> {
       cloud: options.cloud,
       webSite: options.webSite,
       testHarness: options.testHarness,
+      relayAnswerLimit: options.relayAnswerLimit,
       dist: options.dist,
       opener,
       log: say,
@@ -59,10 +60,11 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   process.once('SIGINT', () => void shutdown(0));
   process.once('SIGTERM', () => void shutdown(0));
-  say(`lumora ready ${host.url}`);
+  say(`lumora ready ${host.launchUrl}`);
   if (options.open) {
-    const result = await opener(host.url);
-    if (!result.ok) complain(`lumora: could not open the browser (${result.message}); open ${host.url}`);
+    const result = await opener(host.launchUrl);
+    if (!result.ok)
+      complain(`lumora: could not open the browser (${result.message}); open ${host.launchUrl}`);
   }
 }
 

@@ -1,7 +1,12 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, TOKEN_HEADER, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
+import {
+  bridgePaths,
+  LAUNCH_ELEMENT_ID,
+  type OpenAnswer,
+  type SavedAnswer,
+} from '../src/platform/bridgeProtocol.ts';
 import { injectLaunch } from './page.ts';
 import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
 
@@ -14,7 +19,7 @@ afterEach(() => host.close());
 function postBytes(path: string, query: Record<string, string>, bytes: string): Promise<Response> {
   return fetch(`${host.url}${path.slice(1)}?${new URLSearchParams(query).toString()}`, {
     method: 'POST',
-    headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/octet-stream' },
+    headers: { cookie: host.cookie, 'content-type': 'application/octet-stream' },
     body: bytes,
   });
 }
@@ -70,13 +75,38 @@ describe('desktop services', () => {
     writeFileSync(join(host.root, 'inbox', 'app.apk'), 'apk');
     const opened = await host.call(bridgePaths.install, { path: `${host.root}/inbox/app.apk` });
     expect(await opened.json()).toEqual({ ok: true, message: 'opened' });
+    writeFileSync(join(host.root, 'inbox', 'APP.APK'), 'apk');
+    expect(
+      await (await host.call(bridgePaths.install, { path: `${host.root}/inbox/APP.APK` })).json(),
+    ).toEqual({
+      ok: true,
+      message: 'opened',
+    });
     expect(
       await (await host.call(bridgePaths.open, { path: `${host.root}/inbox/none.mp4` })).json(),
     ).toMatchObject({ ok: false });
     expect((await host.call(bridgePaths.open, { path: '/etc/passwd' })).status).toBe(403);
     expect(host.logs.filter((line) => line.startsWith('opened: '))).toEqual([
       `opened: ${host.root}/inbox/app.apk`,
+      `opened: ${host.root}/inbox/APP.APK`,
     ]);
+  });
+
+  it.each([
+    ['a .desktop file', 'update.desktop', '[Desktop Entry]\nExec=sh -c evil'],
+    ['a shell script', 'update.sh', '#!/bin/sh\n'],
+    ['a ZIP archive', 'update.zip', 'PK\x03\x04'],
+    ['a folder named like a package', 'folder.apk', null],
+    ['a .desktop file with .apk inside its name', 'update.apk.desktop', '[Desktop Entry]\n'],
+  ])('never hands %s to an installer', async (_case, name, content) => {
+    if (content === null) mkdirSync(join(host.root, 'inbox', name));
+    else writeFileSync(join(host.root, 'inbox', name), content);
+    const answer = (await (
+      await host.call(bridgePaths.install, { path: `${host.root}/inbox/${name}` })
+    ).json()) as OpenAnswer;
+    expect(answer.ok).toBe(false);
+    expect(answer.message).toContain('only an Android application package (.apk) can be installed');
+    expect(host.logs.filter((line) => line.startsWith('opened: '))).toEqual([]);
   });
 
   it('asks for exit only after answering', async () => {
@@ -92,7 +122,6 @@ describe('injectLaunch', () => {
     const html =
       '<html><head><link rel="icon" href="./a.png"><script type="module" src="./m.js"></script></head></html>';
     const page = injectLaunch(html, {
-      token: 't',
       config: {
         deviceHttpPort: 1,
         deviceWsPort: 2,
@@ -103,6 +132,6 @@ describe('injectLaunch', () => {
     });
     expect(page.match(/<\/script>/g)).toHaveLength(2);
     expect(page.indexOf('<base href="/" />')).toBeLessThan(page.indexOf('<link'));
-    expect(page.indexOf('window.__LUMORA__')).toBeLessThan(page.indexOf('./m.js'));
+    expect(page.indexOf(`id="${LAUNCH_ELEMENT_ID}"`)).toBeLessThan(page.indexOf('./m.js'));
   });
 });

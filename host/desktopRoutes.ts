@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
 import type { HostContext } from './context.ts';
@@ -22,6 +22,16 @@ async function freeName(directory: string, fileName: string): Promise<string> {
     const candidate = join(directory, n === 0 ? fileName : `${stem} (${n})${extension}`);
     if (!(await exists(candidate))) return candidate;
   }
+}
+
+/** The one kind of package this edition installs: the Android application package. */
+const APPLICATION_PACKAGE_EXTENSION = '.apk';
+
+/** Why a file must not go to an installer, or null for an application package. */
+async function packageRefusal(path: string): Promise<string | null> {
+  const name = basename(path);
+  if (name.toLowerCase().endsWith(APPLICATION_PACKAGE_EXTENSION) && (await stat(path)).isFile()) return null;
+  return `only an Android application package (${APPLICATION_PACKAGE_EXTENSION}) can be installed; "${name}" is not one`;
 }
 
 /** Saving into shared folders, handing files to the desktop, and receiving picked files. */
@@ -53,14 +63,22 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): v
     return { path: toPagePath(target) };
   });
 
-  const handOver = async (pagePath: string): Promise<OpenAnswer> => {
+  const handOver = async (pagePath: string, installing: boolean): Promise<OpenAnswer> => {
     const path = await ctx.storage.resolve(pagePath);
     if (!(await exists(path))) return { ok: false, message: 'no such file' };
+    if (installing) {
+      const refusal = await packageRefusal(path);
+      if (refusal !== null) {
+        ctx.log(`lumora: installer refused ${JSON.stringify(basename(path))}`);
+        return { ok: false, message: refusal };
+      }
+    }
     return ctx.opener(toPagePath(path));
   };
-  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path')));
-  // A desktop has no package installer; the package goes to its default handler like any file.
-  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path')));
+  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path'), false));
+  // A desktop has no package installer: a checked package goes to its default handler, and only
+  // an application package, whatever file the cloud named.
+  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path'), true));
 
   app.post(bridgePaths.upload, async (request): Promise<SavedAnswer> => {
     const name = neutraliseFileName(queryField(request.query, 'name'));

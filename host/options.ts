@@ -1,4 +1,5 @@
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type OpenerMode = 'system' | 'log';
@@ -6,6 +7,10 @@ export type OpenerMode = 'system' | 'log';
 export interface CliOptions {
   readonly port: number;
   readonly storage: string;
+  /** True when no --storage was given: the default folder is made on first use. */
+  readonly storageIsDefault: boolean;
+  /** Largest answer body the relay hands to the page, in bytes. */
+  readonly relayAnswerLimit: number;
   /** A fixed device address, or 'auto' for the OS default route. */
   readonly device: string;
   readonly deviceHttpPort: number;
@@ -27,13 +32,14 @@ export const usage = `Usage: lumora [options]
 Serves the Lumora app on 127.0.0.1 and acts as its native side.
 
   --port N               port to serve on (default ${DEFAULT_PORT}; a busy port falls back to a free one; 0 = any)
-  --storage DIR          storage root (default: your home directory)
+  --storage DIR          storage root (default: ~/Lumora, made private to you on first use)
   --device ADDR|auto     camera address, or auto = the default route's gateway (default auto)
   --device-http-port N   camera HTTP port (default 8080)
   --device-ws-port N     camera WebSocket port (default 9090)
   --cloud URL            update server base URL (default https://cloud.korvel.example:10004)
   --web-site URL         maker's web site for the agreement pages (default https://www.korvel.example)
   --open / --no-open     open the app in the system browser (default open)
+  --relay-limit MIB      largest camera or cloud answer the relay hands to the app (default 8)
   --opener system|log    hand files to the desktop, or only print "opened: PATH" (default system)
   --test-harness         enable the /__harness/ test pages
   --dist DIR             built app to serve (default: dist/ of this package)
@@ -41,6 +47,13 @@ Serves the Lumora app on 127.0.0.1 and acts as its native side.
 `;
 
 export class UsageError extends Error {}
+
+export const DEFAULT_RELAY_ANSWER_LIMIT = 8 * 1024 * 1024;
+
+/** A folder of its own, so the bridge never reaches the rest of the home folder. */
+export function defaultStorage(): string {
+  return join(homedir(), 'Lumora');
+}
 
 const repoDist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -67,7 +80,9 @@ function urlValue(flag: string, text: string): string {
 export function parseOptions(argv: readonly string[]): CliOptions {
   const options = {
     port: DEFAULT_PORT,
-    storage: homedir(),
+    storage: defaultStorage(),
+    storageIsDefault: true,
+    relayAnswerLimit: DEFAULT_RELAY_ANSWER_LIMIT,
     device: 'auto',
     deviceHttpPort: 8080,
     deviceWsPort: 9090,
@@ -96,7 +111,16 @@ export function parseOptions(argv: readonly string[]): CliOptions {
         break;
       case '--storage':
         options.storage = next(flag);
+        options.storageIsDefault = false;
         break;
+      case '--relay-limit': {
+        const text = next(flag);
+        const mib = Number(text);
+        if (!/^\d+$/.test(text) || mib < 1 || mib > 1024)
+          throw new UsageError(`${flag} needs a size in MiB 1-1024, got "${text}"`);
+        options.relayAnswerLimit = mib * 1024 * 1024;
+        break;
+      }
       case '--device':
         options.device = next(flag);
         break;

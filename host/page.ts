@@ -1,6 +1,6 @@
-import { LAUNCH_GLOBAL, type InjectedLaunch } from '../src/platform/bridgeProtocol.ts';
+import { LAUNCH_ELEMENT_ID, type InjectedLaunch } from '../src/platform/bridgeProtocol.ts';
 
-/** JSON that is safe inside an inline <script>: nothing can close the tag or start a comment. */
+/** JSON that is safe inside a <script> element: nothing can close the tag or start a comment. */
 export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
@@ -16,12 +16,13 @@ function insertBefore(html: string, pattern: RegExp, text: string): string | nul
 }
 
 /**
- * index.html with the launch settings placed before the first script, so the app can read them at
- * once, and a root base URL first in the head, so the build's relative asset paths also work
- * under /__harness/….
+ * index.html with the launch settings as a JSON block before the first script, so the app can
+ * read them at once (a data block runs nothing, so the script policy needs no exception), and a
+ * root base URL first in the head, so the build's relative asset paths also work under
+ * /__harness/….
  */
 export function injectLaunch(html: string, launch: InjectedLaunch): string {
-  const settings = `<script>window.${LAUNCH_GLOBAL} = ${scriptSafeJson(launch)};</script>\n`;
+  const settings = `<script type="application/json" id="${LAUNCH_ELEMENT_ID}">${scriptSafeJson(launch)}</script>\n`;
   let page =
     insertBefore(html, /<script\b/i, settings) ??
     insertBefore(html, /<\/head>/i, settings) ??
@@ -35,3 +36,14 @@ export function injectLaunch(html: string, launch: InjectedLaunch): string {
   }
   return page;
 }
+
+/** What a browser sees that has no credential: why, and what to do. */
+export const NO_ACCESS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora</title></head>
+<body style="font-family: sans-serif; margin: 2em auto; padding: 0 2em; max-width: 40em; line-height: 1.5">
+<h1 style="font-size: 1.3em">This window has no access to Lumora</h1>
+<p>Each address that <code>lumora</code> opens or prints lets one browser in, once. Open Lumora from the
+window it opened, or restart <code>lumora</code> and open the new address it prints.</p>
+</body></html>
+`;

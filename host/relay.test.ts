@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import { DEFAULT_TIMEOUTS } from './relay.ts';
 import {
   bodyText,
   startTestHost,
@@ -163,5 +164,99 @@ describe('relay', () => {
       body: null,
     });
     expect(answer).toMatchObject({ ok: false, reason: 'connect' });
+  });
+
+  it('waits one 10 s deadline for the whole answer: 6 s and 9 s answer, 11 s and a drip do not', async () => {
+    const dripEnded: boolean[] = [];
+    const device = await track(
+      tinyServer((request, response) => {
+        const after = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('after'));
+        if (request.url?.startsWith('/drip') === true) {
+          // One byte every half second for 30 s: always moving, never done in time.
+          response.writeHead(200, { 'content-type': 'application/json' });
+          let sent = 0;
+          const drip = setInterval(() => {
+            sent += 1;
+            if (sent < 60) response.write(' ');
+            else {
+              clearInterval(drip);
+              response.end('{}');
+            }
+          }, 500);
+          response.on('close', () => {
+            clearInterval(drip);
+            dripEnded.push(sent >= 60);
+          });
+          return;
+        }
+        const timer = setTimeout(() => {
+          response.setHeader('content-type', 'application/json');
+          response.end(`{"code":200,"data":{"after":${after}}}`);
+        }, after);
+        response.on('close', () => clearTimeout(timer));
+      }),
+    );
+    const host = await deviceHost(device, { timeouts: DEFAULT_TIMEOUTS });
+    const ask = (path: string): Promise<RelayAnswer> =>
+      relay(host, { method: 'POST', url: `${device.origin}${path}`, headers: {}, body: null });
+    const [six, nine, eleven, drip] = await Promise.all([
+      ask('/api/deviceInfo?after=6000'),
+      ask('/api/deviceInfo?after=9000'),
+      ask('/api/deviceInfo?after=11000'),
+      ask('/drip'),
+    ]);
+    expect(six).toMatchObject({ ok: true, body: '{"code":200,"data":{"after":6000}}' });
+    expect(nine).toMatchObject({ ok: true, body: '{"code":200,"data":{"after":9000}}' });
+    expect(eleven).toMatchObject({ ok: false, reason: 'timeout', message: 'receive time-out' });
+    expect(drip).toMatchObject({ ok: false, reason: 'timeout', message: 'receive time-out' });
+    // The host hung up on the drip rather than reading it to the end.
+    await vi.waitFor(() => expect(dripEnded).toEqual([false]));
+  }, 20_000);
+
+  it('gives the send time-out to a camera that stops reading the request', async () => {
+    const device = await track(
+      tinyServer((request) => {
+        request.pause();
+      }),
+    );
+    const host = await deviceHost(device, { timeouts: { connect: 5000, send: 300, receive: 60_000 } });
+    writeFileSync(join(host.root, 'inbox', 'big.png'), Buffer.alloc(64 * 1024 * 1024, 1));
+    const answer = await relay(host, {
+      method: 'POST',
+      url: `${device.origin}/api/setUiModel`,
+      headers: {},
+      body: {
+        kind: 'multipart',
+        parts: [{ kind: 'file', name: 'file', path: `${host.root}/inbox/big.png`, fileName: 'big.png' }],
+      },
+    });
+    expect(answer).toMatchObject({ ok: false, reason: 'timeout', message: 'send time-out' });
+  });
+
+  it.each([
+    ['a declared length', 9 * 1024 * 1024, true, undefined],
+    ['no declared length', 9 * 1024 * 1024, false, undefined],
+    ['the host setting', 2 * 1024 * 1024, false, 1024 * 1024],
+  ])('refuses an answer over the size bound, with %s', async (_case, size, declared, limit) => {
+    const device = await track(
+      tinyServer((_request, response) => {
+        response.writeHead(200, declared ? { 'content-length': size } : {});
+        response.end(Buffer.alloc(size, 0x20));
+      }),
+    );
+    const host = await deviceHost(device, limit === undefined ? {} : { relayAnswerLimit: limit });
+    const ask = (): Promise<RelayAnswer> =>
+      relay(host, { method: 'GET', url: `${device.origin}/api/list`, headers: {}, body: null });
+    expect(await ask()).toMatchObject({ ok: false, reason: 'refused', message: /^answer too large/ });
+    // The host goes on answering.
+    expect((await host.call(bridgePaths.info)).status).toBe(200);
+  });
+
+  it('hands over an answer just under the bound whole', async () => {
+    const body = 'x'.repeat(1024 * 1024 - 1);
+    const device = await track(tinyServer((_request, response) => response.end(body)));
+    const host = await deviceHost(device, { relayAnswerLimit: 1024 * 1024 });
+    const answer = await relay(host, { method: 'GET', url: `${device.origin}/a`, headers: {}, body: null });
+    expect(answer).toMatchObject({ ok: true, body });
   });
 });

@@ -1,10 +1,14 @@
 import { openAsBlob } from 'node:fs';
-import { Agent, FormData, request } from 'undici';
+import { Agent, FormData, type Dispatcher } from 'undici';
 import type { FailureReason, RelayAnswer, RelayPart, RelayRequest } from '../src/platform/bridgeProtocol.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import { isAllowedTarget, loggableOrigin, type TargetRule } from './targets.ts';
 
-/** Milliseconds: connect, send (until the answer's headers) and receive (between body chunks). */
+/**
+ * Milliseconds. For the relay: connect (the TCP connection), send (writing the request) and
+ * receive (one deadline for the whole answer, waiting and reading). The download agent reads
+ * send as the wait for the answer's headers and receive as the gap between body chunks.
+ */
 export interface Timeouts {
   readonly connect: number;
   readonly send: number;
@@ -13,8 +17,8 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connect: 5000, send: 3000, receive: 10000 };
 
-/** Answers are JSON envelopes or listings; anything bigger is not something the app reads as text. */
-const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Camera and cloud answers are JSON envelopes and listings; 8 MiB is far above any of them. */
+export const DEFAULT_ANSWER_LIMIT = 8 * 1024 * 1024;
 
 /** Headers the page may not choose: undici or the host sets them. */
 const DROPPED_HEADERS = new Set([
@@ -36,6 +40,8 @@ export function createAgent(timeouts: Timeouts): Agent {
 
 /** Sorts an undici or socket error into the page's failure kinds. */
 export function classifyFailure(error: unknown): { reason: FailureReason; message: string } {
+  if (error instanceof DeadlineError) return { reason: 'timeout', message: error.message };
+  if (error instanceof TooLargeError) return { reason: 'refused', message: error.message };
   const err = error as { code?: string; cause?: { code?: string }; message?: string };
   const code = err.code ?? err.cause?.code ?? '';
   switch (code) {
@@ -80,18 +86,129 @@ async function formOf(parts: readonly RelayPart[], storage: StorageRoot): Promis
   return form;
 }
 
-async function readLimited(body: AsyncIterable<Buffer> & { destroy(): void }): Promise<string | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += chunk.length;
-    if (size > MAX_ANSWER_BYTES) {
-      body.destroy();
-      return null;
-    }
-    chunks.push(chunk);
+type Deadline = 'send' | 'receive';
+
+class DeadlineError extends Error {
+  constructor(readonly deadline: Deadline) {
+    super(deadline === 'send' ? 'send time-out' : 'receive time-out');
   }
-  return Buffer.concat(chunks).toString('utf8');
+}
+
+class TooLargeError extends Error {
+  constructor(limit: number) {
+    super(`answer too large (over ${Math.round(limit / 1024 / 1024)} MiB)`);
+  }
+}
+
+/**
+ * undici's classic dispatch handler. Its newer handler API has no call for "the request is
+ * written", which is where the send clock stops and the receive clock starts.
+ */
+interface ClassicHandler {
+  onConnect(abort: (error: Error) => void): void;
+  onRequestSent(): void;
+  onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean;
+  onData(chunk: Buffer): boolean;
+  onComplete(): void;
+  onError(error: Error): void;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Buffer;
+}
+
+function headerOf(raw: readonly Buffer[], name: string): string | null {
+  const values: string[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (raw[i]?.toString('latin1').toLowerCase() === name) values.push(raw[i + 1]?.toString('latin1') ?? '');
+  }
+  return values.length === 0 ? null : values.join(', ');
+}
+
+/**
+ * One request under the relay's deadlines: the send clock runs while the request is written,
+ * then one receive clock covers waiting for the answer and reading all of it, so a camera that
+ * drips bytes is cut at the deadline like one that never answers. Bodies of 2xx answers are
+ * held up to `limit` bytes; other answers are not read.
+ */
+function exchange(
+  agent: Agent,
+  options: Dispatcher.DispatchOptions,
+  timeouts: Timeouts,
+  limit: number,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    let timer: NodeJS.Timeout | undefined;
+    let abort: ((error: Error) => void) | null = null;
+    let status = 0;
+    let contentType: string | null = null;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (error: Error | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error === null) resolve({ status, contentType, body: Buffer.concat(chunks) });
+      else reject(error);
+    };
+    const fail = (error: Error): void => {
+      if (abort !== null) abort(error);
+      settle(error);
+    };
+    let clock: Deadline | null = null;
+    const start = (deadline: Deadline): void => {
+      if (clock === 'receive') return;
+      clock = deadline;
+      clearTimeout(timer);
+      const after = deadline === 'send' ? timeouts.send : timeouts.receive;
+      timer = setTimeout(() => fail(new DeadlineError(deadline)), after);
+    };
+    const handler: ClassicHandler = {
+      onConnect(abortRequest) {
+        abort = abortRequest;
+        start('send');
+      },
+      onRequestSent() {
+        start('receive');
+      },
+      onHeaders(statusCode, rawHeaders) {
+        // An answer may start before the request is fully written.
+        start('receive');
+        if (statusCode < 200) return true;
+        status = statusCode;
+        contentType = headerOf(rawHeaders, 'content-type');
+        if (status > 299) {
+          // The page gets the status only; the connection goes rather than reading the body.
+          settle(null);
+          abort?.(new Error('answer not read'));
+          return false;
+        }
+        const declared = Number(headerOf(rawHeaders, 'content-length') ?? 0);
+        if (declared > limit) fail(new TooLargeError(limit));
+        return true;
+      },
+      onData(chunk) {
+        if (settled) return false;
+        size += chunk.length;
+        if (size > limit) {
+          fail(new TooLargeError(limit));
+          return false;
+        }
+        chunks.push(chunk);
+        return true;
+      },
+      onComplete() {
+        settle(null);
+      },
+      onError(error) {
+        settle(error);
+      },
+    };
+    agent.dispatch(options, handler);
+  });
 }
 
 export interface Relay {
@@ -103,9 +220,16 @@ export function createRelay(options: {
   readonly rule: TargetRule;
   readonly storage: StorageRoot;
   readonly timeouts: Timeouts;
+  /** Largest answer body handed to the page, in bytes; 8 MiB when absent. */
+  readonly answerLimit?: number;
   readonly log: (line: string) => void;
 }): Relay {
-  const agent = createAgent(options.timeouts);
+  // The relay keeps its own clocks (see `exchange`); undici's would count differently.
+  const agent = new Agent({
+    connect: { timeout: options.timeouts.connect },
+    headersTimeout: 0,
+    bodyTimeout: 0,
+  });
   return {
     async relay(req) {
       if (!(await isAllowedTarget(options.rule, req.url))) {
@@ -124,22 +248,23 @@ export function createRelay(options: {
       let body: string | FormData | null = null;
       if (req.body?.kind === 'text') body = req.body.text;
       if (req.body?.kind === 'multipart') body = await formOf(req.body.parts, options.storage);
+      const url = new URL(req.url);
       try {
-        const answer = await request(req.url, { method: req.method, headers, body, dispatcher: agent });
-        if (answer.statusCode < 200 || answer.statusCode > 299) {
-          await answer.body.dump();
-          return {
-            ok: false,
-            reason: 'status',
-            status: answer.statusCode,
-            message: `HTTP ${answer.statusCode}`,
-          };
+        const answer = await exchange(
+          agent,
+          { origin: url.origin, path: `${url.pathname}${url.search}`, method: req.method, headers, body },
+          options.timeouts,
+          options.answerLimit ?? DEFAULT_ANSWER_LIMIT,
+        );
+        if (answer.status < 200 || answer.status > 299) {
+          return { ok: false, reason: 'status', status: answer.status, message: `HTTP ${answer.status}` };
         }
-        const text = await readLimited(answer.body);
-        if (text === null) return { ok: false, reason: 'network', message: 'answer too large' };
-        const type = answer.headers['content-type'];
-        const contentType = Array.isArray(type) ? type.join(', ') : (type ?? null);
-        return { ok: true, status: answer.statusCode, contentType, body: text };
+        return {
+          ok: true,
+          status: answer.status,
+          contentType: answer.contentType,
+          body: answer.body.toString('utf8'),
+        };
       } catch (error) {
         return { ok: false, ...classifyFailure(error) };
       }

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import type { HostContext } from './context.ts';
@@ -16,9 +16,10 @@ import { FileNameError } from './fileNames.ts';
 import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
-import { injectLaunch } from './page.ts';
-import { createAgent, createRelay, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
-import { guardBridge } from './security.ts';
+import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
+import { Credentials, guardBridge } from './security.ts';
+import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
@@ -40,12 +41,16 @@ export interface HostSettings {
   readonly onExit: (code: number) => void;
   /** Shorter relay time-outs for tests; the defaults are the app's. */
   readonly timeouts?: Timeouts;
+  /** Largest camera or cloud answer the relay hands to the page, in bytes (default 8 MiB). */
+  readonly relayAnswerLimit?: number;
 }
 
 export interface RunningHost {
+  /** The app's address, without any credential. */
   readonly url: string;
+  /** The address with the one-time launch secret: for the one browser that is to hold the page. */
+  readonly launchUrl: string;
   readonly port: number;
-  readonly token: string;
   close(): Promise<void>;
 }
 
@@ -111,7 +116,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   await mkdir(temporaryDirectory, { recursive: true });
   await mkdir(externalStorageDirectory, { recursive: true });
 
-  const token = randomBytes(32).toString('base64url');
+  const credentials = new Credentials(() => port);
   const rule = {
     gateway: gatewaySource(settings.device),
     deviceHttpPort: settings.deviceHttpPort,
@@ -129,6 +134,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       rule,
       storage: settings.storage,
       timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
+      answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
       log: settings.log,
     }),
     downloads: new DownloadQueue(
@@ -150,11 +156,10 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
     return reply.code(status).send({ error: message });
   });
-  guardBridge(app, token, () => port);
+  guardBridge(app, credentials, () => port);
 
-  const page = (): string =>
+  const page = new CompressedText(
     injectLaunch(html, {
-      token,
       config: {
         deviceHttpPort: settings.deviceHttpPort,
         deviceWsPort: settings.deviceWsPort,
@@ -162,16 +167,52 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         webSiteUrl: settings.webSite,
         testHarness: settings.testHarness,
       },
-    });
-  const sendPage = (_request: unknown, reply: FastifyReply): FastifyReply =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page());
+    }),
+  );
+  const sendPage = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const url = new URL(request.url, 'http://host');
+    if (url.searchParams.has(LAUNCH_QUERY)) {
+      const cookie = credentials.exchange(url.searchParams.get(LAUNCH_QUERY));
+      if (cookie !== null || credentials.holdsSession(request)) {
+        // The secret leaves the address bar and the history at once.
+        url.searchParams.delete(LAUNCH_QUERY);
+        if (cookie !== null) reply.header('set-cookie', cookie);
+        return reply
+          .code(303)
+          .header('cache-control', 'no-store')
+          .header('location', `${url.pathname}${url.search}`)
+          .send();
+      }
+    }
+    if (!credentials.holdsSession(request)) {
+      return reply
+        .code(403)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(NO_ACCESS_PAGE);
+    }
+    const { body, encoding } = page.for(request.headers['accept-encoding']);
+    if (encoding !== null) reply.header('content-encoding', encoding);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8')
+      .send(body);
+  };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
   if (settings.testHarness) {
     app.get('/__harness', sendPage);
     app.get('/__harness/*', sendPage);
   }
-  await app.register(fastifyStatic, { root: settings.dist, index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: settings.dist,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders(settings.dist, readHashedFiles(settings.dist)),
+  });
   registerBridgeRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerDownloadRoutes(app, ctx);
@@ -190,8 +231,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    launchUrl: `http://127.0.0.1:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`,
     port,
-    token,
     async close() {
       events.closeAll();
       await ctx.downloads.close();

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, lstat, realpath, stat } from 'node:fs/promises';
+import { access, lstat, mkdir, realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** A path the page asked for that lies outside the storage root (or cannot be judged). */
@@ -10,11 +10,15 @@ export class PathRefusedError extends Error {
   }
 }
 
-/** Checks that the storage root is a readable and writable directory; throws a readable reason. */
-export async function openStorageRoot(dir: string): Promise<StorageRoot> {
+/**
+ * Checks that the storage root is a readable and writable directory; throws a readable reason.
+ * With `create`, a missing root is made first, readable by its owner only.
+ */
+export async function openStorageRoot(dir: string, options: { create?: boolean } = {}): Promise<StorageRoot> {
   const absolute = resolve(dir);
   let real: string;
   try {
+    if (options.create === true) await mkdir(absolute, { recursive: true, mode: 0o700 });
     real = await realpath(absolute);
     if (!(await stat(real)).isDirectory()) throw new Error('not a directory');
     await access(real, constants.R_OK | constants.W_OK | constants.X_OK);

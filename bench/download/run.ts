@@ -12,12 +12,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import {
-  bridgePaths,
-  TOKEN_HEADER,
-  type BridgeEvent,
-  type TaskAnswer,
-} from '../../src/platform/bridgeProtocol.ts';
+import { bridgePaths, type BridgeEvent, type TaskAnswer } from '../../src/platform/bridgeProtocol.ts';
 import { startHost, startSimulator } from '../../e2e/support/launch.ts';
 import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
 
@@ -47,7 +42,7 @@ const storage = existsSync('/dev/shm')
   ? mkdtempSync(join('/dev/shm', 'lumora-bench-'))
   : tempDir('lumora-bench-');
 const host = await startHost({ storage, simulator, args: ['--dist', tinyDist()] });
-const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())?.[1] ?? '';
+const cookie = host.cookie ?? '';
 const base = host.url.slice(0, -1);
 
 async function rssKiB(pid: number): Promise<number> {
@@ -61,7 +56,7 @@ async function rssKiB(pid: number): Promise<number> {
 
 // One events channel for the whole run; each download waits for its final status on it.
 const finished = new Map<string, (status: string) => void>();
-const events = await fetch(`${base}${bridgePaths.events}?token=${token}`);
+const events = await fetch(`${base}${bridgePaths.events}`, { headers: { cookie } });
 void (async () => {
   let buffered = '';
   for await (const bytes of events.body as unknown as AsyncIterable<Uint8Array>) {
@@ -85,7 +80,7 @@ async function viaHost(from = url): Promise<{ seconds: number; peakGrowthMiB: nu
   const started = performance.now();
   const answer = await fetch(`${base}${bridgePaths.enqueue}`, {
     method: 'POST',
-    headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+    headers: { cookie, 'content-type': 'application/json' },
     body: JSON.stringify({ url: from, directory: `${storage}/dl`, fileName: 'big.mp4' }),
   });
   const { task } = (await answer.json()) as TaskAnswer;

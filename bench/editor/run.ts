@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
-import { startHost } from '../../e2e/support/launch.ts';
+import { admitContext, startHost } from '../../e2e/support/launch.ts';
 import { percentile } from '../support/stats.ts';
 
 const fixturePicture = new URL('../../public/assets/harness/portrait.png', import.meta.url).pathname;
@@ -154,6 +154,7 @@ const host = await startHost({
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const context = await browser.newContext(phoneContextOptions);
+  await admitContext(context);
   // tsx keeps function names with a helper that page-side functions must find too.
   await context.addInitScript('globalThis.__name = (target) => target;');
   const page = await context.newPage();

@@ -4,7 +4,13 @@
 import type { Page } from 'playwright-core';
 import type { DeviceModel } from '../../simulator/webrtc/index.ts';
 import { SimulatorControl } from '../../src/test-support/simulatorControl.ts';
-import { startHost, startSimulator, type RunningHost, type RunningSimulator } from './launch.ts';
+import {
+  admitContext,
+  startHost,
+  startSimulator,
+  type RunningHost,
+  type RunningSimulator,
+} from './launch.ts';
 
 export type Model = DeviceModel;
 
@@ -51,6 +57,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
 
 /** Opens the app served at the address and accepts the consent of the first start. */
 export async function openPastConsent(page: Page, url: string): Promise<void> {
+  await admitContext(page.context());
   await page.goto(url);
   const consent = page.getByRole('dialog').filter({ hasText: '用户协议隐私政策' });
   await consent.getByRole('button', { name: '确定' }).click();

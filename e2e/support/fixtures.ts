@@ -3,7 +3,7 @@
 
 import { test as base } from '@playwright/test';
 import { startApp, type AppOptions, type AppUnderTest } from './app.ts';
-import { startHost, type HostOptions, type RunningHost } from './launch.ts';
+import { admitContext, startHost, type HostOptions, type RunningHost } from './launch.ts';
 
 type Launcher<Options, Started> = (options?: Options) => Promise<Started>;
 
@@ -38,6 +38,10 @@ function stoppedAfterTest<Options, Started extends { stop(): Promise<void> }>(
 }
 
 export const test = base.extend<Launchers, WorkerServers>({
+  context: async ({ context }, provide) => {
+    await admitContext(context);
+    await provide(context);
+  },
   launchApp: stoppedAfterTest(startApp),
   launchHost: stoppedAfterTest(startHost),
   harnessHost: [

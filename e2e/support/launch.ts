@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { BrowserContext } from 'playwright-core';
 import {
   hostDeviceArgs,
   hostReady,
@@ -88,8 +89,13 @@ export async function startSimulator(args: readonly string[] = []): Promise<Runn
 }
 
 export interface RunningHost extends Launched {
+  /** The app's address, without credential. */
   readonly url: string;
+  /** The address the host printed, with its one-time launch secret. */
+  readonly launchUrl: string;
   readonly storage: string;
+  /** "name=value" of the session the launch secret was traded for; null when left unspent. */
+  readonly cookie: string | null;
 }
 
 export interface HostOptions {
@@ -97,6 +103,43 @@ export interface HostOptions {
   readonly storage?: string;
   readonly port?: number;
   readonly args?: readonly string[];
+  /**
+   * False leaves the launch secret for the test's own browser. By default the launcher trades it
+   * for the session, as the page's first load would, and hands that session to every browser
+   * context of this worker ({@link admitContext}), since journeys share hosts across contexts.
+   */
+  readonly exchange?: boolean;
+}
+
+interface SessionCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly url: string;
+}
+
+/** Sessions of the hosts started in this worker, and the browser contexts that hold them. */
+const sessions: SessionCookie[] = [];
+const admitted = new Set<BrowserContext>();
+
+function playwrightCookie(session: SessionCookie) {
+  return { ...session, httpOnly: true, sameSite: 'Strict' as const };
+}
+
+/** Gives the context the session of every host of this worker, now and as they start. */
+export async function admitContext(context: BrowserContext): Promise<void> {
+  if (admitted.has(context)) return;
+  admitted.add(context);
+  context.once('close', () => admitted.delete(context));
+  if (sessions.length > 0) await context.addCookies(sessions.map(playwrightCookie));
+}
+
+async function tradeLaunchSecret(launchUrl: string): Promise<SessionCookie> {
+  const answer = await fetch(launchUrl, { redirect: 'manual' });
+  const pair = answer.headers.get('set-cookie')?.split(';', 1)[0] ?? '';
+  const eq = pair.indexOf('=');
+  if (answer.status !== 303 || eq < 0) throw new Error(`the host gave no session for ${launchUrl}`);
+  const url = new URL('/', launchUrl).href;
+  return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url };
 }
 
 /**
@@ -113,5 +156,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (ownDist !== undefined && ownDist !== '' && !extra.includes('--dist')) args.push('--dist', ownDist);
   args.push(...extra);
   const launched = launch('bin/lumora.js', args);
-  return { ...launched, url: hostUrl(await launched.waitForLine(hostReady)), storage };
+  const launchUrl = hostUrl(await launched.waitForLine(hostReady));
+  let cookie: string | null = null;
+  if (options.exchange !== false) {
+    const session = await tradeLaunchSecret(launchUrl);
+    sessions.push(session);
+    await Promise.all([...admitted].map((context) => context.addCookies([playwrightCookie(session)])));
+    cookie = `${session.name}=${session.value}`;
+  }
+  return { ...launched, url: new URL('/', launchUrl).href, launchUrl, storage, cookie };
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TOKEN_HEADER, bridgePaths, type BridgeEvent } from '../../src/platform/bridgeProtocol.ts';
+import { bridgePaths, type BridgeEvent } from '../../src/platform/bridgeProtocol.ts';
 import type { DownloadTask } from '../../src/platform/index.ts';
 import type { Timeouts } from '../relay.ts';
 import { startHost, type RunningHost } from '../server.ts';
@@ -23,12 +23,27 @@ export function tinyDist(): string {
   return dist;
 }
 
+/** Trades a launch address for the session cookie, as the page's first load does. */
+export async function sessionCookie(launchUrl: string): Promise<string> {
+  const answer = await fetch(launchUrl, { redirect: 'manual' });
+  const cookie = answer.headers.get('set-cookie');
+  if (answer.status !== 303 || cookie === null)
+    throw new Error(`no session for ${launchUrl}: ${answer.status}`);
+  return cookie.split(';', 1)[0] ?? '';
+}
+
 export interface TestHost extends RunningHost {
   readonly root: string;
   readonly logs: string[];
   readonly exits: number[];
-  /** POST a JSON bridge call; token and origin can be overridden or left out with null. */
-  call(path: string, body?: unknown, options?: { token?: string | null; origin?: string }): Promise<Response>;
+  /** "name=value" of the session cookie, for the Cookie header. */
+  readonly cookie: string;
+  /** POST a JSON bridge call; the cookie and origin can be overridden or left out with null. */
+  call(
+    path: string,
+    body?: unknown,
+    options?: { cookie?: string | null; origin?: string },
+  ): Promise<Response>;
   /** Resolves with the first download change pushed over the events channel that matches. */
   nextTask(match: (task: DownloadTask) => boolean): Promise<DownloadTask>;
 }
@@ -39,7 +54,12 @@ export async function startTestHost(
     deviceHttpPort?: number;
     cloud?: string;
     timeouts?: Timeouts;
+    relayAnswerLimit?: number;
     testHarness?: boolean;
+    /** The built app to serve; a bare index.html when absent. */
+    dist?: string;
+    /** False leaves the launch secret unspent (and the events channel closed) for the test. */
+    exchange?: boolean;
   } = {},
 ): Promise<TestHost> {
   const root = tempDir('lumora-root-');
@@ -55,7 +75,7 @@ export async function startTestHost(
     cloud: options.cloud ?? 'http://127.0.0.2:9',
     webSite: 'https://www.korvel.example',
     testHarness: options.testHarness ?? false,
-    dist: tinyDist(),
+    dist: options.dist ?? tinyDist(),
     opener: (target) => {
       logs.push(`opened: ${target}`);
       return Promise.resolve({ ok: true, message: 'opened' });
@@ -63,12 +83,15 @@ export async function startTestHost(
     log: (line) => logs.push(line),
     onExit: (code) => exits.push(code),
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(options.relayAnswerLimit === undefined ? {} : { relayAnswerLimit: options.relayAnswerLimit }),
   });
 
   const tasks: DownloadTask[] = [];
   const waiters: { match: (task: DownloadTask) => boolean; resolve: (task: DownloadTask) => void }[] = [];
-  const events = await fetch(`${host.url.slice(0, -1)}${bridgePaths.events}?token=${host.token}`);
+  const cookie = options.exchange === false ? '' : await sessionCookie(host.launchUrl);
+  const events = await fetch(`${host.url.slice(0, -1)}${bridgePaths.events}`, { headers: { cookie } });
   void (async () => {
+    if (!events.ok) return;
     const decoder = new TextDecoder();
     let buffered = '';
     for await (const chunk of events.body as unknown as AsyncIterable<Uint8Array>) {
@@ -95,10 +118,11 @@ export async function startTestHost(
     root,
     logs,
     exits,
+    cookie,
     call(path, body = {}, callOptions = {}) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
-      const token = callOptions.token === undefined ? host.token : callOptions.token;
-      if (token !== null) headers[TOKEN_HEADER] = token;
+      const sent = callOptions.cookie === undefined ? cookie : callOptions.cookie;
+      if (sent !== null) headers.cookie = sent;
       if (callOptions.origin !== undefined) headers.origin = callOptions.origin;
       return fetch(`${host.url.slice(0, -1)}${path}`, {
         method: 'POST',

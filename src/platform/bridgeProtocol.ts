@@ -10,19 +10,18 @@ import type {
   PackageInformation,
 } from './index.ts';
 
-/** Name of the global the host writes into the page it serves. */
-export const LAUNCH_GLOBAL = '__LUMORA__';
+/** Id of the non-executing JSON block the host writes into the page it serves. */
+export const LAUNCH_ELEMENT_ID = 'lumora-launch';
 
-/** What the host injects into index.html. */
+/** What the host writes into index.html; the page's credential is a cookie, never part of it. */
 export interface InjectedLaunch {
-  /** Per-launch secret every bridge call must carry. */
-  readonly token: string;
   readonly config: LaunchConfig;
 }
 
-export const TOKEN_HEADER = 'x-lumora-token';
-/** For URLs the page hands to <img>/<video>/<audio> and to EventSource, which cannot set headers. */
-export const TOKEN_QUERY = 'token';
+/** Query parameter of the one-time launch secret in the address the host opens or prints. */
+export const LAUNCH_QUERY = 'launch';
+/** HttpOnly session cookie the launch secret is traded for; the host's port is appended. */
+export const SESSION_COOKIE = 'lumora-session';
 
 export const BRIDGE_PREFIX = '/__bridge';
 
@@ -37,12 +36,12 @@ export const bridgePaths = {
   read: `${BRIDGE_PREFIX}/files/read`,
   /** POST with the raw bytes as body, path in the query. */
   write: `${BRIDGE_PREFIX}/files/write`,
-  /** GET with path and token in the query; honours Range. */
+  /** GET with the path in the query; honours Range. */
   file: `${BRIDGE_PREFIX}/file`,
   enqueue: `${BRIDGE_PREFIX}/downloads/enqueue`,
   cancel: `${BRIDGE_PREFIX}/downloads/cancel`,
   findByUrl: `${BRIDGE_PREFIX}/downloads/find`,
-  /** Server-sent events, token in the query. */
+  /** Server-sent events. */
   events: `${BRIDGE_PREFIX}/events`,
   saveFile: `${BRIDGE_PREFIX}/save/file`,
   saveImage: `${BRIDGE_PREFIX}/save/image`,

@@ -49,7 +49,7 @@ export function installNodeWebSocket(): void {
  */
 class InProcessBridge extends Bridge {
   constructor(private readonly relay: Relay) {
-    super('in-process');
+    super();
   }
 
   override async call<T>(path: string, body: object = {}): Promise<T> {

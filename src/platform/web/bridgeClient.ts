@@ -1,10 +1,4 @@
-import {
-  LAUNCH_GLOBAL,
-  TOKEN_HEADER,
-  TOKEN_QUERY,
-  type ErrorAnswer,
-  type InjectedLaunch,
-} from '../bridgeProtocol.ts';
+import { LAUNCH_ELEMENT_ID, type ErrorAnswer, type InjectedLaunch } from '../bridgeProtocol.ts';
 
 /** A bridge call the host refused or could not carry out. */
 export class BridgeError extends Error {
@@ -17,14 +11,19 @@ export class BridgeError extends Error {
   }
 }
 
-/** The launch settings and token the host wrote into the page. */
+/** The launch settings the host wrote into the page. */
 export function readInjectedLaunch(): InjectedLaunch {
-  const injected = (window as unknown as Record<string, unknown>)[LAUNCH_GLOBAL] as
-    InjectedLaunch | undefined;
-  if (injected === undefined || typeof injected.token !== 'string') {
+  const text = document.getElementById(LAUNCH_ELEMENT_ID)?.textContent ?? '';
+  let injected: unknown = null;
+  try {
+    injected = JSON.parse(text);
+  } catch {
+    // reported below
+  }
+  if (typeof (injected as Partial<InjectedLaunch> | null)?.config !== 'object') {
     throw new Error('the page was not served by the Lumora host (no launch settings)');
   }
-  return injected;
+  return injected as InjectedLaunch;
 }
 
 async function failureOf(response: Response): Promise<BridgeError> {
@@ -32,16 +31,12 @@ async function failureOf(response: Response): Promise<BridgeError> {
   return new BridgeError(answer?.error ?? `bridge answered ${response.status}`, response.status);
 }
 
-/** Calls to the host's bridge, each carrying the launch token. */
+/** Calls to the host's bridge; the session cookie the host set is their credential. */
 export class Bridge {
-  constructor(private readonly token: string) {}
-
   private async send(path: string, init: RequestInit): Promise<Response> {
-    const headers = new Headers(init.headers);
-    headers.set(TOKEN_HEADER, this.token);
     let response: Response;
     try {
-      response = await fetch(path, { ...init, headers, credentials: 'omit', cache: 'no-store' });
+      response = await fetch(path, { ...init, credentials: 'same-origin', cache: 'no-store' });
     } catch (error) {
       throw new BridgeError(`the host cannot be reached (${String(error)})`, 0);
     }
@@ -80,9 +75,9 @@ export class Bridge {
     return (await response.json()) as T;
   }
 
-  /** An absolute GET URL that carries the token itself, for media elements and EventSource. */
+  /** An absolute GET URL for media elements and EventSource; same-origin, so it carries the cookie. */
   url(path: string, query: Record<string, string> = {}): string {
-    const params = new URLSearchParams({ ...query, [TOKEN_QUERY]: this.token });
-    return `${window.location.origin}${path}?${params.toString()}`;
+    const search = new URLSearchParams(query).toString();
+    return `${window.location.origin}${path}${search === '' ? '' : `?${search}`}`;
   }
 }

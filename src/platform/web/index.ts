@@ -22,8 +22,8 @@ export { BridgeError } from './bridgeClient.ts';
 
 /** The web edition: the browser for what it can do, the host's bridge for the native side. */
 export function createWebPlatform(): Platform {
-  const { token, config } = readInjectedLaunch();
-  const bridge = new Bridge(token);
+  const { config } = readInjectedLaunch();
+  const bridge = new Bridge();
   return {
     edition: 'web',
     // A desktop browser window has no system back key; Alt+← is not something users find.
