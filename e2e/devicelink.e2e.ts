@@ -148,3 +148,39 @@ for (const { name, open } of [
     );
   });
 }
+
+test('a burst of 100 000 frames does not starve the page, and the flood is logged, not every frame', async ({
+  page,
+  launchApp,
+}) => {
+  const { simulator, control, host } = await launchApp({ simulatorArgs: ['--battery-interval', '3600000'] });
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openPastConsent(page, host.url);
+  await expect(page.getByTestId('battery-label')).toHaveText('80%');
+
+  const burst = await fetch(`${simulator.control}/__sim/ws/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      frame: { type: 'api', subType: 'battery', data: { capacity: 12 } },
+      repeat: 100_000,
+    }),
+  });
+  expect(burst.ok).toBe(true);
+  // The page still answers a tap while the frames are dealt with.
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设备' }).click();
+  await expect
+    .poll(async () => {
+      await control.push({ type: 'api', subType: 'battery', data: { capacity: 64 } });
+      return page.getByTestId('battery-label').textContent();
+    })
+    .toBe('64%');
+  const handled = lines.filter((line) => line.startsWith('>>>>> WebSocket Received message: api_battery'));
+  const floods = lines.filter((line) => line.includes('WebSocket flood'));
+  // Whatever was not handled was dropped, and said so once per flood rather than once per frame.
+  expect(handled.length + floods.length).toBeGreaterThan(0);
+  if (handled.length < 100_000) expect(floods.length).toBeGreaterThan(0);
+  expect(floods.length).toBeLessThan(20);
+});
