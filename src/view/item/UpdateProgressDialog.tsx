@@ -70,7 +70,11 @@ export function UpdateFailureActions({
   readonly onExit: () => void;
 }) {
   if (useValue(failure) === null) return null;
-  const size = { minWidth: 64, minHeight: 48 };
+  const size = {
+    minWidth: 64,
+    minHeight: 48,
+    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+  };
   return (
     <>
       {forced && (
