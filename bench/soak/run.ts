@@ -1,7 +1,7 @@
 // Drop and reconnect the camera many times in a row and see what the page keeps: pages in the
 // document, DOM nodes and script heap before and after, and whether every pull finds the camera.
-// Two rounds: drops with the device list on top and no pause between cycles, and drops with a
-// settings page open above it. Prints figures only.
+// Three rounds: drops with the device list on top and no pause between cycles, and drops with a
+// settings page or the live view open above it. Prints figures only.
 // Usage: npx tsx bench/soak/run.ts   (SOAK_CYCLES, default 100)
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -45,9 +45,36 @@ async function pullUntilFound(page: Page): Promise<number> {
   throw new Error('five pulls in a row did not find the camera');
 }
 
-async function openSettingsPage(page: Page): Promise<void> {
-  await page.getByTestId('device-card').getByLabel('设备配置').click();
-  await page.getByTestId('setting-view').waitFor();
+type SubPage = 'none' | 'settings' | 'live';
+
+async function openSubPage(page: Page, subPage: SubPage): Promise<void> {
+  if (subPage === 'settings') {
+    await page.getByTestId('device-card').getByLabel('设备配置').click();
+    await page.getByTestId('setting-view').waitFor();
+  } else if (subPage === 'live') {
+    await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
+    await page.getByTestId('live-view').waitFor();
+  }
+}
+
+/** Peer connections the page made, and how many of them are still open. */
+async function watchPeers(page: Page): Promise<void> {
+  // As text: the script runs in the page, untouched by this file's compiler.
+  await page.addInitScript(`{
+    const peers = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(configuration) {
+        super(configuration);
+        peers.push(this);
+      }
+    };
+    window.openPeers = () => peers.filter((peer) => peer.signalingState !== 'closed').length;
+  }`);
+}
+
+function openPeers(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { openPeers: () => number }).openPeers());
 }
 
 interface Round {
@@ -56,6 +83,7 @@ interface Round {
   readonly after: Snapshot;
   readonly misses: number;
   readonly maxPages: number;
+  readonly maxOpenPeers: number;
   readonly cycleMs: number[];
 }
 
@@ -64,23 +92,25 @@ async function round(
   page: Page,
   cdp: CDPSession,
   app: AppUnderTest,
-  withSubPage: boolean,
+  subPage: SubPage,
 ): Promise<Round> {
   const before = await snapshot(page, cdp);
   let misses = 0;
   let maxPages = 0;
+  let maxOpenPeers = 0;
   const cycleMs: number[] = [];
   for (let cycle = 0; cycle < cycles; cycle += 1) {
     const started = performance.now();
-    if (withSubPage) await openSettingsPage(page);
+    await openSubPage(page, subPage);
     await app.control.drop();
     // The drop is seen once the list is empty; the pull follows at once.
     await page.getByText(placeholder).waitFor();
     maxPages = Math.max(maxPages, await page.locator('[data-route]').count());
+    maxOpenPeers = Math.max(maxOpenPeers, await openPeers(page));
     misses += await pullUntilFound(page);
     cycleMs.push(performance.now() - started);
   }
-  return { name, before, after: await snapshot(page, cdp), misses, maxPages, cycleMs };
+  return { name, before, after: await snapshot(page, cdp), misses, maxPages, maxOpenPeers, cycleMs };
 }
 
 function print(result: Round): void {
@@ -89,6 +119,7 @@ function print(result: Round): void {
   console.log(`${result.name}: ${String(cycles)} cycles`);
   console.log(`  pages in the document   before ${String(before.pages)}, after ${String(after.pages)}`);
   console.log(`  pages right after drops at most ${String(result.maxPages)}`);
+  console.log(`  open peers right after drops at most ${String(result.maxOpenPeers)}`);
   console.log(`  DOM nodes               before ${String(before.nodes)}, after ${String(after.nodes)}`);
   console.log(
     `  script heap (MiB)       before ${before.heapMiB.toFixed(1)}, after ${after.heapMiB.toFixed(1)}`,
@@ -102,12 +133,14 @@ const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
+  await watchPeers(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await openDeviceTab(page, app);
   await page.getByTestId('device-card').waitFor();
-  print(await round('drops with the device list on top, no pause', page, cdp, app, false));
-  print(await round('drops with a settings page open', page, cdp, app, true));
+  print(await round('drops with the device list on top, no pause', page, cdp, app, 'none'));
+  print(await round('drops with a settings page open', page, cdp, app, 'settings'));
+  print(await round('drops with the live view open', page, cdp, app, 'live'));
 } finally {
   await browser.close();
   await app.stop();
