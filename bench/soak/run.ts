@@ -31,15 +31,24 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   };
 }
 
+/** The page's recent console lines, printed with a pull that found nothing (SOAK_TRACE=1). */
+const trace: string[] = [];
+
 /** Pulls until the card shows; returns how many pulls found nothing first. */
 async function pullUntilFound(page: Page): Promise<number> {
   for (let misses = 0; misses < 5; misses += 1) {
+    const mark = trace.length;
     await pullDown(page);
     try {
       await page.getByTestId('device-card').waitFor({ timeout: pullPatienceMs });
       return misses;
     } catch {
-      // Counted below; the next pull tries again.
+      // Counted by the caller; the next pull tries again.
+      if (process.env.SOAK_TRACE === '1') {
+        console.log(
+          `a pull found nothing; the page said:\n  ${trace.slice(Math.max(0, mark - 30)).join('\n  ')}`,
+        );
+      }
     }
   }
   throw new Error('five pulls in a row did not find the camera');
@@ -134,6 +143,7 @@ try {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
   await watchPeers(page);
+  if (process.env.SOAK_TRACE === '1') page.on('console', (message) => trace.push(message.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await openDeviceTab(page, app);

@@ -164,6 +164,8 @@ function PullToRefresh({
           data-testid="refresh-header"
           data-phase={phase}
           sx={{
+            // A new pull may start on the shrinking header; it belongs to the list under it.
+            pointerEvents: 'none',
             position: 'absolute',
             left: '50%',
             top: 0,
