@@ -133,6 +133,8 @@ for (const { name, open } of [
     await expect(page.getByTestId('live-view')).toHaveCount(0);
     await expect(page.getByTestId('live-video')).toHaveCount(0);
     await expect(page.getByText('查找不到设备？试试下拉刷新')).toBeVisible();
+    // The full-screen page took the browser's full screen with it.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
     const states = await peerStates(page);
     expect(states.length).toBeGreaterThan(0);
     expect(states.every((state) => state === 'closed')).toBe(true);
