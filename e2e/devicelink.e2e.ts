@@ -186,3 +186,17 @@ test('a burst of 100 000 frames does not starve the page, and the flood is logge
   if (handled.length < 100_000) expect(floods.length).toBeGreaterThan(0);
   expect(floods.length).toBeLessThan(20);
 });
+
+test('every pull right after a drop searches and finds the camera again', async ({ page, launchApp }) => {
+  const { control, host } = await launchApp({ simulatorArgs: ['--battery-interval', '3600000'] });
+  await openPastConsent(page, host.url);
+  await expect(page.getByTestId('device-card')).toBeVisible();
+  for (let cycle = 0; cycle < 8; cycle += 1) {
+    await control.drop();
+    await expect(page.getByText('查找不到设备？试试下拉刷新')).toBeVisible();
+    // No pause: the pull follows the drop while the last refresh may still be finishing.
+    await pullDown(page);
+    await expect(page.getByTestId('device-card')).toBeVisible();
+  }
+  expect(await control.sockets()).toBe(1);
+});
