@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { SimulatorControl } from '../src/test-support/simulatorControl.ts';
-import { framesShown, openDeviceTab, type AppOptions, type AppUnderTest, type Model } from './support/app.ts';
+import {
+  framesShown,
+  openDeviceTab,
+  pullDown,
+  type AppOptions,
+  type AppUnderTest,
+  type Model,
+} from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 interface AvFrame {
@@ -151,12 +158,13 @@ test('a dropped WebSocket while the live view is open empties the list, ends the
   await expectVideoRunning(page);
   await control.drop();
   await expect(page.getByTestId('live-view')).toHaveCount(0);
-  const tabScreens = page.locator('[data-route="/MyTabBarView"]');
-  await expect(tabScreens).toHaveCount(2);
-  // The list under the live view was emptied; the new tab screen on top searches again.
-  await expect(tabScreens.first().getByText('查找不到设备？试试下拉刷新')).toBeAttached();
-  await expect(tabScreens.first().getByTestId('device-card')).toHaveCount(0);
-  await expect(tabScreens.last().getByTestId('device-card')).toBeVisible();
+  // Only the tab screen under the live view stays, its list emptied.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  const tabScreen = page.locator('[data-route="/MyTabBarView"]');
+  await expect(tabScreen.getByText('查找不到设备？试试下拉刷新')).toBeVisible();
+  await expect(tabScreen.getByTestId('device-card')).toHaveCount(0);
+  await pullDown(page);
+  await expect(tabScreen.getByTestId('device-card')).toBeVisible();
   // The live view's channel went with it: nothing asks the reconnected camera to stream.
   expect(await countOf(control, 'start')).toBe(1);
 });

@@ -1,5 +1,7 @@
 // Software updates in the browser, against the host and the simulator's cloud: the automatic
 // application check of the device list's first load, the package download, and the camera update.
+// The browser is the desktop edition: a phone package is kept, and the user is sent to the maker's
+// download page instead of the desktop's opener.
 
 import {
   existsSync,
@@ -55,54 +57,74 @@ async function tapBackdrop(page: Page): Promise<void> {
 }
 
 const packageUrl = `/api/download/${packageName}`;
+const downloadPage = 'https://www.korvel.example/spa/download.html';
 
-test('a newer version is offered with the exact text and "确定" downloads, keeps a copy and opens the package', async ({
+/**
+ * Answers the maker's web site inside the browser (nothing leaves this machine) and resolves with
+ * the address of the next page the app opens there.
+ */
+async function nextMakerPage(page: Page): Promise<() => Promise<string>> {
+  await page
+    .context()
+    .route('https://www.korvel.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Lumora</title>' }),
+    );
+  const opened = page.context().waitForEvent('page');
+  return async () => (await opened).url();
+}
+
+function openedLines(host: AppUnderTest['host']): string[] {
+  return host.lines.filter((line) => line.startsWith('opened: '));
+}
+
+test('a newer version is offered with the exact text, "确定" downloads, keeps a copy and opens the download page', async ({
   page,
   launchApp,
 }) => {
   const { host, tmpDir } = await launch(launchApp, ['--app-version', newerName]);
+  const makerPage = await nextMakerPage(page);
   await openPastConsent(page, host.url);
   await confirmOffer(page, offerText);
 
-  const progress = dialog(page, '应用程序(v1.0.1)下载中...');
-  await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
-  await expect(progress).toContainText('100%');
+  // The finished download closes its dialog instead of leaving it at 100 %.
+  expect(await makerPage()).toBe(downloadPage);
+  await expect(page.getByText('此更新适用于手机应用，已为您打开下载页面')).toBeVisible();
+  await expect(dialog(page, '下载中...')).toHaveCount(0);
   const packageFile = join(tmpDir, packageName);
-  await host.waitForLine(new RegExp(`^opened: ${packageFile}$`));
   expect(statSync(packageFile).size).toBe(packageSize);
   expect(readFileSync(join(savedFolderIn(host.storage, 'Documents'), packageName))).toEqual(
     readFileSync(packageFile),
   );
-
-  // Without a forced update the app goes on, and the dialog yields to a backdrop tap.
-  await tapBackdrop(page);
-  await expect(progress).toHaveCount(0);
+  expect(openedLines(host)).toEqual([]);
   await expect(page.getByTestId('app-ended')).toHaveCount(0);
 });
 
-test('a package already in the temporary directory goes straight to the opener', async ({
+test('a package already in the temporary directory goes straight to the download page', async ({
   page,
   launchApp,
 }) => {
-  const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName], (storage) => {
+  const { control, host } = await launch(launchApp, ['--app-version', newerName], (storage) => {
     const dir = tmpDirIn(storage);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, packageName), 'a package downloaded earlier');
   });
+  const makerPage = await nextMakerPage(page);
   await openPastConsent(page, host.url);
   await confirmOffer(page, offerText);
-  await host.waitForLine(new RegExp(`^opened: ${join(tmpDir, packageName)}$`));
+  expect(await makerPage()).toBe(downloadPage);
   await expect(page.getByText('下载中...')).toHaveCount(0);
   expect(await control.requests({ path: packageUrl })).toEqual([]);
+  expect(openedLines(host)).toEqual([]);
 });
 
 test('a forcible version downloads at start-up without asking, ignores backdrop taps and ends the app', async ({
   page,
   launchApp,
 }) => {
-  const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
+  const { control, host } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
   // Holds the package back long enough for the backdrop tap to land while the download runs.
   await control.script({ path: packageUrl, delayMs: 3000 });
+  const makerPage = await nextMakerPage(page);
   await openPastConsent(page, host.url);
 
   const progress = dialog(page, '应用程序(v1.0.1)下载中...');
@@ -111,13 +133,13 @@ test('a forcible version downloads at start-up without asking, ignores backdrop 
   await tapBackdrop(page);
   await expect(progress).toBeVisible();
 
-  await host.waitForLine(new RegExp(`^opened: ${join(tmpDir, packageName)}$`));
+  expect(await makerPage()).toBe(downloadPage);
   expect(await host.exited).toBe(0);
   await expect(page.getByTestId('app-ended')).toBeVisible();
   expect(existsSync(join(savedFolderIn(host.storage, 'Documents'), packageName))).toBe(true);
 });
 
-test('a download cut off midway leaves no file behind, and the next check downloads again from the start', async ({
+test('a download cut off midway leaves no file behind, says so in its dialog, and the next check downloads again', async ({
   page,
   launchApp,
 }) => {
@@ -125,18 +147,58 @@ test('a download cut off midway leaves no file behind, and the next check downlo
   await control.cloud({ cutOffAfterBytes: packageSize / 2 });
   await openPastConsent(page, host.url);
   await confirmOffer(page, offerText);
-  await expect(page.getByText(`${packageName}下载失败`)).toBeVisible();
+  const failed = dialog(page, '应用程序(v1.0.1)下载失败');
+  await expect(failed).toContainText(`${packageName}下载失败`);
+  await expect(failed.getByRole('button')).toHaveText(['重试']);
   expect(readdirSync(tmpDir)).toEqual([]);
-  expect(host.lines.filter((line) => line.startsWith('opened: '))).toEqual([]);
+  expect(openedLines(host)).toEqual([]);
+  // Not forced: the failure can be put away.
+  await tapBackdrop(page);
+  await expect(failed).toHaveCount(0);
 
   // A new run of the app checks again; the failed task is replaced by a fresh download.
   await control.cloud({ cutOffAfterBytes: null });
   await page.reload();
+  const makerPage = await nextMakerPage(page);
   await confirmOffer(page, offerText);
-  await host.waitForLine(/^opened: /);
+  expect(await makerPage()).toBe(downloadPage);
   expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
   expect(readdirSync(tmpDir)).toEqual([packageName]);
   expect(await control.requests({ path: packageUrl })).toHaveLength(2);
+});
+
+test('a forced update whose download is cut off offers "重试" and "退出"; "重试" downloads it and goes on', async ({
+  page,
+  launchApp,
+}) => {
+  const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
+  await control.cloud({ cutOffAfterBytes: packageSize / 2 });
+  await openPastConsent(page, host.url);
+
+  const failed = dialog(page, '应用程序(v1.0.1)下载失败');
+  await expect(failed).toContainText(`${packageName}下载失败`);
+  await expect(failed.getByRole('button')).toHaveText(['退出', '重试']);
+  await page.screenshot({ path: test.info().outputPath('forced-failed.png') });
+  // A forced update stays on screen, but it no longer traps the user.
+  await tapBackdrop(page);
+  await expect(failed).toBeVisible();
+
+  await control.cloud({ cutOffAfterBytes: null });
+  const makerPage = await nextMakerPage(page);
+  await failed.getByRole('button', { name: '重试' }).click();
+  expect(await makerPage()).toBe(downloadPage);
+  expect(await host.exited).toBe(0);
+  expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
+  expect(await control.requests({ path: packageUrl })).toHaveLength(2);
+});
+
+test('"退出" on a failed forced update ends the app', async ({ page, launchApp }) => {
+  const { control, host } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
+  await control.cloud({ cutOffAfterBytes: packageSize / 2 });
+  await openPastConsent(page, host.url);
+  await dialog(page, '应用程序(v1.0.1)下载失败').getByRole('button', { name: '退出' }).click();
+  expect(await host.exited).toBe(0);
+  await expect(page.getByTestId('app-ended')).toBeVisible();
 });
 
 test('a device without a version code is not offered an update, one with 9 against the cloud 10 is', async ({

@@ -99,10 +99,17 @@ function routes(deps: ControlDeps): [method: string, pattern: RegExp, handler: C
       'POST',
       /^\/__sim\/ws\/push$/,
       (body) => {
-        check(body, { partial: true, object: { frame: 'json', text: 'string' } });
-        const { frame, text } = body as { frame?: unknown; text?: string };
+        check(body, {
+          partial: true,
+          object: { frame: 'json', text: 'string', repeat: { range: [1, 1_000_000] } },
+        });
+        const { frame, text, repeat = 1 } = body as { frame?: unknown; text?: string; repeat?: number };
         if ((text === undefined) === (frame === undefined)) throw new InputError('give either frame or text');
-        return { json: { sent: socket.broadcast(text ?? JSON.stringify(frame)) } };
+        const message = text ?? JSON.stringify(frame);
+        // A burst: the same frame many times in a row, as a misbehaving camera would send it.
+        let sent = 0;
+        for (let count = 0; count < repeat; count += 1) sent = socket.broadcast(message);
+        return { json: { sent } };
       },
     ],
     [

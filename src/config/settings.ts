@@ -18,5 +18,7 @@ export const settings = {
   webSiteUrl: envText('VITE_WEB_SITE_URL', 'https://www.korvel.example'),
   userAgreementPath: '/spa/user-agreement.html?v002',
   privacyPolicyPath: '/spa/privacy-policy.html?v002',
+  /** The maker's page with the phone app, for a desktop offered a phone package. */
+  appDownloadPagePath: envText('VITE_APP_DOWNLOAD_PAGE_PATH', '/spa/download.html'),
   companyCaption: envText('VITE_COMPANY_CAPTION', 'Korvel Technology Co., Ltd.'),
 } as const;

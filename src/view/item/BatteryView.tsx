@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { batteryLabel, paintBattery } from './BatteryViewPainter.ts';
 
-/** The battery gauge: the painted battery with the level as a percentage over it. */
+/** The battery gauge: the painted battery with the level as a percentage over it ("--" without one). */
 export function BatteryView({
   level,
   width,
   height,
 }: {
-  readonly level: number;
+  readonly level: number | null;
   readonly width: number;
   readonly height: number;
 }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryLabel, paintBattery, type BatteryCanvas } from './BatteryViewPainter.ts';
+import { batteryLabel, batteryLevel, paintBattery, type BatteryCanvas } from './BatteryViewPainter.ts';
 
 const colour = (style: BatteryCanvas['fillStyle']): string =>
   typeof style === 'string' ? style : 'not a colour';
@@ -36,6 +36,7 @@ describe('paintBattery', () => {
     { level: 0.5, charge: 'fill #FFFFFF 17,2 11x10 r1' },
     { level: 0, charge: 'fill #FFFFFF 28,2 0x10 r1' },
     { level: 7, charge: 'fill #FFFFFF 5,2 23x10 r1' },
+    { level: null, charge: 'fill #FFFFFF 28,2 0x10 r1' },
   ])('draws nub, outline, background and the charge for level $level', ({ level, charge }) => {
     const canvas = recorder();
     paintBattery(canvas, 30, 14, level);
@@ -57,5 +58,14 @@ describe('batteryLabel', () => {
     [Number.NaN, '0%'],
   ])('shows %d as %s', (level, text) => {
     expect(batteryLabel(level)).toBe(text);
+  });
+
+  it.each([
+    [42, '42%'],
+    [0, '0%'],
+    [null, '--'],
+    [undefined, '--'],
+  ])('a device battery of %s reads %s', (percent, text) => {
+    expect(batteryLabel(batteryLevel(percent))).toBe(text);
   });
 });

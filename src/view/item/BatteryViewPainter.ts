@@ -27,15 +27,20 @@ const chargeWhite = '#FFFFFF';
 export const batteryStrokeWidth = 1.5;
 export const batteryCornerRadius = 1;
 
-function clampLevel(level: number): number {
-  return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+function clampLevel(level: number | null): number {
+  return level !== null && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+}
+
+/** The gauge level of a battery in percent; none when the device reported no level. */
+export function batteryLevel(percent: number | null | undefined): number | null {
+  return typeof percent === 'number' && Number.isFinite(percent) ? percent / 100 : null;
 }
 
 /**
  * The four shapes for a box of w × h: nub on the left, outline, empty background, and the charge
  * growing from the right edge towards the nub.
  */
-export function batteryShapes(width: number, height: number, level: number): BatteryShape[] {
+export function batteryShapes(width: number, height: number, level: number | null): BatteryShape[] {
   const e = width / 15;
   const a = clampLevel(level);
   const chargeLeft = e + 3 + (width - e - 4) * (1 - a);
@@ -56,7 +61,12 @@ export function batteryShapes(width: number, height: number, level: number): Bat
 }
 
 /** Paints the gauge with one paint of stroke width 1.5 whose style and colour are set per shape. */
-export function paintBattery(canvas: BatteryCanvas, width: number, height: number, level: number): void {
+export function paintBattery(
+  canvas: BatteryCanvas,
+  width: number,
+  height: number,
+  level: number | null,
+): void {
   canvas.lineWidth = batteryStrokeWidth;
   for (const shape of batteryShapes(width, height, level)) {
     canvas.beginPath();
@@ -77,8 +87,9 @@ export function paintBattery(canvas: BatteryCanvas, width: number, height: numbe
   }
 }
 
-/** The label: the level as a whole percentage, truncated. */
-export function batteryLabel(level: number): string {
+/** The label: the level as a whole percentage, truncated; "--" without a level. */
+export function batteryLabel(level: number | null): string {
+  if (level === null) return '--';
   // Without the small epsilon 0.29 × 100 would truncate to 28.
   return `${Math.trunc(clampLevel(level) * 100 + 1e-9)}%`;
 }

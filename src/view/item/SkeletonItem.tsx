@@ -14,6 +14,7 @@ import {
 import { afterTap } from './afterTap.ts';
 import { AssetIcon } from './AssetIcon.tsx';
 import { BatteryView } from './BatteryView.tsx';
+import { batteryLevel } from './BatteryViewPainter.ts';
 
 /** The card's picture when the record names none: the maker's default device picture on its cloud. */
 export const defaultDeviceImagePath = '/static/korvel/device.jpg';
@@ -77,7 +78,7 @@ function Strip({ edge, children }: { readonly edge: 'top' | 'bottom'; readonly c
 export function SkeletonItem() {
   const device = MyCommonState.currentDevice;
   const isFullModel = MyCommonState.isFullModel;
-  const level = (device?.battery ?? 0) / 100;
+  const level = batteryLevel(device?.battery);
   const versionLines = [
     `系统软件版本：${device?.settings?.app?.versionName ?? ''}`,
     `系统固件版本：${device?.settings?.system?.display ?? ''}`,

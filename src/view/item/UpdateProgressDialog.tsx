@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { ObservableValue } from '../../vo/instance/DownloadManager/ObservableValue.ts';
@@ -22,10 +23,75 @@ export function PrimaryText({ text, fontSize }: { readonly text: string; readonl
   return <Typography sx={{ fontSize, color: 'primary.main', lineHeight: 1.4 }}>{text}</Typography>;
 }
 
+function useValue<T>(observable: ObservableValue<T>): T {
+  const read = () => observable.value;
+  return useSyncExternalStore((listener) => observable.subscribe(listener), read, read);
+}
+
+/** The dialog's title: downloading, or failed once the download failed. */
+export function UpdateProgressTitle({
+  version,
+  failure,
+}: {
+  readonly version: string;
+  readonly failure: ObservableValue<string | null>;
+}) {
+  const failed = useValue(failure) !== null;
+  return <PrimaryText text={`应用程序(v${version})${failed ? '下载失败' : '下载中...'}`} fontSize={16} />;
+}
+
+/** The ring while the package downloads; the failure text once it failed. */
+export function UpdateProgressBody({
+  progress,
+  failure,
+}: {
+  readonly progress: ObservableValue<number>;
+  readonly failure: ObservableValue<string | null>;
+}) {
+  const failed = useValue(failure);
+  if (failed === null) return <UpdateProgressRing progress={progress} />;
+  return (
+    <Box sx={{ pt: 3, pb: 1 }}>
+      <PrimaryText text={failed} fontSize={14} />
+    </Box>
+  );
+}
+
+/** No buttons while the package downloads; "重试" after a failure, and "退出" when the update is forced. */
+export function UpdateFailureActions({
+  failure,
+  forced,
+  onRetry,
+  onExit,
+}: {
+  readonly failure: ObservableValue<string | null>;
+  readonly forced: boolean;
+  readonly onRetry: () => void;
+  readonly onExit: () => void;
+}) {
+  if (useValue(failure) === null) return null;
+  const size = {
+    minWidth: 64,
+    minHeight: 48,
+    '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+  };
+  return (
+    <>
+      {forced && (
+        <Button sx={{ ...size, color: 'grey.600' }} onClick={onExit}>
+          退出
+        </Button>
+      )}
+      <Button sx={size} onClick={onRetry}>
+        重试
+      </Button>
+    </>
+  );
+}
+
 /** The download's progress ring, 0 to 100, with the whole percent in its centre. */
 export function UpdateProgressRing({ progress }: { readonly progress: ObservableValue<number> }) {
-  const read = () => progress.value;
-  const value = useSyncExternalStore((listener) => progress.subscribe(listener), read, read);
+  const value = useValue(progress);
   const percent = Number.isFinite(value) ? Math.min(Math.max(value, 0), 100) : 0;
   const angle = (360 * percent) / 100;
   return (

@@ -14,6 +14,7 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import type { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { BatteryView } from '../item/BatteryView.tsx';
+import { batteryLevel } from '../item/BatteryViewPainter.ts';
 import { ChannelPlay } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { openDeviceFolders } from './KorvelFolderView.tsx';
@@ -118,7 +119,7 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
       >
         <ChannelPlay channelKey={model.channelKey} />
         <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-          <BatteryView level={(device?.battery ?? 0) / 100} width={34} height={14} />
+          <BatteryView level={batteryLevel(device?.battery)} width={34} height={14} />
         </Box>
       </Box>
       <Box

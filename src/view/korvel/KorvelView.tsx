@@ -77,9 +77,9 @@ function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
-  const latest = useRef({ onRefresh, phase });
+  const latest = useRef({ onRefresh });
   useEffect(() => {
-    latest.current = { onRefresh, phase };
+    latest.current = { onRefresh };
   });
 
   useEffect(() => {
@@ -87,8 +87,12 @@ function PullToRefresh({
     if (element === null) return;
     let startY: number | null = null;
     let distance = 0;
+    let refreshing = false;
+    let finishTimer: ReturnType<typeof setTimeout> | undefined;
     const begin = (y: number) => {
-      if (latest.current.phase !== 'idle' || element.scrollTop > 0) return;
+      // Only a search in flight holds a pull back; the shrinking header gives way to a new one.
+      if (refreshing || element.scrollTop > 0) return;
+      clearTimeout(finishTimer);
       startY = y;
       distance = 0;
     };
@@ -110,13 +114,15 @@ function PullToRefresh({
       }
       setPull(refreshTriggerDistance * 0.6);
       setPhase('refreshing');
+      refreshing = true;
       void latest.current
         .onRefresh()
         .catch(() => undefined)
         .then(() => {
+          refreshing = false;
           setPhase('finishing');
           setPull(0);
-          setTimeout(() => setPhase('idle'), refreshFinishMs);
+          finishTimer = setTimeout(() => setPhase('idle'), refreshFinishMs);
         });
     };
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
@@ -138,6 +144,7 @@ function PullToRefresh({
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     return () => {
+      clearTimeout(finishTimer);
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', end);
@@ -157,6 +164,8 @@ function PullToRefresh({
           data-testid="refresh-header"
           data-phase={phase}
           sx={{
+            // A new pull may start on the shrinking header; it belongs to the list under it.
+            pointerEvents: 'none',
             position: 'absolute',
             left: '50%',
             top: 0,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLinkState, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { flushDeliveries, recordEvents } from '../../test-support/events.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
@@ -103,5 +103,43 @@ describe('KorvelViewModel events', () => {
     await flushDeliveries();
     events.cancel();
     expect(model.devices).toHaveLength(1);
+  });
+});
+
+describe('KorvelViewModel after a drop', () => {
+  beforeEach(async () => {
+    MyCommonState.isFirstLoad = false;
+    await device.control.state({ model: 'QLX-R5' });
+    const loaded = rebuilt(() => !model.isLoading);
+    model.start();
+    await loaded;
+  });
+
+  it('a drop during a refresh ends it at once, its late record is not listed, and the next pull finds the camera', async () => {
+    await device.control.script({ path: '/api/deviceInfo', delayMs: 1500 });
+    const search = vi.spyOn(model, 'getDeviceInfo');
+    const refresh = model.onRefresh();
+    await vi.waitUntil(async () => (await device.control.requests({ path: '/api/deviceInfo' })).length === 2);
+    await device.control.drop();
+    const staleSearch = search.mock.results[0]?.value as Promise<void>;
+    expect(await Promise.race([refresh.then(() => 'refresh'), staleSearch.then(() => 'search')])).toBe(
+      'refresh',
+    );
+    expect(model.devices).toEqual([]);
+
+    await model.onRefresh();
+    expect(model.devices).toHaveLength(1);
+    await staleSearch;
+    expect(model.devices).toHaveLength(1);
+    expect(WebsocketManager.instance.isOpen).toBe(true);
+  });
+
+  it('a search whose socket dropped while the record loaded lists nothing', async () => {
+    await device.control.script({ path: '/api/deviceInfo', delayMs: 800 });
+    const search = model.getDeviceInfo();
+    await vi.waitUntil(async () => (await device.control.requests({ path: '/api/deviceInfo' })).length === 2);
+    await device.control.drop();
+    await search;
+    expect(model.devices).toEqual([]);
   });
 });

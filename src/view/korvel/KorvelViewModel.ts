@@ -30,6 +30,9 @@ export class KorvelViewModel extends Redrawable {
   subscriptions: Subscription[] = [];
 
   private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the drops seen; a search that saw one finish is out of date. */
+  private drops = 0;
+  private readonly dropListeners = new Set<() => void>();
 
   constructor(private readonly context: UpdateContext = null) {
     super();
@@ -48,7 +51,7 @@ export class KorvelViewModel extends Redrawable {
     }, firstLoadDelayMs);
     const bus = EventManager.eventBus;
     this.subscriptions.push(
-      bus.on(WsStopEvent).listen(() => this.clearDevice()),
+      bus.on(WsStopEvent).listen(() => this.dropped()),
       bus.on(ApiBattery).listen(() => this.redraw()),
     );
   }
@@ -77,7 +80,13 @@ export class KorvelViewModel extends Redrawable {
   async getDeviceInfo(): Promise<void> {
     try {
       await WebsocketManager.instance.tryReConnect();
+      const drops = this.drops;
       const device = await this.deviceController.getDeviceInfo();
+      // The socket dropped while the record was loading: the camera that answered is gone.
+      if (drops !== this.drops || !WebsocketManager.instance.isOpen) {
+        console.log('>>>>> device search outdated by a drop');
+        return;
+      }
       this.devices = [];
       if (device.name !== null) {
         this.devices.push(device);
@@ -95,9 +104,28 @@ export class KorvelViewModel extends Redrawable {
     }
   }
 
-  /** Pull-to-refresh: a search, and at least 350 ms, then the refresh control is told it finished. */
+  /**
+   * Pull-to-refresh: a search, and at least 350 ms, then the refresh control is told it finished.
+   * A drop finishes it at once, so the very next pull searches again.
+   */
   async onRefresh(): Promise<void> {
-    await Promise.all([this.getDeviceInfo(), delay(refreshMinimumMs)]);
+    let stopWaiting = (): void => undefined;
+    const drop = new Promise<void>((resolve) => {
+      stopWaiting = resolve;
+      this.dropListeners.add(resolve);
+    });
+    try {
+      await Promise.race([Promise.all([this.getDeviceInfo(), delay(refreshMinimumMs)]), drop]);
+    } finally {
+      this.dropListeners.delete(stopWaiting);
+    }
+  }
+
+  private dropped(): void {
+    this.drops += 1;
+    for (const listener of [...this.dropListeners]) listener();
+    this.dropListeners.clear();
+    this.clearDevice();
   }
 
   clearDevice(): void {

@@ -5,6 +5,7 @@ const nothing = () => null;
 const splash = definePage('SplashView', nothing);
 const tabs = definePage('MyTabBarView', nothing);
 const live = definePage('KorvelLiveView', nothing);
+const settingsPage = definePage('KorvelSettingView', nothing);
 
 describe('Navigator', () => {
   it('names routes "/" + class name and never pushes a duplicate on top', () => {
@@ -37,6 +38,31 @@ describe('Navigator', () => {
     nav.setBackHandler(nav.top!.key, null);
     nav.handleBackKey();
     nav.handleBackKey();
+    expect(nav.stack.map((entry) => entry.routeName)).toEqual(['/MyTabBarView']);
+  });
+
+  it('unwinds to the bottom tab screen and forgets the back handlers of every page above', () => {
+    const nav = new Navigator();
+    nav.reset(tabs, {});
+    const bottom = nav.top!.key;
+    nav.push(live);
+    const liveKey = nav.top!.key;
+    const asked: string[] = [];
+    nav.setBackHandler(liveKey, () => asked.push('live'));
+    nav.push(settingsPage);
+    nav.push(live);
+    nav.unwindTo(tabs);
+    expect(nav.stack.map((entry) => entry.key)).toEqual([bottom]);
+    nav.setBackHandler(bottom, () => asked.push('tabs'));
+    nav.handleBackKey();
+    expect(asked).toEqual(['tabs']);
+  });
+
+  it('unwinding from any other bottom page starts again with one new tab screen', () => {
+    const nav = new Navigator();
+    nav.reset(splash, {});
+    nav.push(live);
+    nav.unwindTo(tabs);
     expect(nav.stack.map((entry) => entry.routeName)).toEqual(['/MyTabBarView']);
   });
 });

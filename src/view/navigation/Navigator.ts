@@ -84,6 +84,23 @@ export class Navigator extends Redrawable {
     else this.backHandlers.set(key, handler);
   }
 
+  /**
+   * Goes back to one page: the bottom page when it has that route name, else a new one. Every
+   * page above is removed, so its view unmounts and releases what it holds.
+   */
+  unwindTo<P extends object>(page: Page<P>, ...args: PropsArgs<P>): void {
+    const bottom = this.entries[0];
+    if (bottom?.routeName === page.routeName) {
+      if (this.entries.length === 1) return;
+      for (const entry of this.entries.slice(1)) this.backHandlers.delete(entry.key);
+      this.entries = [bottom];
+    } else {
+      this.backHandlers.clear();
+      this.entries = [this.entry(page, args[0])];
+    }
+    this.redraw();
+  }
+
   /** Starts again with one page (used at launch). */
   reset<P extends object>(page: Page<P>, props: P): void {
     this.backHandlers.clear();

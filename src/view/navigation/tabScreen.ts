@@ -8,7 +8,10 @@ export function registerTabScreen(page: Page): void {
   tabScreen = page;
 }
 
-/** Replaces the page on top with a new tab screen (nothing happens when it is already on top). */
-export function replaceWithTabScreen(): void {
-  if (tabScreen !== null) appNavigator.replace(tabScreen);
+/**
+ * Back to the one tab screen at the bottom of the stack: every page above it goes away (nothing
+ * happens when the tab screen is already the only page).
+ */
+export function unwindToTabScreen(): void {
+  if (tabScreen !== null) appNavigator.unwindTo(tabScreen);
 }

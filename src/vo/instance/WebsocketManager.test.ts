@@ -8,11 +8,18 @@ import { registerTabScreen } from '../../view/navigation/tabScreen.ts';
 import { KorvelDeviceVo } from '../korvel/KorvelDeviceVo.ts';
 import { WebsocketReqVo } from '../korvel/WebsocketVo.ts';
 import { MyCommonState } from './MyCommonState.ts';
-import { WebsocketManager } from './WebsocketManager.ts';
+import {
+  FrameInbox,
+  framesPerTask,
+  maxFrameChars,
+  maxQueuedFrames,
+  WebsocketManager,
+} from './WebsocketManager.ts';
 
 const manager = WebsocketManager.instance;
 const tabScreen = definePage('MyTabBarView', () => null);
 const liveView = definePage('KorvelLiveView', () => null);
+const settingsView = definePage('KorvelSettingView', () => null);
 const battery = (capacity: unknown) => ({ type: 'api', subType: 'battery', data: { capacity } });
 
 let device: LinkedDevice;
@@ -189,19 +196,67 @@ describe('frames from the camera', () => {
 });
 
 describe('a dropped socket', () => {
-  it('fires WsStopEvent and puts the tab screen back on top', async () => {
+  it('fires WsStopEvent and unwinds every page above the tab screen', async () => {
     appNavigator.reset(tabScreen, {});
     await connectDevice();
     appNavigator.push(liveView);
+    appNavigator.push(settingsView);
     await device.control.drop();
     await events.next('WsStopEvent');
     expect(manager.webSocket).toBeNull();
-    expect(appNavigator.stack.map((entry) => entry.routeName)).toEqual(['/MyTabBarView', '/MyTabBarView']);
+    expect(appNavigator.stack.map((entry) => entry.routeName)).toEqual(['/MyTabBarView']);
     // No retry on its own: the channel stays closed until the next tryReConnect.
     await flushDeliveries();
     expect(manager.webSocket).toBeNull();
     await manager.tryReConnect();
     expect(manager.isOpen).toBe(true);
+  });
+});
+
+describe('a flood of frames', () => {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is handled in bounded batches, in order, and what does not fit is dropped with one log line', async () => {
+    const handled: unknown[] = [];
+    const inbox = new FrameInbox((frame) => handled.push(frame));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const total = maxQueuedFrames + 5000;
+    try {
+      for (let index = 0; index < total; index += 1) inbox.add(String(index));
+      inbox.add('x'.repeat(maxFrameChars + 1));
+      // Another task queued behind the flood runs after one batch, not after all of it.
+      await nextTask();
+      expect(handled).toHaveLength(framesPerTask);
+      while (inbox.waiting > 0) await nextTask();
+      expect(handled).toHaveLength(maxQueuedFrames);
+      expect(handled.slice(0, 3)).toEqual(['0', '1', '2']);
+      expect(handled.at(-1)).toBe(String(maxQueuedFrames - 1));
+      expect(inbox.dropped).toBe(total - maxQueuedFrames + 1);
+      expect(log.mock.calls.filter(([line]) => String(line).includes('flood'))).toHaveLength(1);
+      // After the flood has drained, frames are taken again.
+      inbox.add('after');
+      await nextTask();
+      expect(handled.at(-1)).toBe('after');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it("logs a summary of each frame, never an offer's SDP", async () => {
+    await connectDevice();
+    const log = vi.spyOn(console, 'log');
+    try {
+      const sdp = `v=0 secret-fingerprint ${'a'.repeat(2000)}`;
+      await device.control.push({ type: 'av', subType: 'offer', data: { sdp } });
+      await events.next('AvOfferEvent');
+      const lines = log.mock.calls.map((call) => call.map(String).join(' '));
+      expect(lines.some((line) => line.startsWith('>>>>> WebSocket Received message: av_offer ('))).toBe(
+        true,
+      );
+      expect(lines.filter((line) => line.includes('secret-fingerprint'))).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

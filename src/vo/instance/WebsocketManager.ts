@@ -6,7 +6,7 @@ import { settings } from '../../config/settings.ts';
 import { PushKey } from '../../controller/korvel/contract.ts';
 import { ApiBattery, AvCandidateEvent, AvOfferEvent, WsStopEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
-import { replaceWithTabScreen } from '../../view/navigation/tabScreen.ts';
+import { unwindToTabScreen } from '../../view/navigation/tabScreen.ts';
 import { isJsonMap } from '../korvel/VoRecord.ts';
 import type { WebsocketReqVo } from '../korvel/WebsocketVo.ts';
 import { EventManager } from './EventManager.ts';
@@ -15,6 +15,84 @@ import { MyCommonState } from './MyCommonState.ts';
 /** The current time in microseconds since 1970-01-01 UTC, as decimal digits. */
 export function microsecondsNow(): string {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000).toString();
+}
+
+/** Frames handled in one task; the rest wait for the next task, so input and drawing get their turn. */
+export const framesPerTask = 64;
+/** Frames waiting at most; what a flood sends beyond this is dropped. */
+export const maxQueuedFrames = 4096;
+/** Nothing the camera sends is this long (an offer is a few KiB); longer frames are dropped unread. */
+export const maxFrameChars = 1024 * 1024;
+
+/**
+ * Received frames, handled in arrival order in bounded batches per task. A flood cannot starve the
+ * page: beyond the bound frames are dropped, and the drop is logged once per flood.
+ */
+export class FrameInbox {
+  private queue: unknown[] = [];
+  private head = 0;
+  private scheduled = false;
+  private floodLogged = false;
+  /** Frames dropped since the app started. */
+  dropped = 0;
+
+  constructor(private readonly handle: (frame: unknown) => void) {}
+
+  get waiting(): number {
+    return this.queue.length - this.head;
+  }
+
+  add(frame: unknown): void {
+    const tooLong = typeof frame === 'string' && frame.length > maxFrameChars;
+    if (tooLong || this.waiting >= maxQueuedFrames) {
+      this.dropped += 1;
+      if (!this.floodLogged) {
+        this.floodLogged = true;
+        console.log(
+          tooLong
+            ? `>>>>> WebSocket frame of ${String(frame.length)} chars dropped`
+            : `>>>>> WebSocket flood: more than ${String(maxQueuedFrames)} frames waiting, dropping until it drains`,
+        );
+      }
+      return;
+    }
+    this.queue.push(frame);
+    this.schedule();
+  }
+
+  /** Forgets what is waiting (the socket it came from is gone). */
+  clear(): void {
+    this.queue = [];
+    this.head = 0;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => this.drain(), 0);
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    const end = Math.min(this.queue.length, this.head + framesPerTask);
+    while (this.head < end) {
+      const frame = this.queue[this.head];
+      this.queue[this.head] = undefined;
+      this.head += 1;
+      this.handle(frame);
+    }
+    if (this.waiting > 0) {
+      this.schedule();
+      return;
+    }
+    this.clear();
+    this.floodLogged = false;
+  }
+}
+
+/** A short line about a frame for the console: its key and length, never its content. */
+function summary(key: string, text: string): string {
+  return `${key} (${String(text.length)} chars)`;
 }
 
 /** Resolves once the socket is closed (at once when it already is). */
@@ -63,6 +141,8 @@ export class WebsocketManager {
   /** Attempts run one after another; overlapping calls for the same gateway share one attempt. */
   private attempts: Promise<void> = Promise.resolve();
   private pending: { readonly gateway: string; readonly done: Promise<void> } | null = null;
+  /** What the socket delivered and the page has not handled yet. */
+  readonly inbox = new FrameInbox((frame) => this.msgListener(frame));
 
   /** Only an open socket counts as a connected device. */
   get isOpen(): boolean {
@@ -116,7 +196,9 @@ export class WebsocketManager {
       return;
     }
     console.log('>>>>> WebSocket connected.');
-    socket.addEventListener('message', (event: MessageEvent) => this.msgListener(event.data));
+    socket.addEventListener('message', (event: MessageEvent) => {
+      if (this.webSocket === socket) this.inbox.add(event.data);
+    });
     socket.addEventListener('error', () => this.dropped(socket, '>>>>> WebSocket error: connection failed'));
     socket.addEventListener('close', () => this.dropped(socket, '>>>>> WebSocket closed'));
   }
@@ -127,7 +209,7 @@ export class WebsocketManager {
     if (socket === null) return;
     request.transaction = microsecondsNow();
     const text = JSON.stringify(request.toJson());
-    console.log(`>>>>> jsonStr ${text}`);
+    console.log(`>>>>> jsonStr ${summary(`${request.type ?? ''}_${request.subType ?? ''}`, text)}`);
     try {
       socket.send(text);
     } catch (error) {
@@ -137,20 +219,26 @@ export class WebsocketManager {
 
   /** Handles one received frame; nothing a device sends escapes as an error. */
   msgListener(message: unknown): void {
-    console.log(`>>>>> WebSocket Received message: ${typeof message === 'string' ? message : '(not text)'}`);
-    if (typeof message !== 'string') return;
+    if (typeof message !== 'string') {
+      console.log('>>>>> WebSocket Received message: (not text)');
+      return;
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(message);
     } catch {
-      console.log('>>>>> WebSocket message is not JSON');
+      console.log(`>>>>> WebSocket Received message: ${summary('not JSON', message)}`);
       return;
     }
-    if (!isJsonMap(decoded)) return;
-    const { type, subType, data } = decoded;
-    if (typeof type !== 'string' || typeof subType !== 'string') return;
+    const type = isJsonMap(decoded) ? decoded.type : undefined;
+    const subType = isJsonMap(decoded) ? decoded.subType : undefined;
+    if (!isJsonMap(decoded) || typeof type !== 'string' || typeof subType !== 'string') {
+      console.log(`>>>>> WebSocket Received message: ${summary('without type and subType', message)}`);
+      return;
+    }
     const key = `${type}_${subType}`;
-    console.log(`>>>>> WebSocket type: ${key}`);
+    const { data } = decoded;
+    console.log(`>>>>> WebSocket Received message: ${summary(key, message)}`);
     switch (key) {
       case PushKey.avOffer:
         if (isJsonMap(data)) EventManager.eventBus.fire(new AvOfferEvent(data));
@@ -181,13 +269,14 @@ export class WebsocketManager {
     EventManager.eventBus.fire(new ApiBattery());
   }
 
-  /** Tears the socket down and tells the app: the device list empties and the tab screen returns. */
+  /** Tears the socket down and tells the app: the device list empties and only the tab screen stays. */
   async reset(): Promise<void> {
     const socket = this.webSocket;
     this.webSocket = null;
+    this.inbox.clear();
     if (socket !== null) await closeAndWait(socket);
     EventManager.eventBus.fire(new WsStopEvent());
-    replaceWithTabScreen();
+    unwindToTabScreen();
   }
 
   private dropped(socket: WebSocket, line: string): void {

@@ -1,8 +1,10 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../config/settings.ts';
+import { platform } from '../../../platform/index.ts';
 import { MyToast } from '../../../view/item/MyToast.tsx';
 import { overlay, type DialogEntry } from '../../../view/item/overlayStore.ts';
 import { App, KorvelDeviceVo, Settings } from '../../korvel/KorvelDeviceVo.ts';
@@ -55,6 +57,21 @@ function dialogTitles(): string[] {
 
 function toasts(): string[] {
   return overlay.current.flatMap((entry) => (entry.kind === 'toast' ? [entry.msg] : []));
+}
+
+/** The labels of the only dialog's buttons, as rendered. */
+function actionLabels(): string[] {
+  const labels = (onlyDialog().options.actionsView ?? []).map((node) => text(node)).join('');
+  return labels.match(/退出|重试/g) ?? [];
+}
+
+/** Presses a button of the only dialog's own actions. */
+function pressAction(label: string): void {
+  for (const node of onlyDialog().options.actionsView ?? []) {
+    if (!isValidElement<{ onRetry: () => void; onExit: () => void }>(node)) continue;
+    if (label === '重试') node.props.onRetry();
+    else node.props.onExit();
+  }
 }
 
 function onlyDialog(): DialogEntry {
@@ -112,8 +129,8 @@ describe('checkMobileUpdate', () => {
     offerApp('V1.0.10', true);
     await confirmOffer();
     await vi.waitFor(() => expect(phone.opened).toEqual([`opened: ${packagePath()}`]));
-    expect(dialogTitles()).toEqual(['应用程序(v1.0.10)下载中...']);
-    expect(onlyDialog().options.willCancel).toBe(true);
+    // The finished download closes its dialog instead of leaving it at 100 %.
+    expect(dialogs()).toEqual([]);
     expect(manager.downloadProgress.value).toBe(100);
     expect(await readFile(packagePath())).toEqual(server.packageBytes);
     expect(await readFile(join(phone.documentsDir, savedName, 'Lumora-1.0.10.apk'))).toEqual(
@@ -157,7 +174,11 @@ describe('checkMobileUpdate', () => {
     offerApp('V1.0.10');
     server.packageMode = 'cut';
     await confirmOffer();
-    await vi.waitFor(() => expect(toasts()).toContain('Lumora-1.0.10.apk下载失败'));
+    // The progress dialog turns into the failure, without an exit for an update that is not forced.
+    await vi.waitFor(() => expect(dialogTitles()).toEqual(['应用程序(v1.0.10)下载失败']));
+    expect(text(onlyDialog().options.contentView)).toBe('Lumora-1.0.10.apk下载失败');
+    expect(actionLabels()).toEqual(['重试']);
+    expect(onlyDialog().options.willCancel).toBe(true);
     expect(await readdir(phone.tmpDir)).toEqual([]);
     expect(phone.opened).toEqual([]);
 
@@ -186,6 +207,59 @@ describe('checkMobileUpdate', () => {
     server.release();
     await vi.waitFor(() => expect(phone.opened).toHaveLength(1));
     expect(server.packageRequests).toBe(1);
+  });
+
+  it('a forced download that fails offers "重试", which downloads again, and "退出", which ends the app', async () => {
+    offerApp('V1.0.10', true);
+    server.packageMode = 'cut';
+    await manager.checkMobileUpdate(null, { init: true });
+    await vi.waitFor(() => expect(dialogTitles()).toEqual(['应用程序(v1.0.10)下载失败']));
+    const failed = onlyDialog();
+    overlay.backdropTapped(failed.id);
+    expect(onlyDialog()).toBe(failed);
+    expect(actionLabels()).toEqual(['退出', '重试']);
+
+    server.packageMode = 'whole';
+    pressAction('重试');
+    await vi.waitFor(() => expect(phone.exitCodes).toEqual([0]));
+    expect(phone.opened).toEqual([`opened: ${packagePath()}`]);
+    expect(server.packageRequests).toBe(2);
+
+    server.packageMode = 'cut';
+    await rm(packagePath());
+    await manager.toUpdateApp(null, `${server.baseUrl}/api/pkg/Lumora-1.0.10.apk`, '1.0.10');
+    await vi.waitFor(() => expect(actionLabels()).toEqual(['退出', '重试']));
+    pressAction('退出');
+    expect(phone.exitCodes).toEqual([0, 0]);
+  });
+
+  it('a failure after the dialog was put away is told by a toast', async () => {
+    offerApp('V1.0.10');
+    server.packageMode = 'hold';
+    await confirmOffer();
+    await vi.waitFor(() => expect(manager.downloadProgress.value).toBeGreaterThan(0));
+    overlay.backdropTapped(onlyDialog().id);
+    server.packageMode = 'cut';
+    server.cutHeld();
+    await vi.waitFor(() => expect(toasts()).toContain('Lumora-1.0.10.apk下载失败'));
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('the desktop keeps a phone package and opens the download page instead of the opener', async () => {
+    await phone.close();
+    phone = await installUpdatePlatform(server, 'web');
+    offerApp('V1.0.10');
+    await confirmOffer();
+    await vi.waitFor(() =>
+      expect(phone.browsed).toEqual([
+        `${platform().launch.webSiteUrl || settings.webSiteUrl}/spa/download.html`,
+      ]),
+    );
+    expect(toasts()).toContain('此更新适用于手机应用，已为您打开下载页面');
+    expect(phone.opened).toEqual([]);
+    expect(await readFile(join(phone.documentsDir, savedName, 'Lumora-1.0.10.apk'))).toEqual(
+      server.packageBytes,
+    );
   });
 
   it('refuses a download URL without a usable file name', async () => {

@@ -12,8 +12,15 @@ import {
   type PermissionStatus,
 } from '../../../platform/index.ts';
 import { MyToast } from '../../../view/item/MyToast.tsx';
-import { centerFade } from '../../../view/item/overlayStore.ts';
-import { PrimaryText, UpdateProgressRing } from '../../../view/item/UpdateProgressDialog.tsx';
+import { centerFade, overlay } from '../../../view/item/overlayStore.ts';
+import {
+  PrimaryText,
+  UpdateFailureActions,
+  UpdateProgressBody,
+  UpdateProgressTitle,
+} from '../../../view/item/UpdateProgressDialog.tsx';
+import type { DialogHandle } from '../../../view/item/overlayStore.ts';
+import { settings } from '../../../config/settings.ts';
 import { isJsonMap } from '../../korvel/VoRecord.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 import { compareVersion } from './compareVersion.ts';
@@ -36,6 +43,15 @@ export interface CheckOptions {
 
 export const upToDateMessage = '已经是最新版本了';
 export const deviceUpdatingMessage = '设备应用版本更新中...';
+/** The desktop cannot install a phone package; it sends the user to the maker's download page. */
+export const phonePackageMessage = '此更新适用于手机应用，已为您打开下载页面';
+
+/** The application download the progress dialog is about. */
+interface AppDownload {
+  readonly context: UpdateContext;
+  readonly url: string;
+  readonly version: string;
+}
 
 /** A URL segment that cannot be one local file name. */
 export class PackageNameError extends Error {}
@@ -69,6 +85,11 @@ function offerText(newVersion: string, currentVersion: string): string {
   return `有新的应用版本（版本号：${newVersion}，当前版本号：${currentVersion}），确定下载更新吗？`;
 }
 
+/** An Android package is of no use on a desktop. */
+function isPhonePackageOnDesktop(fileName: string): boolean {
+  return platform().edition === 'web' && fileName.toLowerCase().endsWith('.apk');
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -88,6 +109,12 @@ export class DownloadManager {
 
   /** Progress of the current application download, 0 to 100. */
   readonly downloadProgress = new ObservableValue(0);
+
+  /** Why the current application download failed, or none while it runs or after it succeeded. */
+  readonly downloadFailure = new ObservableValue<string | null>(null);
+
+  private progressDialog: (DialogHandle & { isOpen(): boolean }) | null = null;
+  private appDownload: AppDownload | null = null;
 
   /** The first match inside a version name is its version number. */
   readonly versionPattern = /[0-9]*\.[0-9]*\.[0-9]*/;
@@ -131,6 +158,7 @@ export class DownloadManager {
       return;
     }
     const packageFile = `${MyCommonState.tmpDir}/${fileName}`;
+    this.appDownload = { context, url, version };
     try {
       // The queue writes "<name>.part" until the body is complete, so this is never a partial file.
       if (await platform().files.exists(packageFile)) {
@@ -145,15 +173,17 @@ export class DownloadManager {
         }
         await this.downloadQueue.cancel(previous.id);
       }
-      if (await this.download(url, fileName, packageFile)) this.showUpdatingProgress(context, version);
+      this.downloadFailure.value = null;
+      this.showUpdatingProgress(context, version);
+      await this.download(url, fileName, packageFile);
     } catch (error) {
       console.log(`>>>>> update of ${fileName} failed: ${describe(error)}`);
-      void MyToast.showToast(`${fileName}下载失败`);
+      this.downloadFailed(fileName);
     }
   }
 
-  /** Queues the package; progress feeds `downloadProgress`, completion installs. False when refused. */
-  private async download(url: string, fileName: string, packageFile: string): Promise<boolean> {
+  /** Queues the package; progress feeds `downloadProgress`, completion closes the dialog and installs. */
+  private async download(url: string, fileName: string, packageFile: string): Promise<void> {
     let taskId: string | null = null;
     // Changes can arrive before the queue has answered with the task's id.
     const early: DownloadTask[] = [];
@@ -169,11 +199,12 @@ export class DownloadManager {
       if (task.status === 'complete') {
         ended = true;
         unsubscribe();
+        this.closeProgress();
         void this.install(packageFile, fileName);
       } else if (task.status === 'failed' || task.status === 'cancelled') {
         ended = true;
         unsubscribe();
-        void MyToast.showToast(`${fileName}下载失败`);
+        this.downloadFailed(fileName);
       }
     };
     const unsubscribe = this.downloadQueue.subscribe(onChange);
@@ -183,20 +214,45 @@ export class DownloadManager {
     } catch (error) {
       unsubscribe();
       console.log(`>>>>> download of ${fileName} refused: ${describe(error)}`);
-      void MyToast.showToast(`${fileName}下载失败`);
-      return false;
+      this.downloadFailed(fileName);
+      return;
     }
     this.downloadProgress.value = 0;
     taskId = task.id;
     for (const change of [task, ...early]) onChange(change);
-    return true;
+  }
+
+  /** The open progress dialog turns into the failure with "重试"; without one a toast tells it. */
+  private downloadFailed(fileName: string): void {
+    const message = `${fileName}下载失败`;
+    this.downloadProgress.value = 0;
+    if (this.progressDialog?.isOpen() !== true) {
+      void MyToast.showToast(message);
+      return;
+    }
+    this.downloadFailure.value = message;
+  }
+
+  private closeProgress(): void {
+    this.progressDialog?.close();
+    this.progressDialog = null;
+  }
+
+  /** "重试": the failed task is replaced by a fresh download with a new progress dialog. */
+  private retry(): void {
+    const download = this.appDownload;
+    this.closeProgress();
+    this.downloadFailure.value = null;
+    if (download !== null) void this.toUpdateApp(download.context, download.url, download.version);
   }
 
   /** Keeps a copy under Documents, hands the package to the installer, and ends a forced update. */
   async install(packageFile: string, fileName: string): Promise<void> {
     try {
       await this.saveCopy(packageFile, fileName);
-      if ((await this.installPermission()) === 'granted') {
+      if (isPhonePackageOnDesktop(fileName)) {
+        await this.openDownloadPage();
+      } else if ((await this.installPermission()) === 'granted') {
         const opened = await platform().installer.install(packageFile);
         if (!opened.ok) {
           console.log(`>>>>> the installer did not take ${fileName}: ${opened.message}`);
@@ -208,6 +264,12 @@ export class DownloadManager {
       return;
     }
     if (MyCommonState.isForcedUpdating) await platform().process.exit(0);
+  }
+
+  private async openDownloadPage(): Promise<void> {
+    const base = platform().launch.webSiteUrl || settings.webSiteUrl;
+    void MyToast.showToast(phonePackageMessage);
+    await platform().externalBrowser.open(base + settings.appDownloadPagePath);
   }
 
   private async saveCopy(packageFile: string, fileName: string): Promise<void> {
@@ -229,13 +291,33 @@ export class DownloadManager {
     return permissions.status('installPackages');
   }
 
-  /** The progress dialog; without a forced update a backdrop tap closes it while the download goes on. */
+  /**
+   * The progress dialog; without a forced update a backdrop tap closes it while the download goes
+   * on. It closes when the download succeeds and turns into the failure when it fails.
+   */
   showUpdatingProgress(_context: UpdateContext, version: string): void {
-    MyToast.showDialog(dialogText(`应用程序(v${version})下载中...`, 16), {
-      contentView: createElement(UpdateProgressRing, { progress: this.downloadProgress }),
-      actionsView: [],
-      willCancel: !MyCommonState.isForcedUpdating,
+    this.closeProgress();
+    const failure = this.downloadFailure;
+    const forced = MyCommonState.isForcedUpdating;
+    const handle = MyToast.showDialog(createElement(UpdateProgressTitle, { version, failure }), {
+      contentView: createElement(UpdateProgressBody, { progress: this.downloadProgress, failure }),
+      actionsView: [
+        createElement(UpdateFailureActions, {
+          key: 'failure',
+          failure,
+          forced,
+          onRetry: () => this.retry(),
+          onExit: () => void platform().process.exit(0),
+        }),
+      ],
+      willCancel: !forced,
     });
+    const entry = overlay.current.at(-1);
+    this.progressDialog = {
+      close: () => handle.close(),
+      // A backdrop tap may have closed it meanwhile.
+      isOpen: () => overlay.current.some((shown) => shown === entry && shown.phase !== 'leaving'),
+    };
   }
 
   async checkTerminalUpdate(context: UpdateContext, { init = false }: CheckOptions = {}): Promise<void> {

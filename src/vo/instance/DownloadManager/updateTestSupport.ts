@@ -18,6 +18,7 @@ import {
   type DownloadQueue,
   type DownloadTask,
   type PermissionStatus,
+  type Platform,
 } from '../../../platform/index.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 
@@ -40,7 +41,7 @@ export class UpdateServer {
   packageMode: PackageMode = 'whole';
   readonly posts: Received[] = [];
   packageRequests = 0;
-  private readonly held: (() => void)[] = [];
+  private readonly held: { resume(): void; cut(): void }[] = [];
   private readonly server = createServer((request, response) => void this.answer(request, response));
 
   get baseUrl(): string {
@@ -57,7 +58,12 @@ export class UpdateServer {
 
   /** Sends the rest of every held package body. */
   release(): void {
-    for (const resume of this.held.splice(0)) resume();
+    for (const body of this.held.splice(0)) body.resume();
+  }
+
+  /** Cuts every held package body off midway. */
+  cutHeld(): void {
+    for (const body of this.held.splice(0)) body.cut();
   }
 
   async close(): Promise<void> {
@@ -103,7 +109,10 @@ export class UpdateServer {
       response.socket?.destroy();
       return;
     }
-    this.held.push(() => response.end(bytes.subarray(half.length)));
+    this.held.push({
+      resume: () => response.end(bytes.subarray(half.length)),
+      cut: () => response.socket?.destroy(),
+    });
   }
 }
 
@@ -117,6 +126,8 @@ export interface UpdatePlatform {
   /** Permission to install packages, as the next status read reports it. */
   installPermission: PermissionStatus;
   readonly permissionRequests: string[][];
+  /** Addresses handed to the external browser. */
+  readonly browsed: string[];
   close(): Promise<void>;
 }
 
@@ -144,7 +155,10 @@ function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) =>
  * through the host's queue, the opener in its log mode. Only the exit is recorded instead of
  * ending the test process.
  */
-export async function installUpdatePlatform(server: UpdateServer): Promise<UpdatePlatform> {
+export async function installUpdatePlatform(
+  server: UpdateServer,
+  edition: Platform['edition'] = 'android',
+): Promise<UpdatePlatform> {
   const base: TestPlatform = await installTestPlatform({
     gateway: '127.0.0.1',
     deviceHttpPort: server.port,
@@ -170,6 +184,7 @@ export async function installUpdatePlatform(server: UpdateServer): Promise<Updat
     exitCodes: [],
     installPermission: 'granted',
     permissionRequests: [],
+    browsed: [],
     async close() {
       await hostQueue.close();
       await agent.close();
@@ -182,6 +197,13 @@ export async function installUpdatePlatform(server: UpdateServer): Promise<Updat
     (await exists(path)) ? open(path) : { ok: false, message: 'no such file' };
   installPlatform({
     ...base.platform,
+    edition,
+    externalBrowser: {
+      open: (url) => {
+        state.browsed.push(url);
+        return Promise.resolve();
+      },
+    },
     downloads: queueOf(hostQueue, listeners),
     files: {
       ...base.platform.files,
