@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { applicationTheme } from './config/StaticValueUtiles.ts';
 import { platform } from './platform/index.ts';
 import { EndedView } from './view/EndedView.tsx';
@@ -39,4 +40,18 @@ export function QLXApplication() {
       </Box>
     </ThemeProvider>
   );
+}
+
+function mount(container: HTMLElement, app: ReactNode): void {
+  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+}
+
+export function mountApplication(container: HTMLElement): void {
+  mount(container, <QLXApplication />);
+}
+
+/** The test pages, only where the host was started with them. */
+export async function mountHarness(container: HTMLElement, pathname: string, search: string): Promise<void> {
+  const { HarnessRoot } = await import('./harness/index.tsx');
+  mount(container, <HarnessRoot pathname={pathname} search={search} />);
 }

@@ -27,6 +27,10 @@ content.innerHTML = '<img src="/assets/avatar.png" alt="" style="width:50vw;max-
 document.getElementById('root').append(content);
 </script></body></html>`;
 
+interface ContentWatch {
+  __contentShown: Promise<number>;
+}
+
 async function serveBare(avatar: Buffer): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     if (request.url === '/assets/avatar.png') {
@@ -48,8 +52,7 @@ async function contentShownAt(context: BrowserContext, url: string): Promise<num
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.locator(contentSelector).waitFor();
-    return await page.evaluate(() => (window as unknown as { __contentAt: number }).__contentAt);
+    return await page.evaluate(() => (window as unknown as ContentWatch).__contentShown);
   } finally {
     await page.close();
   }
@@ -63,13 +66,16 @@ const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const medians = { app: [] as number[], bare: [] as number[] };
 try {
   const context = await browser.newContext({ ...phoneContextOptions, locale: 'zh-CN' });
+  // Waited for without polling, so that the measuring adds no work to either page's main thread.
   await context.addInitScript((selector) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
-      (window as unknown as { __contentAt: number }).__contentAt = performance.now();
-      observer.disconnect();
+    (window as unknown as ContentWatch).__contentShown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
-    observer.observe(document, { childList: true, subtree: true });
   }, contentSelector);
   const first = await context.newPage();
   await openPastConsent(first, app.host.url);

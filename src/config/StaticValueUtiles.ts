@@ -54,16 +54,21 @@ export function applicationTheme(): Theme {
   });
 }
 
-/** Dark theme of the video player page. */
+let darkTheme: Theme | null = null;
+
+/** Dark theme of the video player page, made on first use so that start-up does not pay for it. */
 export const AppTheme = {
-  dark: createTheme({
-    palette: {
-      mode: 'dark',
-      primary: { main: '#BB86FC', contrastText: '#000000' },
-      secondary: { main: '#F44336', contrastText: '#000000' },
-      error: { main: '#CF6679', contrastText: '#000000' },
-      background: { default: '#121212', paper: '#121212' },
-      text: { primary: '#FFFFFF', disabled: '#BDBDBD' },
-    },
-  }),
+  get dark(): Theme {
+    darkTheme ??= createTheme({
+      palette: {
+        mode: 'dark',
+        primary: { main: '#BB86FC', contrastText: '#000000' },
+        secondary: { main: '#F44336', contrastText: '#000000' },
+        error: { main: '#CF6679', contrastText: '#000000' },
+        background: { default: '#121212', paper: '#121212' },
+        text: { primary: '#FFFFFF', disabled: '#BDBDBD' },
+      },
+    });
+    return darkTheme;
+  },
 };
