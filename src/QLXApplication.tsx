@@ -3,13 +3,41 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { applicationTheme } from './config/StaticValueUtiles.ts';
+import { appColumnMaxWidth, applicationTheme, StaticValueUtiles } from './config/StaticValueUtiles.ts';
 import { platform } from './platform/index.ts';
 import { EndedView } from './view/EndedView.tsx';
 import { OverlayHost } from './view/item/MyToast.tsx';
 import { appNavigator } from './view/navigation/Navigator.ts';
 import { NavigatorView } from './view/navigation/NavigatorView.tsx';
 import { SplashViewPage } from './view/SplashView.tsx';
+
+const wideWindow = `@media (min-width: ${appColumnMaxWidth + 1}px)`;
+
+/** A wide window shows the app as a centred phone-sized column on a quiet background. */
+const windowSx = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  bgcolor: '#FFFFFF',
+  [wideWindow]: { bgcolor: StaticValueUtiles.theme.surfaceContainer },
+} as const;
+
+/**
+ * The column is a size container: views size themselves by the smaller of its width and height
+ * (`cqmin`), so the same screen fits a phone and a landscape desktop window.
+ */
+const columnSx = {
+  position: 'relative',
+  width: '100%',
+  maxWidth: appColumnMaxWidth,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: '#FFFFFF',
+  containerType: 'size',
+  [wideWindow]: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
+} as const;
 
 /** The root: theme, page stack starting at the splash, and the overlay above the pages. */
 export function QLXApplication() {
@@ -28,15 +56,11 @@ export function QLXApplication() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-        {exitCode === null ? (
-          <>
-            <NavigatorView />
-            <OverlayHost />
-          </>
-        ) : (
-          <EndedView />
-        )}
+      <Box sx={windowSx}>
+        <Box data-testid="app-column" sx={columnSx}>
+          {exitCode === null ? <NavigatorView /> : <EndedView />}
+        </Box>
+        {exitCode === null && <OverlayHost />}
       </Box>
     </ThemeProvider>
   );

@@ -115,7 +115,7 @@ function SplashContent({ model }: { readonly model: SplashModel }) {
           justifyContent: 'center',
         }}
       >
-        <Box component="img" src="/assets/avatar.png" alt="Lumora" sx={{ width: '50vw', maxWidth: 260 }} />
+        <Box component="img" src="/assets/avatar.png" alt="Lumora" sx={{ width: '50cqmin', maxWidth: 260 }} />
         <AnimatedCaption />
         {state.stage === 'failed' && (
           <Box role="alert" sx={{ mt: 3, textAlign: 'center' }}>
