@@ -59,9 +59,10 @@ export function applicationTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ':focus-visible': focusRing,
-          '.Mui-focusVisible': focusRing,
         },
       },
+      // Button bases clear the outline themselves; their own rule draws the ring back.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       // Touch and click areas of at least 48 × 48 px.
       MuiIconButton: { styleOverrides: { root: { minWidth: minTarget, minHeight: minTarget } } },
       MuiDialogActions: {
