@@ -46,6 +46,11 @@ function startWithoutDisplay(): Started {
     exited,
     waitForLine: (pattern) =>
       new Promise((resolve, reject) => {
+        const seen = lines.find((line) => pattern.test(line));
+        if (seen !== undefined) {
+          resolve(seen);
+          return;
+        }
         waiters.push({ pattern, resolve });
         void exited.then(() => reject(new Error(`npm start ended without ${pattern}:\n${lines.join('\n')}`)));
       }),
