@@ -71,6 +71,8 @@ function mount(container: HTMLElement, app: ReactNode): void {
 }
 
 export function mountApplication(container: HTMLElement): void {
+  // The splash is on the stack before the first render, so the first frame already draws it.
+  if (appNavigator.top === undefined) appNavigator.reset(SplashViewPage, {});
   mount(container, <QLXApplication />);
 }
 

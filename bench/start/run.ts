@@ -5,17 +5,21 @@
 // the same observer, installed before any page script runs. The app's profile has given consent
 // already, as on every start after the first; both pages are loaded once before timing so the
 // browser's cache is warm for both alike. Navigations alternate between the two.
-// Usage: npx tsx bench/start/run.ts   (START_BENCH_ROUNDS, START_BENCH_RUNS)
+// START_BENCH_COMPARE=DIR adds a third side: another build of the app (say, of an earlier commit)
+// served by its own host, interleaved with the other two, so a change is measured in one run.
+// Usage: npx tsx bench/start/run.ts   (START_BENCH_ROUNDS, START_BENCH_RUNS, START_BENCH_COMPARE)
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { openPastConsent, startApp } from '../../e2e/support/app.ts';
+import { startHost, type RunningHost } from '../../e2e/support/launch.ts';
 import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
 import { percentile } from '../support/stats.ts';
 
 const rounds = Number(process.env.START_BENCH_ROUNDS ?? 3);
 const runs = Number(process.env.START_BENCH_RUNS ?? 15);
+const compareDist = process.env.START_BENCH_COMPARE;
 const contentSelector = '[data-testid="splash-content"]';
 
 const barePage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
@@ -59,11 +63,18 @@ async function contentShownAt(context: BrowserContext, url: string): Promise<num
 }
 
 const app = await startApp();
+const compareHost: RunningHost | null =
+  compareDist === undefined || compareDist === ''
+    ? null
+    : await startHost({ simulator: app.simulator, args: ['--dist', compareDist] });
 const avatar = Buffer.from(await (await fetch(new URL('/assets/avatar.png', app.host.url))).arrayBuffer());
 const bare = await serveBare(avatar);
 const browser = await chromium.launch(chromiumLaunchOptions());
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
-const medians = { app: [] as number[], bare: [] as number[] };
+
+type Side = 'app' | 'compare' | 'bare';
+const sides: Side[] = compareHost === null ? ['app', 'bare'] : ['app', 'compare', 'bare'];
+const medians: Record<Side, number[]> = { app: [], compare: [], bare: [] };
 try {
   const context = await browser.newContext({ ...phoneContextOptions, locale: 'zh-CN' });
   // Waited for without polling, so that the measuring adds no work to either page's main thread.
@@ -77,33 +88,36 @@ try {
       observer.observe(document, { childList: true, subtree: true });
     });
   }, contentSelector);
-  const first = await context.newPage();
-  await openPastConsent(first, app.host.url);
-  await first.getByTestId('device-tab').waitFor();
-  await first.close();
-  // Later starts come back to the address without the launch secret, as a reload does.
-  const appUrl = new URL('/', app.host.url).href;
-  await contentShownAt(context, appUrl);
-  await contentShownAt(context, bare.url);
+  const urls: Record<Side, string> = { app: '', compare: '', bare: bare.url };
+  for (const [side, host] of [
+    ['app', app.host],
+    ['compare', compareHost],
+  ] as const) {
+    if (host === null) continue;
+    const first = await context.newPage();
+    await openPastConsent(first, host.url);
+    await first.getByTestId('device-tab').waitFor();
+    await first.close();
+    // Later starts come back to the address without the launch secret, as a reload does.
+    urls[side] = new URL('/', host.url).href;
+  }
+  for (const side of sides) await contentShownAt(context, urls[side]);
 
   for (let round = 0; round < rounds; round++) {
-    const timings = { app: [] as number[], bare: [] as number[] };
-    for (let run = 0; run < runs; run++) {
-      timings.app.push(await contentShownAt(context, appUrl));
-      timings.bare.push(await contentShownAt(context, bare.url));
-    }
-    const appMedian = percentile(timings.app, 0.5);
-    const bareMedian = percentile(timings.bare, 0.5);
-    medians.app.push(appMedian);
-    medians.bare.push(bareMedian);
-    console.log(
-      `round ${round + 1}: app median ${format(appMedian)} (p90 ${format(percentile(timings.app, 0.9))}), ` +
-        `bare median ${format(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}`,
-    );
+    const timings: Record<Side, number[]> = { app: [], compare: [], bare: [] };
+    for (let run = 0; run < runs; run++)
+      for (const side of sides) timings[side].push(await contentShownAt(context, urls[side]));
+    const parts = sides.map((side) => {
+      const median = percentile(timings[side], 0.5);
+      medians[side].push(median);
+      return `${side} median ${format(median)} (p90 ${format(percentile(timings[side], 0.9))})`;
+    });
+    console.log(`round ${round + 1}: ${parts.join(', ')}`);
   }
 } finally {
   await browser.close();
   await bare.close();
+  await compareHost?.stop();
   await app.stop();
 }
 
@@ -114,5 +128,4 @@ const spread = (values: number[]) => {
 console.log(
   `start: navigation → splash content, medians of ${rounds} rounds of ${runs} (min / median / max)`,
 );
-console.log(`  app   ${spread(medians.app)}`);
-console.log(`  bare  ${spread(medians.bare)}`);
+for (const side of sides) console.log(`  ${side.padEnd(8)} ${spread(medians[side])}`);
