@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { openDeviceTab, startApp } from '../e2e/support/app.ts';
+import { startApp } from '../e2e/support/app.ts';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 
 const out = process.argv[2] ?? 'test-results/screens';
@@ -38,7 +38,12 @@ try {
       await page.waitForTimeout(700);
       await page.screenshot({ path: join(out, `${screen}-${size.name}.png`) });
     };
-    await openDeviceTab(page, app);
+    await page.goto(app.host.url);
+    await page.getByRole('dialog').filter({ hasText: '用户协议隐私政策' }).waitFor();
+    await shot('consent');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('splash-content').waitFor();
+    await shot('splash');
     await page.getByTestId('device-card').waitFor();
     await shot('devicelist');
 
