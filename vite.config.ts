@@ -1,9 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './host/precompressPlugin.ts';
 
+/**
+ * The entry loads the application chunk itself once it has started the consent read; the page asks
+ * for that chunk at once, so fetching it does not wait for the entry to run.
+ */
+function preloadApplicationChunk(): Plugin {
+  return {
+    name: 'preload-application-chunk',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/QLXApplication.tsx'),
+        );
+        if (chunk === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), preloadApplicationChunk(), precompressPlugin()],
   base: '/',
   build: {
     outDir: 'dist',

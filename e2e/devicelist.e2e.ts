@@ -60,3 +60,18 @@ test('after the camera went away the placeholder asks to pull down, and a pull f
   await expect(page.getByTestId('device-card')).toBeVisible();
   await expect(page.getByTestId('device-type')).toHaveText('QLX-R5');
 });
+
+test('the empty list offers "重新搜索", which searches as a pull does', async ({ page, launchApp }) => {
+  const app = await launchApp({ model: 'QLX-R5' });
+  await openDeviceTab(page, app);
+  await expect(page.getByTestId('device-card')).toBeVisible();
+  await app.control.drop();
+  const placeholder = page.getByTestId('empty-placeholder');
+  await expect(placeholder.getByText('查找不到设备？试试下拉刷新')).toBeVisible();
+  const searchAgain = placeholder.getByRole('button', { name: '重新搜索' });
+  await expect(searchAgain).toBeVisible();
+
+  await searchAgain.click();
+  await expect(page.getByTestId('device-card')).toBeVisible();
+  await expect(page.getByTestId('device-type')).toHaveText('QLX-R5');
+});

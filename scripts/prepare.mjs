@@ -2,9 +2,10 @@
 // older than it, and build the app when the build is older than its sources. Node built-ins only,
 // since this runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/support/launchArgs.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -53,4 +54,53 @@ export function ensureBuilt() {
   if (built > 0 && built >= sources) return;
   console.log('Building the app …');
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) throw new Error('build failed');
+}
+
+const systemPackages = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'];
+const installCommand = `sudo apt-get install ${systemPackages.join(' ')}`;
+
+function isDebianLike() {
+  try {
+    const release = readFileSync('/etc/os-release', 'utf8');
+    return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(release);
+  } catch {
+    return false;
+  }
+}
+
+function installedNow(how) {
+  const found = findChromium();
+  if (found !== null) console.log(`Chromium ready (${how}): ${found}`);
+  return found;
+}
+
+/**
+ * Chromium for the tests and the app window: the one found (CHROMIUM_PATH, PATH, Playwright's
+ * cache), else Playwright's own download, else — as root on Debian or Ubuntu — the system packages
+ * with the CJK and emoji fonts. Says what it does; throws one message with the command otherwise.
+ */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found !== null) return found;
+  console.log("Chromium not found on PATH, in CHROMIUM_PATH or in Playwright's browser cache.");
+  console.log('Getting one: npx playwright install chromium …');
+  if (run('npx', ['playwright', 'install', 'chromium']) === 0) {
+    const downloaded = installedNow("Playwright's browser");
+    if (downloaded !== null) return downloaded;
+  }
+  if (process.platform === 'linux' && process.getuid?.() === 0 && isDebianLike()) {
+    console.log(`Playwright's download did not work; installing ${systemPackages.join(', ')} with apt-get …`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (
+      run('apt-get', ['update'], { env }) === 0 &&
+      run('apt-get', ['install', '-y', '--no-install-recommends', ...systemPackages], { env }) === 0
+    ) {
+      const installed = installedNow('apt-get');
+      if (installed !== null) return installed;
+    }
+  }
+  throw new Error(
+    `No Chromium could be installed. Install it with \`${installCommand}\` (Debian/Ubuntu), ` +
+      'or name one with CHROMIUM_PATH=/path/to/chrome, then run the command again.',
+  );
 }

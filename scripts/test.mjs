@@ -1,7 +1,7 @@
 // Runs every test (or only `unit` / `e2e`) and ends with one line "N passed, M failed".
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuilt, ensureInstalled, root, run } from './prepare.mjs';
+import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './prepare.mjs';
 
 const which = process.argv[2] ?? 'all';
 const results = join(root, 'test-results');
@@ -53,6 +53,13 @@ if (which === 'all' || which === 'unit') {
 
 if (which === 'all' || which === 'e2e') {
   ensureBuilt();
+  try {
+    ensureChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.log(`${passed} passed, ${failed + 1} failed`);
+    process.exit(1);
+  }
   const status = run('npx', ['playwright', 'test', ...process.argv.slice(3)]);
   const counts = e2eCounts();
   passed += counts.passed;

@@ -1,14 +1,43 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
-import { applicationTheme } from './config/StaticValueUtiles.ts';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appColumnMaxWidth, applicationTheme, StaticValueUtiles } from './config/StaticValueUtiles.ts';
 import { platform } from './platform/index.ts';
 import { EndedView } from './view/EndedView.tsx';
 import { OverlayHost } from './view/item/MyToast.tsx';
 import { appNavigator } from './view/navigation/Navigator.ts';
 import { NavigatorView } from './view/navigation/NavigatorView.tsx';
 import { SplashViewPage } from './view/SplashView.tsx';
+
+const wideWindow = `@media (min-width: ${appColumnMaxWidth + 1}px)`;
+
+/** A wide window shows the app as a centred phone-sized column on a quiet background. */
+const windowSx = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  bgcolor: '#FFFFFF',
+  [wideWindow]: { bgcolor: StaticValueUtiles.theme.surfaceContainer },
+} as const;
+
+/**
+ * The column is a size container: views size themselves by the smaller of its width and height
+ * (`cqmin`), so the same screen fits a phone and a landscape desktop window.
+ */
+const columnSx = {
+  position: 'relative',
+  width: '100%',
+  maxWidth: appColumnMaxWidth,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: '#FFFFFF',
+  containerType: 'size',
+  [wideWindow]: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
+} as const;
 
 /** The root: theme, page stack starting at the splash, and the overlay above the pages. */
 export function QLXApplication() {
@@ -27,16 +56,28 @@ export function QLXApplication() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-        {exitCode === null ? (
-          <>
-            <NavigatorView />
-            <OverlayHost />
-          </>
-        ) : (
-          <EndedView />
-        )}
+      <Box sx={windowSx}>
+        <Box data-testid="app-column" sx={columnSx}>
+          {exitCode === null ? <NavigatorView /> : <EndedView />}
+        </Box>
+        {exitCode === null && <OverlayHost />}
       </Box>
     </ThemeProvider>
   );
+}
+
+function mount(container: HTMLElement, app: ReactNode): void {
+  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+}
+
+export function mountApplication(container: HTMLElement): void {
+  // The splash is on the stack before the first render, so the first frame already draws it.
+  if (appNavigator.top === undefined) appNavigator.reset(SplashViewPage, {});
+  mount(container, <QLXApplication />);
+}
+
+/** The test pages, only where the host was started with them. */
+export async function mountHarness(container: HTMLElement, pathname: string, search: string): Promise<void> {
+  const { HarnessRoot } = await import('./harness/index.tsx');
+  mount(container, <HarnessRoot pathname={pathname} search={search} />);
 }

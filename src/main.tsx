@@ -1,10 +1,10 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { MyCommonState } from './vo/instance/MyCommonState.ts';
-import { QLXApplication } from './QLXApplication.tsx';
+import { readFirstOpenEarly } from './view/SplashModel.ts';
 
+// The entry holds no React: the stored consent is read while React and the views load and compile,
+// so the splash can show its content with the first frames.
 function start(): void {
   installPlatform(createWebPlatform());
   const launch = platform().launch;
@@ -13,16 +13,13 @@ function start(): void {
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
-  const root = createRoot(container);
-  void appFor(location.pathname, location.search).then((app) => root.render(<StrictMode>{app}</StrictMode>));
-}
-
-async function appFor(pathname: string, search: string): Promise<ReactNode> {
-  if (platform().launch.testHarness && pathname.startsWith('/__harness/')) {
-    const { HarnessRoot } = await import('./harness/index.tsx');
-    return <HarnessRoot pathname={pathname} search={search} />;
+  const { pathname, search } = location;
+  if (launch.testHarness && pathname.startsWith('/__harness/')) {
+    void import('./QLXApplication.tsx').then(({ mountHarness }) => mountHarness(container, pathname, search));
+    return;
   }
-  return <QLXApplication />;
+  readFirstOpenEarly();
+  void import('./QLXApplication.tsx').then(({ mountApplication }) => mountApplication(container));
 }
 
 start();

@@ -12,4 +12,8 @@ export function simulatorPorts(readyLine: string): SimulatorPorts;
 export function hostUrl(readyLine: string): string;
 export function hostDeviceArgs(ports: SimulatorPorts): string[];
 export const loopbackWebRtcFlags: readonly string[];
-export function findChromium(): string | null;
+export function findChromium(
+  env?: Readonly<Record<string, string | undefined>>,
+  home?: string,
+  os?: string,
+): string | null;

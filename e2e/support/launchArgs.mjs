@@ -1,6 +1,7 @@
 // The command lines of the camera simulator and the host, and where Chromium is, shared by the
 // tests' launcher and `npm start`. Plain JavaScript: `npm start` runs before dependencies exist.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 /** Every server of `korvel-sim` on a free loopback port. */
@@ -49,19 +50,73 @@ export const loopbackWebRtcFlags = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** Chromium from CHROMIUM_PATH or PATH; never a browser download. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const pathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** Where Playwright keeps the browsers it installed, per platform. */
+function playwrightCache(env, home, os) {
+  if (env.PLAYWRIGHT_BROWSERS_PATH && env.PLAYWRIGHT_BROWSERS_PATH !== '0')
+    return env.PLAYWRIGHT_BROWSERS_PATH;
+  if (os === 'darwin') return join(home, 'Library', 'Caches', 'ms-playwright');
+  if (os === 'win32') return join(env.LOCALAPPDATA ?? join(home, 'AppData', 'Local'), 'ms-playwright');
+  return join(env.XDG_CACHE_HOME ?? join(home, '.cache'), 'ms-playwright');
+}
+
+/** The browser inside one of Playwright's `chromium-<revision>` folders, per platform and layout. */
+const cacheExecutables = [
+  ['chrome-linux64', 'chrome'],
+  ['chrome-linux', 'chrome'],
+  ['chrome-mac-arm64', 'Chromium.app', 'Contents', 'MacOS', 'Chromium'],
+  ['chrome-mac', 'Chromium.app', 'Contents', 'MacOS', 'Chromium'],
+  ['chrome-win64', 'chrome.exe'],
+  ['chrome-win', 'chrome.exe'],
+];
+
+function fromPlaywrightCache(cache) {
+  let names;
+  try {
+    names = readdirSync(cache);
+  } catch {
+    return null;
+  }
+  // The newest revision first; the headless shell cannot open a window, so it does not count.
+  const revisions = names
+    .map((name) => /^chromium-(\d+)$/.exec(name))
+    .filter((match) => match !== null)
+    .sort((a, b) => Number(b[1]) - Number(a[1]));
+  for (const [folder] of revisions) {
+    for (const parts of cacheExecutables) {
+      const candidate = join(cache, folder, ...parts);
+      if (isExecutable(candidate)) return candidate;
     }
   }
   return null;
+}
+
+/**
+ * Chromium to run: CHROMIUM_PATH when set (the user's explicit choice, which must exist), else the
+ * first known name on PATH, else the newest browser in Playwright's own cache. Never a download.
+ */
+export function findChromium(env = process.env, home = homedir(), os = process.platform) {
+  if (env.CHROMIUM_PATH) {
+    if (!isExecutable(env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
+    return env.CHROMIUM_PATH;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const name of pathNames) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return fromPlaywrightCache(playwrightCache(env, home, os));
 }

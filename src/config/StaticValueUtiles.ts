@@ -23,6 +23,19 @@ export const StaticValueUtiles = {
   },
 } as const;
 
+/** The smallest touch or click area of a control, in CSS pixels. */
+export const minTarget = 48;
+
+/** The keyboard focus ring, drawn outside the control so that it never hides its content. */
+export const focusRing = {
+  outline: `2px solid ${primaryColor}`,
+  outlineOffset: 2,
+  boxShadow: '0 0 0 4px rgba(255, 255, 255, 0.9)',
+} as const;
+
+/** The widest the app's column grows on a desktop window: a large phone. */
+export const appColumnMaxWidth = 480;
+
 /** The application theme (white background, primary icons and texts). */
 export function applicationTheme(): Theme {
   const scheme = StaticValueUtiles.theme;
@@ -42,6 +55,21 @@ export function applicationTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // Keyboard users see where they are on every control; a pointer shows no ring.
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':focus-visible': focusRing,
+        },
+      },
+      // Button bases clear the outline themselves; their own rule draws the ring back.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // Touch and click areas of at least 48 × 48 px.
+      MuiIconButton: { styleOverrides: { root: { minWidth: minTarget, minHeight: minTarget } } },
+      MuiDialogActions: {
+        styleOverrides: { root: { '& .MuiButton-root': { minWidth: 64, minHeight: minTarget } } },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: minTarget } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: minTarget } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
@@ -54,16 +82,21 @@ export function applicationTheme(): Theme {
   });
 }
 
-/** Dark theme of the video player page. */
+let darkTheme: Theme | null = null;
+
+/** Dark theme of the video player page, made on first use so that start-up does not pay for it. */
 export const AppTheme = {
-  dark: createTheme({
-    palette: {
-      mode: 'dark',
-      primary: { main: '#BB86FC', contrastText: '#000000' },
-      secondary: { main: '#F44336', contrastText: '#000000' },
-      error: { main: '#CF6679', contrastText: '#000000' },
-      background: { default: '#121212', paper: '#121212' },
-      text: { primary: '#FFFFFF', disabled: '#BDBDBD' },
-    },
-  }),
+  get dark(): Theme {
+    darkTheme ??= createTheme({
+      palette: {
+        mode: 'dark',
+        primary: { main: '#BB86FC', contrastText: '#000000' },
+        secondary: { main: '#F44336', contrastText: '#000000' },
+        error: { main: '#CF6679', contrastText: '#000000' },
+        background: { default: '#121212', paper: '#121212' },
+        text: { primary: '#FFFFFF', disabled: '#BDBDBD' },
+      },
+    });
+    return darkTheme;
+  },
 };

@@ -11,8 +11,11 @@ import { AboutUsViewControllerPage } from './AboutUsViewController.tsx';
 import { MyToast } from './item/MyToast.tsx';
 import { PrimaryRow } from './item/PrimaryRow.tsx';
 import { clearCache } from './MyCenterModel.ts';
-import { openLocalFolders } from './korvel/KorvelFolderView.tsx';
 import { appNavigator } from './navigation/Navigator.ts';
+
+// The folder pages and their players load on first use, not with the tab screen.
+const openLocalFolders = (): void =>
+  void import('./korvel/KorvelFolderView.tsx').then((folders) => folders.openLocalFolders());
 
 function askClearCache(): void {
   MyToast.showDialog(

@@ -45,6 +45,24 @@ async function loadTemporaryDirectory(): Promise<void> {
   MyCommonState.tmpDir = await platform().directories.getTemporaryDirectory();
 }
 
+let earlyFirstOpen: Promise<string | null> | null = null;
+
+/**
+ * Starts reading the stored consent before the first render, so the splash content can follow the
+ * first frame at once; the splash model takes this read instead of starting its own.
+ */
+export function readFirstOpenEarly(): void {
+  earlyFirstOpen = SecureStorageUtil.get('FirstOpen');
+  // A failure is reported when the splash awaits it; until then it must not count as unhandled.
+  earlyFirstOpen.catch(() => undefined);
+}
+
+function readFirstOpen(): Promise<string | null> {
+  const read = earlyFirstOpen ?? SecureStorageUtil.get('FirstOpen');
+  earlyFirstOpen = null;
+  return read;
+}
+
 /** The start-up sequence of the splash screen. */
 export class SplashModel extends Redrawable {
   private current: SplashState = { stage: 'blank' };
@@ -62,7 +80,7 @@ export class SplashModel extends Redrawable {
   async loadView(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const firstOpen = await SecureStorageUtil.get('FirstOpen');
+    const firstOpen = await readFirstOpen();
     if (firstOpen === null) {
       const accepted = await this.actions.askConsent();
       if (!accepted) return;

@@ -2,7 +2,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings.ts';
 import { primaryColor } from '../config/StaticValueUtiles.ts';
 import { platform } from '../platform/index.ts';
@@ -115,7 +115,7 @@ function SplashContent({ model }: { readonly model: SplashModel }) {
           justifyContent: 'center',
         }}
       >
-        <Box component="img" src="/assets/avatar.png" alt="Lumora" sx={{ width: '50vw', maxWidth: 260 }} />
+        <Box component="img" src="/assets/avatar.png" alt="Lumora" sx={{ width: '50cqmin', maxWidth: 260 }} />
         <AnimatedCaption />
         {state.stage === 'failed' && (
           <Box role="alert" sx={{ mt: 3, textAlign: 'center' }}>
@@ -149,7 +149,8 @@ function showTabScreen(): void {
 
 export function SplashView() {
   const [model] = useState(() => new SplashModel({ askConsent, prepareTabScreen, showTabScreen }));
-  useEffect(() => {
+  // Before the first paint: with the consent read already done, the content follows in the same frame.
+  useLayoutEffect(() => {
     void model.loadView();
   }, [model]);
   useBackHandler(() => {

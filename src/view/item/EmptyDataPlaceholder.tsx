@@ -1,11 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 
 /**
  * A scrollable list of exactly one screen-high item, so the pull-to-refresh of the enclosing list
  * still works when there is no data.
  */
-export function EmptyDataPlaceholder(props: { readonly message: string; readonly imagePath: string }) {
+export function EmptyDataPlaceholder(props: {
+  readonly message: string;
+  readonly imagePath: string;
+  readonly children?: ReactNode;
+}) {
   return (
     <Box data-testid="empty-placeholder" sx={{ overflowY: 'auto', height: '100%' }}>
       <Box
@@ -20,6 +25,7 @@ export function EmptyDataPlaceholder(props: { readonly message: string; readonly
       >
         <Box component="img" src={props.imagePath} alt="" sx={{ maxWidth: '60%' }} />
         <Typography sx={{ mt: 2, color: 'grey.600', fontSize: 16 }}>{props.message}</Typography>
+        {props.children}
       </Box>
     </Box>
   );

@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { appColumnMaxWidth } from '../../config/StaticValueUtiles.ts';
 import { CustomOffsetAnimation } from './CustomOffsetAnimation.tsx';
 import {
   dialogAnimationMs,
@@ -32,6 +33,9 @@ export const MyToast = {
     overlay.dismissAll();
   },
 };
+
+const bottomBarHeight = 56;
+const toastBottom = `calc(${bottomBarHeight + 20}px + env(safe-area-inset-bottom, 0px))`;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -60,7 +64,8 @@ function ToastView({ entry }: { readonly entry: ToastEntry }) {
         justifyContent: 'center',
         pointerEvents: 'none',
         zIndex: 2000,
-        ...(centre ? { top: '50%', transform: 'translateY(-50%)' } : { bottom: 20 }),
+        // Clear of the bottom bars (tab bar, editor bar), which are 56 high.
+        ...(centre ? { top: '50%', transform: 'translateY(-50%)' } : { bottom: toastBottom }),
       }}
     >
       <Box
@@ -90,6 +95,11 @@ const backdropIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 function DialogView({ entry }: { readonly entry: DialogEntry }) {
   const leaving = entry.phase === 'leaving';
   const { options } = entry;
+  // Keyboard focus moves into the dialog, so its buttons are the next Tab stops.
+  const focusOnOpen = useCallback(
+    (paper: HTMLDivElement | null) => paper?.focus({ preventScroll: true }),
+    [],
+  );
   return (
     <Box
       sx={{
@@ -111,13 +121,15 @@ function DialogView({ entry }: { readonly entry: DialogEntry }) {
           animation: `${backdropIn} ${dialogAnimationMs}ms ease-out ${leaving ? 'reverse' : 'normal'} both`,
         }}
       />
-      <Box sx={{ position: 'relative', width: 'calc(100% - 80px)', maxWidth: 560 }}>
+      <Box sx={{ position: 'relative', width: 'calc(100% - 80px)', maxWidth: appColumnMaxWidth - 80 }}>
         <CustomOffsetAnimation phase={entry.phase} durationMs={dialogAnimationMs}>
           <Paper
+            ref={focusOnOpen}
+            tabIndex={-1}
             role="dialog"
             aria-modal="true"
             elevation={6}
-            sx={{ borderRadius: '5px', overflow: 'hidden' }}
+            sx={{ borderRadius: '5px', overflow: 'hidden', '&:focus-visible': { outline: 'none' } }}
           >
             <DialogTitle component="div" sx={{ color: 'text.primary', pb: 1 }}>
               {entry.title}

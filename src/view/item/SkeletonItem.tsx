@@ -11,7 +11,7 @@ import {
   toKorvelFolderView,
   toKorvelSettingView,
 } from '../korvel/KorvelLiveView.tsx';
-import { afterTap } from './afterTap.ts';
+import { afterTap, onActivateKey } from './afterTap.ts';
 import { AssetIcon } from './AssetIcon.tsx';
 import { BatteryView } from './BatteryView.tsx';
 import { batteryLevel } from './BatteryViewPainter.ts';
@@ -48,7 +48,7 @@ function StripButton(props: {
     <ButtonBase
       aria-label={props.label}
       onClick={tap}
-      sx={{ p: '11px', borderRadius: '50%', color: '#FFFFFF' }}
+      sx={{ p: '11px', minWidth: 48, minHeight: 48, borderRadius: '50%', color: '#FFFFFF' }}
     >
       {props.children}
     </ButtonBase>
@@ -85,15 +85,17 @@ export function SkeletonItem() {
     `设备编码：${device?.name ?? ''}`,
   ];
   return (
-    <Box data-testid="device-card" sx={{ width: '75vw', mx: 'auto', mt: 2 }}>
+    <Box data-testid="device-card" sx={{ width: '75cqmin', mx: 'auto', mt: 2 }}>
       <Box
         role="button"
         aria-label="打开实时画面"
         data-testid="device-picture"
+        tabIndex={0}
         onClick={() => void openLiveView()}
+        onKeyDown={onActivateKey(() => void openLiveView())}
         sx={{
           position: 'relative',
-          height: '73.125vw',
+          height: '73.125cqmin',
           overflow: 'hidden',
           borderRadius: '8px',
           cursor: 'pointer',

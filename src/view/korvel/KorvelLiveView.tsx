@@ -17,10 +17,13 @@ import { BatteryView } from '../item/BatteryView.tsx';
 import { batteryLevel } from '../item/BatteryViewPainter.ts';
 import { ChannelPlay } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
-import { openDeviceFolders } from './KorvelFolderView.tsx';
 import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
+
+// The folder pages and their players load on first use, not with the tab screen.
+const openDeviceFolders = (): void =>
+  void import('./KorvelFolderView.tsx').then((folders) => folders.openDeviceFolders());
 
 const titleColor = '#28333E';
 

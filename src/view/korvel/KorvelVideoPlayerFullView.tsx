@@ -34,7 +34,7 @@ export function LiveControlButton(props: {
         event.stopPropagation();
         props.onTap();
       }}
-      sx={{ p: `${props.pad}px`, borderRadius: '50%' }}
+      sx={{ p: `${props.pad}px`, minWidth: 48, minHeight: 48, borderRadius: '50%' }}
     >
       <AssetIcon src={props.icon} width={props.size} height={props.size} color="#FFFFFF" />
     </ButtonBase>

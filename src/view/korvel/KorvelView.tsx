@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -201,6 +202,27 @@ function PullToRefresh({
   );
 }
 
+/** The pull's search for a mouse, which cannot pull; it waits while a search runs. */
+function SearchAgainButton({ search }: { readonly search: () => Promise<void> }) {
+  const [searching, setSearching] = useState(false);
+  const searchAgain = () => {
+    setSearching(true);
+    void search()
+      .catch(() => undefined)
+      .finally(() => setSearching(false));
+  };
+  return (
+    <Button
+      variant="outlined"
+      disabled={searching}
+      onClick={searchAgain}
+      sx={{ mt: 2, minHeight: 48, px: 3 }}
+    >
+      重新搜索
+    </Button>
+  );
+}
+
 /**
  * The device list tab: finds the connected device and shows its card. It renders only from its own
  * model, so page changes above it (opening the live view) do not re-render it.
@@ -237,7 +259,9 @@ export const KorvelView = memo(function KorvelView() {
       ) : (
         <PullToRefresh onRefresh={() => model.onRefresh()}>
           {model.devices.length === 0 ? (
-            <EmptyDataPlaceholder message={noDeviceMessage} imagePath={noDeviceImage} />
+            <EmptyDataPlaceholder message={noDeviceMessage} imagePath={noDeviceImage}>
+              <SearchAgainButton search={() => model.onRefresh()} />
+            </EmptyDataPlaceholder>
           ) : (
             model.devices.map((device) => <SkeletonItem key={device.name} />)
           )}

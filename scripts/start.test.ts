@@ -1,0 +1,142 @@
+// `npm start` as a user runs it, with real processes: the simulator, the host and a browser.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { chromium } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly lines: string[];
+  readonly exited: Promise<number | null>;
+  waitForLine(pattern: RegExp): Promise<string>;
+}
+
+const started: Started[] = [];
+afterEach(() => {
+  for (const { child } of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** `npm start` on a machine without a display, so that it opens no window itself. */
+function startWithoutDisplay(): Started {
+  const env = { ...process.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    lines.push(line);
+    for (const waiter of waiters.filter((entry) => entry.pattern.test(line))) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(line);
+    }
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const run: Started = {
+    child,
+    lines,
+    exited,
+    waitForLine: (pattern) =>
+      new Promise((resolve, reject) => {
+        const seen = lines.find((line) => pattern.test(line));
+        if (seen !== undefined) {
+          resolve(seen);
+          return;
+        }
+        waiters.push({ pattern, resolve });
+        void exited.then(() => reject(new Error(`npm start ended without ${pattern}:\n${lines.join('\n')}`)));
+      }),
+  };
+  started.push(run);
+  return run;
+}
+
+/** Every live process below the given one. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // "pid (comm) state ppid …"; the command name may hold spaces and parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields[0] !== 'Z') parents.set(Number(name), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift()!;
+    for (const [child, ppid] of parents) {
+      if (ppid === parent) {
+        found.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('npm start', () => {
+  it('without a display says where to open the app, and SIGTERM stops simulator and host', async () => {
+    const run = startWithoutDisplay();
+    const ready = await run.waitForLine(/^lumora ready /);
+    const url = ready.replace(/^lumora ready /, '').trim();
+    const notice = await run.waitForLine(/display/i);
+    expect(notice).toBe(
+      `No display to open a window on: open ${url} in a browser on this machine. Ctrl-C stops.`,
+    );
+    expect(run.lines.filter((line) => /window/i.test(line))).toEqual([notice]);
+    const below = descendants(run.child.pid!);
+    expect(below.length).toBeGreaterThanOrEqual(2);
+
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(below.filter(alive)).toEqual([]);
+  }, 90_000);
+
+  it('ends with one line when the app ends itself', async () => {
+    const run = startWithoutDisplay();
+    const url = (await run.waitForLine(/^lumora ready /)).replace(/^lumora ready /, '').trim();
+    const below = descendants(run.child.pid!);
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const page = await browser.newPage({ locale: 'zh-CN' });
+      await page.goto(url);
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: '我的' }).waitFor();
+      const linesBefore = run.lines.length;
+      await page.keyboard.press('Alt+ArrowLeft');
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: '确认离开？' })
+        .getByRole('button', { name: '确定' })
+        .click();
+      expect(await run.exited).toBe(0);
+      expect(run.lines.slice(linesBefore)).toEqual(['Lumora ended (code 0).']);
+      await page.getByTestId('app-ended').waitFor();
+    } finally {
+      await browser.close();
+    }
+    expect(below.filter(alive)).toEqual([]);
+  }, 90_000);
+});
