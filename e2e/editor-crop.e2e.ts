@@ -68,3 +68,43 @@ test('a zoomed crop keeps the frame proportions, the layer follows its content, 
   expect(isBlue(result.pixels[0]!)).toBe(true);
   expect(isBlue(result.pixels[1]!)).toBe(false);
 });
+
+async function frameBox(page: Page) {
+  return boxOf(page, 'crop-frame');
+}
+
+test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag inside pans', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  await page.getByTestId('open-crop-rotate-editor-btn').click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveAttribute('data-ready', 'true');
+  const before = await frameBox(page);
+
+  // Pull the bottom-right corner halfway towards the top-left one.
+  await page.mouse.move(before.x + before.width, before.y + before.height);
+  await page.mouse.down();
+  await page.mouse.move(before.x + before.width * 0.75, before.y + before.height * 0.75, { steps: 4 });
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2, { steps: 4 });
+  await page.mouse.up();
+  const after = await frameBox(page);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  expect(after.y).toBeCloseTo(before.y, 0);
+  expect(after.width).toBeCloseTo(before.width / 2, -1);
+  expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
+
+  // A drag that starts inside the frame pans the picture: the frame stays where it is.
+  await page.mouse.move(after.x + after.width / 2, after.y + after.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(after.x + after.width / 2 - 30, after.y + after.height / 2, { steps: 4 });
+  await page.mouse.up();
+  expect(await frameBox(page)).toEqual(after);
+
+  await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);
+  // Half the frame of the full 1200-wide picture: 600 wide at 800 : 268.
+  const result = await doneAndReadResult(page, () => []);
+  expect(result.width).toBeCloseTo(600, -1);
+  expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
+});
