@@ -35,11 +35,11 @@ function vibrations(page: Page): Promise<number[]> {
 }
 
 /** Adds the portrait fixture as a picture layer through the platform's file picker. */
-async function addPictureLayer(page: Page): Promise<void> {
+async function addPictureLayer(page: Page, count = 1): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('TextEditorMainConsoleImage').click();
   await (await chooser).setFiles(fixturePicture);
-  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(count);
 }
 
 async function layerCentre(page: Page, index = 0): Promise<{ x: number; y: number }> {
@@ -128,6 +128,27 @@ test('a selected layer snaps to the vertical middle line, holds for 10 px, then 
   await touch.up();
   expect((await vibrations(page)).slice(before).filter((ms) => ms === 3).length).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('helper-line-vertical')).toHaveCount(0);
+});
+
+test('a drag that starts on the selected layer moves it although a newer layer covers it', async ({
+  page,
+}) => {
+  await addPictureLayer(page);
+  const start = await layerCentre(page);
+  await page.touchscreen.tap(start.x, start.y);
+  await addPictureLayer(page, 2);
+  const layers = page.getByTestId('editor-layer');
+  await expect(layers.nth(0)).toHaveAttribute('data-selected', 'true');
+  await expect(layers.nth(1)).toHaveAttribute('data-selected', 'false');
+
+  const touch = await Touch.of(page);
+  await touch.drag([start.x, start.y], [start.x + 50, start.y + 30]);
+  const moved = await layerCentre(page, 0);
+  expect(moved.x).toBeCloseTo(start.x + 50, 0);
+  expect(moved.y).toBeCloseTo(start.y + 30, 0);
+  const cover = await layerCentre(page, 1);
+  expect(cover.x).toBeCloseTo(start.x, 0);
+  expect(cover.y).toBeCloseTo(start.y, 0);
 });
 
 test('two fingers pinch and turn the selected layer, snapping at 45°', async ({ page }) => {
@@ -230,7 +251,10 @@ test('back with changes asks exactly once; confirming closes without a result', 
   await page.goBack();
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
   await expect(page.getByText('修改没有被保存，是否退出编辑？')).toBeVisible();
+  // Only its buttons answer the warning.
   await page.keyboard.press('Escape');
+  await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
+  await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);

@@ -342,18 +342,21 @@ export class PlexonEditorModel {
 
   /** The topmost layer under a page position. */
   layerAt(x: number, y: number): Layer | undefined {
+    return this._layers.findLast((layer) => this.layerHit(layer, x, y));
+  }
+
+  private layerHit(layer: Layer, x: number, y: number): boolean {
     const origin = this.bodyOrigin;
-    const bx = x - origin.x;
-    const by = y - origin.y;
-    const layers = this._layers;
-    for (let i = layers.length - 1; i >= 0; i--) {
-      const layer = layers[i];
-      if (layer === undefined) continue;
-      const anchor = this.layerAnchor(layer);
-      if (hitTestLayer(layer, anchor.x, anchor.y, bx, by, this.services.measure, this.hitTestEnabled))
-        return layer;
-    }
-    return undefined;
+    const anchor = this.layerAnchor(layer);
+    return hitTestLayer(
+      layer,
+      anchor.x,
+      anchor.y,
+      x - origin.x,
+      y - origin.y,
+      this.services.measure,
+      this.hitTestEnabled,
+    );
   }
 
   private pointerDown(pointerId: number, x: number, y: number): void {
@@ -361,7 +364,9 @@ export class PlexonEditorModel {
     const layer = this.layerAt(x, y);
     if (layer === undefined) return;
     this.layerPointers.set(pointerId, layer);
-    this.onLayerPointerDown(layer);
+    // A drag that starts on the selected layer moves it, even where another layer covers it.
+    const selected = this._layers.find((candidate) => candidate.isSelected);
+    this.onLayerPointerDown(selected !== undefined && this.layerHit(selected, x, y) ? selected : layer);
   }
 
   private pointerUp(pointerId: number): void {

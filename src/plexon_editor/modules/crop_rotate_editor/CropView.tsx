@@ -117,7 +117,7 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
       event.preventDefault();
       const { width, naturalWidth } = view.getImageData();
       const box = container.getBoundingClientRect();
-      view.zoomTo(wheelZoom(width / naturalWidth, event.deltaY), {
+      view.zoomTo(Math.min(wheelZoom(width / naturalWidth, event.deltaY), fittedRatio * maxZoom), {
         x: event.clientX - box.left,
         y: event.clientY - box.top,
       });
