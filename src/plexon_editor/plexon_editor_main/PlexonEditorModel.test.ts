@@ -136,7 +136,7 @@ describe('selecting and dragging', () => {
     model.gestures.move(1, x + 20, y + 10);
     model.gestures.move(1, x + 30, y + 20);
     model.gestures.up(1);
-    expect(model._layers.map((l) => [(l as EmojiLayerData).emoji, l.offset])).toEqual([
+    expect(model._layers.map((l) => [l instanceof EmojiLayerData ? l.emoji : '?', l.offset])).toEqual([
       ['ab', { dx: 130, dy: 120 }],
       ['cover', { dx: 100, dy: 100 }],
     ]);
