@@ -263,6 +263,39 @@ test('back with changes asks exactly once; confirming closes without a result', 
   await expect(page.getByTestId('harness-result')).toHaveText('result: waiting');
 });
 
+test('a sub-editor page fades in and fades out again before it goes', async ({ page }) => {
+  // Records each sub-editor page's fades as the page sees them, from the moment its state changes.
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { fades: string[] }).fades = [] as string[]);
+    const fadeOf = (element: Element) =>
+      element
+        .getAnimations()
+        .map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((k) => k.opacity))
+        .map((opacities) => (opacities[0] === '0' ? 'in' : opacities.at(-1) === '0' ? 'out' : '?'))
+        .join();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches('[data-testid^="sub-editor-"]'))
+            seen.push(fadeOf(node));
+        if (record.type === 'attributes' && record.target instanceof Element)
+          seen.push(fadeOf(record.target));
+        for (const node of record.removedNodes)
+          if (node instanceof Element && node.matches('[data-testid^="sub-editor-"]')) seen.push('gone');
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-leaving'] });
+  });
+  await page.getByTestId('open-text-editor-btn').click();
+  await expect(page.getByTestId('sub-editor-text')).toBeVisible();
+  await page.getByTestId('sub-editor-text').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('sub-editor-text')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { fades: string[] }).fades)).toEqual([
+    'in',
+    'out',
+    'gone',
+  ]);
+});
+
 test('without the harness flag the editor address does not exist', async ({ launchHost }) => {
   const plain = await launchHost();
   const response = await fetch(new URL('__harness/editor?picture=landscape.jpg', plain.url));
