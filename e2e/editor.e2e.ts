@@ -151,6 +151,69 @@ test('a drag that starts on the selected layer moves it although a newer layer c
   expect(cover.y).toBeCloseTo(start.y, 0);
 });
 
+/** How many pixels of two screenshots differ clearly (more than 24 in a channel). */
+async function differingPixels(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+): Promise<{ differing: number; total: number }> {
+  return page.evaluate(
+    async (shots) => {
+      const pixels = await Promise.all(
+        shots.map(async (shot) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${shot}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(image, 0, 0);
+          return ctx.getImageData(0, 0, image.width, image.height).data;
+        }),
+      );
+      const [first, second] = pixels as [Uint8ClampedArray, Uint8ClampedArray];
+      let differing = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        for (let c = 0; c < 3; c++) {
+          if (Math.abs((first[i + c] ?? 0) - (second[i + c] ?? 0)) > 24) {
+            differing++;
+            break;
+          }
+        }
+      }
+      return { differing, total: first.length / 4 };
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('while a layer is dragged the others look as before, the newer one still over it', async ({ page }) => {
+  await addPictureLayer(page);
+  const touch = await Touch.of(page);
+  const centre = await layerCentre(page);
+  await page.touchscreen.tap(centre.x, centre.y);
+  // Off both middle lines, so that no helper line shows up during the drag below.
+  await touch.drag([centre.x, centre.y], [centre.x - 40, centre.y + 40]);
+  await addPictureLayer(page, 2);
+  const moved = await layerCentre(page, 0);
+  const body = page.getByTestId('editor-body');
+  // No tooltip of the add button in the pictures.
+  await page.mouse.move(5, 5);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const before = await body.screenshot();
+
+  // Out and back: the dragged layer ends where it was, with the finger still down.
+  await touch.down([moved.x, moved.y]);
+  for (let i = 1; i <= 6; i++) await touch.move([moved.x + i * 5, moved.y]);
+  for (let i = 5; i >= 0; i--) await touch.move([moved.x + i * 5, moved.y]);
+  expect((await layerCentre(page, 0)).x).toBeCloseTo(moved.x, 0);
+  const during = await body.screenshot();
+  await touch.up();
+
+  const { differing, total } = await differingPixels(page, before, during);
+  // Edges may be resampled a little differently; a missing, misplaced or reordered layer is not.
+  expect(differing / total).toBeLessThan(0.002);
+});
+
 test('two fingers pinch and turn the selected layer, snapping at 45°', async ({ page }) => {
   await addPictureLayer(page);
   const touch = await Touch.of(page);

@@ -135,7 +135,10 @@ describe('selecting and dragging', () => {
     model.gestures.down(1, x, y);
     model.gestures.move(1, x + 20, y + 10);
     model.gestures.move(1, x + 30, y + 20);
+    // Only the selected layer moves; the page draws the others still until the finger lifts.
+    expect(model.movingLayerIndex).toBe(0);
     model.gestures.up(1);
+    expect(model.movingLayerIndex).toBe(-1);
     expect(model._layers.map((l) => [l instanceof EmojiLayerData ? l.emoji : '?', l.offset])).toEqual([
       ['ab', { dx: 130, dy: 120 }],
       ['cover', { dx: 100, dy: 100 }],

@@ -129,6 +129,7 @@ export class PlexonEditorModel {
   hitTestEnabled = true;
   highPerformanceScaling = false;
   showHelperLines = false;
+  private gestureRunning = false;
   verticalLineHit = false;
   horizontalLineHit = false;
   rotateLineHit = false;
@@ -419,9 +420,15 @@ export class PlexonEditorModel {
 
   // ---- gestures ----
 
+  /** The layer a running gesture moves, or -1: the others stay still until it ends. */
+  get movingLayerIndex(): number {
+    return this.gestureRunning ? this.history.activeLayerIndex : -1;
+  }
+
   _onScaleStart(details: ScaleStartDetails): void {
     const layer = this._activeLayer;
     if (layer === undefined) return;
+    this.gestureRunning = true;
     this.snapFocalX = details.focalX;
     this.snapFocalY = details.focalY;
     this.history._setTempLayer(layer);
@@ -540,6 +547,7 @@ export class PlexonEditorModel {
   }
 
   _onScaleEnd(): void {
+    this.gestureRunning = false;
     if (!this.overRemoveArea && this.history.tempLayer !== null) this.history._updateTempLayer();
     this.hitTestEnabled = true;
     this.highPerformanceScaling = false;

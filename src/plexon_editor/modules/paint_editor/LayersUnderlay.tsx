@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Offset } from '../../models/geometry.ts';
 import type { Layer } from '../../models/layers.ts';
 import { drawPlacedLayer } from '../../plexon_editor_main/capture.ts';
@@ -12,10 +12,18 @@ export interface LayersUnderlayProps {
   readonly height: number;
 }
 
-/** The step's layers as the main page shows them, drawn once and never touched. */
-export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersUnderlayProps) {
+/**
+ * Layers as the main page shows them, drawn once into one surface and never touched; drawn before
+ * the frame is shown, so that it can take the place of the layers' own views at once.
+ */
+export const LayersUnderlay = memo(function LayersUnderlay({
+  layers,
+  pictureOffset,
+  width,
+  height,
+}: LayersUnderlayProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -33,4 +41,4 @@ export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersU
       style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
     />
   );
-}
+});
