@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { doneAndReadResult, historyPosition, openHarnessEditor, type Rgba } from './support/editorHarness.ts';
+import {
+  doneAndReadResult,
+  historyPosition,
+  openHarnessEditor,
+  Touch,
+  type Rgba,
+} from './support/editorHarness.ts';
 
 // The crop page inside the whole editor with the nameplate's launch configuration (frame 800 : 268).
 
@@ -106,5 +112,38 @@ test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag i
   // Half the frame of the full 1200-wide picture: 600 wide at 800 : 268.
   const result = await doneAndReadResult(page, () => []);
   expect(result.width).toBeCloseTo(600, -1);
+  expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
+});
+
+test('by touch a corner resizes the frame and two fingers zoom the picture under it', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  await page.getByTestId('open-crop-rotate-editor-btn').click();
+  const touch = await Touch.of(page);
+  const before = await frameBox(page);
+
+  // The top-left corner a quarter of the frame's width inwards.
+  const corner = [before.x, before.y] as const;
+  await touch.drag(corner, [before.x + before.width / 4, before.y + before.height / 4]);
+  const after = await frameBox(page);
+  expect(after.x + after.width).toBeCloseTo(before.x + before.width, 0);
+  expect(after.width).toBeCloseTo((before.width * 3) / 4, -1);
+  expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
+
+  // Fingers 40 apart spread to 80 about the frame's centre: the picture doubles under the frame.
+  const cx = after.x + after.width / 2;
+  const cy = after.y + after.height / 2;
+  await touch.down([cx - 20, cy], [cx + 20, cy]);
+  for (let i = 1; i <= 10; i++) await touch.move([cx - 20 - 2 * i, cy], [cx + 20 + 2 * i, cy]);
+  await touch.up();
+  expect(await frameBox(page)).toEqual(after);
+
+  await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);
+  // Three quarters of the full 1200 width, then half of that: 450 wide.
+  const result = await doneAndReadResult(page, () => []);
+  expect(result.width).toBeCloseTo(450, -1);
   expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
 });

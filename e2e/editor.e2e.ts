@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test as journey } from './support/fixtures.ts';
-import { historyPosition, openHarnessEditor } from './support/editorHarness.ts';
+import { historyPosition, openHarnessEditor, Touch, type Point } from './support/editorHarness.ts';
 import type { RunningHost } from './support/launch.ts';
 
 // The main image editor through the test harness: real host, real Chromium, touch input.
@@ -46,45 +46,6 @@ async function layerCentre(page: Page, index = 0): Promise<{ x: number; y: numbe
   const box = await page.getByTestId('editor-layer').nth(index).boundingBox();
   if (box === null) throw new Error('layer not shown');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-type Point = readonly [number, number];
-
-/** Several fingers through Chromium's touch input. */
-class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<unknown> {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-    });
-  }
-
-  async down(...points: Point[]): Promise<void> {
-    await this.send('touchStart', points);
-  }
-
-  async move(...points: Point[]): Promise<void> {
-    await this.send('touchMove', points);
-  }
-
-  async up(): Promise<void> {
-    await this.send('touchEnd', []);
-  }
-
-  /** One finger from a to b in small steps. */
-  async drag(from: Point, to: Point, steps = 12): Promise<void> {
-    await this.down(from);
-    for (let i = 1; i <= steps; i++) {
-      await this.move([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
-    }
-    await this.up();
-  }
 }
 
 test('the bars show the configured tools; done without changes hands over nothing', async ({ page }) => {

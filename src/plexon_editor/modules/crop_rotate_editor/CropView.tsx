@@ -2,7 +2,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropView.css';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import type { AreaPixels } from './cropGeometry.ts';
+import { cropFrameRatio, type AreaPixels } from './cropGeometry.ts';
 
 /** What the crop view reports: the frame in pixels of the turned picture and the picture's size. */
 export interface CropViewState {
@@ -27,12 +27,9 @@ export interface CropViewProps {
   readonly style?: CSSProperties;
 }
 
-/** The frame ratio the view takes: NaN is free; the picture's own follows its quarter turns. */
 function frameRatio(aspectRatio: number | null, rotation: number, cropper: Cropper): number {
-  if (aspectRatio === null) return Number.NaN;
-  if (aspectRatio > 0) return aspectRatio;
   const { naturalWidth, naturalHeight } = cropper.getImageData();
-  return rotation % 180 === 0 ? naturalWidth / naturalHeight : naturalHeight / naturalWidth;
+  return cropFrameRatio(aspectRatio, rotation, naturalWidth, naturalHeight);
 }
 
 /** The view's handler for a changed box: measures it again and fits the picture anew. */

@@ -81,3 +81,18 @@ export function cropOperations(rect: PixelRect | null, degrees: number): ImageOp
   if (turns !== 0) operations.push({ kind: 'rotate', degrees: turns * 90 });
   return operations;
 }
+
+/**
+ * The ratio the crop view's frame takes: NaN is a free frame (none set); 0 is the picture's own
+ * proportions, which swap with an odd number of quarter turns.
+ */
+export function cropFrameRatio(
+  aspectRatio: number | null,
+  degrees: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): number {
+  if (aspectRatio === null) return Number.NaN;
+  if (aspectRatio > 0) return aspectRatio;
+  return quarterTurns(degrees) % 2 === 0 ? pictureWidth / pictureHeight : pictureHeight / pictureWidth;
+}

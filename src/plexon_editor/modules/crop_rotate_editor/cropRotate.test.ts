@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmojiLayerData } from '../../models/layers.ts';
-import { cropOperations, rotationFields, unrotatedRect } from './cropGeometry.ts';
+import { cropFrameRatio, cropOperations, rotationFields, unrotatedRect } from './cropGeometry.ts';
 import { _rotateLayer, _zoomedLayer, mergeCropIntoLayers } from './layerTransforms.ts';
 
 const layerAt = (dx: number, dy: number, scale = 1) =>
@@ -15,6 +15,17 @@ describe('the frame on the turned picture, back on the picture', () => {
     [270, { x: 0, y: 300, width: 50, height: 100 }],
   ])('%i°', (degrees, area) => {
     expect(unrotatedRect(area, degrees, 400, 300)).toEqual({ left: 0, top: 0, right: 100, bottom: 50 });
+  });
+});
+
+describe('the frame ratio', () => {
+  it.each([
+    { name: '"自定义" is free, whatever the picture', ratio: null, degrees: 0, expected: Number.NaN },
+    { name: 'a fixed ratio stays when turned', ratio: 800 / 268, degrees: 90, expected: 800 / 268 },
+    { name: '"原始" is the picture\'s own', ratio: 0, degrees: 0, expected: 4 / 3 },
+    { name: '"原始" swaps on a quarter turn', ratio: 0, degrees: 270, expected: 3 / 4 },
+  ])('$name', ({ ratio, degrees, expected }) => {
+    expect(cropFrameRatio(ratio, degrees, 4000, 3000)).toBe(expected);
   });
 });
 
