@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Layer } from '../models/layers.ts';
 import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
+import { rememberLayerCanvas } from './shownLayerCanvases.ts';
 
 export interface LayerViewProps {
   readonly layer: Layer;
@@ -54,6 +55,7 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     drawLayerContent(ctx, layer, { measure, fastForm });
+    rememberLayerCanvas(layer, canvas);
   }, [layer, scale, width, height, fastForm, measure]);
 
   const border = selected ? frameWidth : 0;

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Offset } from '../../models/geometry.ts';
 import type { Layer } from '../../models/layers.ts';
-import { drawPlacedLayer } from '../../plexon_editor_main/capture.ts';
 import { canvasMeasureText } from '../../plexon_editor_main/layerContent.ts';
+import { drawShownLayer } from '../../plexon_editor_main/shownLayerCanvases.ts';
 
 export interface LayersUnderlayProps {
   readonly layers: readonly Layer[];
@@ -32,7 +32,7 @@ export const LayersUnderlay = memo(function LayersUnderlay({
     canvas.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.translate(pictureOffset.dx, pictureOffset.dy);
-    for (const layer of layers) drawPlacedLayer(ctx, layer, canvasMeasureText);
+    for (const layer of layers) drawShownLayer(ctx, layer, canvasMeasureText);
   }, [layers, pictureOffset.dx, pictureOffset.dy, width, height]);
   return (
     <canvas
