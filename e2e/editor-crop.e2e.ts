@@ -75,8 +75,19 @@ test('a zoomed crop keeps the frame proportions, the layer follows its content, 
   expect(isBlue(result.pixels[1]!)).toBe(false);
 });
 
+/** The frame once it rests (a resized frame moves back to the middle after a moment). */
 async function frameBox(page: Page) {
+  await expect(page.getByTestId('crop-frame')).toHaveAttribute('data-settled', 'true');
   return boxOf(page, 'crop-frame');
+}
+
+function expectSameBox(
+  a: { x: number; y: number; width: number },
+  b: { x: number; y: number; width: number },
+) {
+  expect(a.x).toBeCloseTo(b.x, 0);
+  expect(a.y).toBeCloseTo(b.y, 0);
+  expect(a.width).toBeCloseTo(b.width, 0);
 }
 
 test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag inside pans', async ({
@@ -94,10 +105,9 @@ test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag i
   await page.mouse.move(before.x + before.width * 0.75, before.y + before.height * 0.75, { steps: 4 });
   await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2, { steps: 4 });
   await page.mouse.up();
+  // Let go, the smaller frame grows back into the middle with the picture zoomed under it.
   const after = await frameBox(page);
-  expect(after.x).toBeCloseTo(before.x, 0);
-  expect(after.y).toBeCloseTo(before.y, 0);
-  expect(after.width).toBeCloseTo(before.width / 2, -1);
+  expectSameBox(after, before);
   expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
 
   // A drag that starts inside the frame pans the picture: the frame stays where it is.
@@ -105,11 +115,11 @@ test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag i
   await page.mouse.down();
   await page.mouse.move(after.x + after.width / 2 - 30, after.y + after.height / 2, { steps: 4 });
   await page.mouse.up();
-  expect(await frameBox(page)).toEqual(after);
+  expectSameBox(await frameBox(page), after);
 
   await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
   await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);
-  // Half the frame of the full 1200-wide picture: 600 wide at 800 : 268.
+  // Half the frame of the full 1200-wide picture, panned: 600 wide at 800 : 268.
   const result = await doneAndReadResult(page, () => []);
   expect(result.width).toBeCloseTo(600, -1);
   expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
@@ -128,8 +138,7 @@ test('by touch a corner resizes the frame and two fingers zoom the picture under
   const corner = [before.x, before.y] as const;
   await touch.drag(corner, [before.x + before.width / 4, before.y + before.height / 4]);
   const after = await frameBox(page);
-  expect(after.x + after.width).toBeCloseTo(before.x + before.width, 0);
-  expect(after.width).toBeCloseTo((before.width * 3) / 4, -1);
+  expectSameBox(after, before);
   expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
 
   // Fingers 40 apart spread to 80 about the frame's centre: the picture doubles under the frame.
@@ -138,7 +147,7 @@ test('by touch a corner resizes the frame and two fingers zoom the picture under
   await touch.down([cx - 20, cy], [cx + 20, cy]);
   for (let i = 1; i <= 10; i++) await touch.move([cx - 20 - 2 * i, cy], [cx + 20 + 2 * i, cy]);
   await touch.up();
-  expect(await frameBox(page)).toEqual(after);
+  expectSameBox(await frameBox(page), after);
 
   await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
   await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);

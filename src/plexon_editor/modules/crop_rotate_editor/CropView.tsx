@@ -2,7 +2,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropView.css';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import { cropFrameRatio, type AreaPixels } from './cropGeometry.ts';
+import { cropFrameRatio, recentredFrame, type AreaPixels } from './cropGeometry.ts';
 
 /** What the crop view reports: the frame in pixels of the turned picture and the picture's size. */
 export interface CropViewState {
@@ -31,6 +31,11 @@ function frameRatio(aspectRatio: number | null, rotation: number, cropper: Cropp
   const { naturalWidth, naturalHeight } = cropper.getImageData();
   return cropFrameRatio(aspectRatio, rotation, naturalWidth, naturalHeight);
 }
+
+const resizeActions = new Set<string>(['e', 's', 'w', 'n', 'ne', 'nw', 'se', 'sw']);
+/** How long a resized frame waits before it moves back to the middle, and how long it moves. */
+const recentreDelay = 400;
+const settleAnimation = 200;
 
 /** The view's handler for a changed box: measures it again and fits the picture anew. */
 type ResizableCropper = Cropper & { resize(): void };
@@ -73,6 +78,9 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
     if (element === null) return;
     let fittedRatio = 1;
     let settle = 0;
+    let recentring: ReturnType<typeof setTimeout> | undefined;
+    const frameElement = () => element.parentElement?.querySelector('.cropper-crop-box') ?? null;
+    const markSettled = (settled: boolean) => frameElement()?.setAttribute('data-settled', String(settled));
     const view = new Cropper(element, {
       viewMode: 1,
       dragMode: 'move',
@@ -98,15 +106,45 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
         settle = requestAnimationFrame(() => {
           remeasure();
           // Named once it has its settled place, so that journeys find it only then.
-          element.parentElement
-            ?.querySelector('.cropper-crop-box')
-            ?.setAttribute('data-testid', 'crop-frame');
+          markSettled(true);
+          frameElement()?.setAttribute('data-testid', 'crop-frame');
         });
       },
       zoom(event) {
         if (event.detail.ratio > fittedRatio * maxZoom) event.preventDefault();
       },
+      cropstart() {
+        clearTimeout(recentring);
+        markSettled(false);
+      },
+      cropend(event) {
+        // A resized frame moves back to the middle a moment after the finger lifts.
+        if (resizeActions.has(event.detail.action)) recentring = setTimeout(recentre, recentreDelay);
+        else markSettled(true);
+      },
     });
+    const recentre = () => {
+      const container = element.parentElement;
+      if (!ready.current || container === null) return;
+      const box = view.getContainerData();
+      const canvas = view.getCanvasData();
+      const image = view.getImageData();
+      const frame = recentredFrame(view.getData(), box.width, box.height, fittedRatio * maxZoom);
+      container.classList.add('crop-view-settling');
+      // Without a frame the picture may go anywhere; the frame then comes back where it belongs.
+      view.clear();
+      view.setCanvasData({
+        left: frame.pictureLeft,
+        top: frame.pictureTop,
+        width: (canvas.width * frame.zoom) / (image.width / image.naturalWidth),
+      });
+      view.crop();
+      view.setCropBoxData({ left: frame.left, top: frame.top, width: frame.width, height: frame.height });
+      recentring = setTimeout(() => {
+        container.classList.remove('crop-view-settling');
+        markSettled(true);
+      }, settleAnimation);
+    };
     cropper.current = view;
     const container = element.parentElement;
     const onWheel = (event: WheelEvent) => {
@@ -134,6 +172,7 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
     if (container !== null) resized.observe(container);
     return () => {
       cancelAnimationFrame(settle);
+      clearTimeout(recentring);
       resized.disconnect();
       container?.removeEventListener('wheel', onWheel);
       ready.current = false;
