@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { doneAndReadResult, historyPosition, openHarnessEditor, type Rgba } from './support/editorHarness.ts';
+import {
+  doneAndReadResult,
+  historyPosition,
+  openHarnessEditor,
+  Touch,
+  type Rgba,
+} from './support/editorHarness.ts';
 
 // The crop page inside the whole editor with the nameplate's launch configuration (frame 800 : 268).
 
@@ -67,4 +73,86 @@ test('a zoomed crop keeps the frame proportions, the layer follows its content, 
   expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
   expect(isBlue(result.pixels[0]!)).toBe(true);
   expect(isBlue(result.pixels[1]!)).toBe(false);
+});
+
+/** The frame once it rests (a resized frame moves back to the middle after a moment). */
+async function frameBox(page: Page) {
+  await expect(page.getByTestId('crop-frame')).toHaveAttribute('data-settled', 'true');
+  return boxOf(page, 'crop-frame');
+}
+
+function expectSameBox(
+  a: { x: number; y: number; width: number },
+  b: { x: number; y: number; width: number },
+) {
+  expect(a.x).toBeCloseTo(b.x, 0);
+  expect(a.y).toBeCloseTo(b.y, 0);
+  expect(a.width).toBeCloseTo(b.width, 0);
+}
+
+test('dragging a frame corner keeps 800 : 268 and gives a smaller crop; a drag inside pans', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  await page.getByTestId('open-crop-rotate-editor-btn').click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveAttribute('data-ready', 'true');
+  const before = await frameBox(page);
+
+  // Pull the bottom-right corner halfway towards the top-left one.
+  await page.mouse.move(before.x + before.width, before.y + before.height);
+  await page.mouse.down();
+  await page.mouse.move(before.x + before.width * 0.75, before.y + before.height * 0.75, { steps: 4 });
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2, { steps: 4 });
+  await page.mouse.up();
+  // Let go, the smaller frame grows back into the middle with the picture zoomed under it.
+  const after = await frameBox(page);
+  expectSameBox(after, before);
+  expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
+
+  // A drag that starts inside the frame pans the picture: the frame stays where it is.
+  await page.mouse.move(after.x + after.width / 2, after.y + after.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(after.x + after.width / 2 - 30, after.y + after.height / 2, { steps: 4 });
+  await page.mouse.up();
+  expectSameBox(await frameBox(page), after);
+
+  await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);
+  // Half the frame of the full 1200-wide picture, panned: 600 wide at 800 : 268.
+  const result = await doneAndReadResult(page, () => []);
+  expect(result.width).toBeCloseTo(600, -1);
+  expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
+});
+
+test('by touch a corner resizes the frame and two fingers zoom the picture under it', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  await page.getByTestId('open-crop-rotate-editor-btn').click();
+  const touch = await Touch.of(page);
+  const before = await frameBox(page);
+
+  // The top-left corner a quarter of the frame's width inwards.
+  const corner = [before.x, before.y] as const;
+  await touch.drag(corner, [before.x + before.width / 4, before.y + before.height / 4]);
+  const after = await frameBox(page);
+  expectSameBox(after, before);
+  expect(after.width / after.height).toBeCloseTo(800 / 268, 1);
+
+  // Fingers 40 apart spread to 80 about the frame's centre: the picture doubles under the frame.
+  const cx = after.x + after.width / 2;
+  const cy = after.y + after.height / 2;
+  await touch.down([cx - 20, cy], [cx + 20, cy]);
+  for (let i = 1; i <= 10; i++) await touch.move([cx - 20 - 2 * i, cy], [cx + 20 + 2 * i, cy]);
+  await touch.up();
+  expectSameBox(await frameBox(page), after);
+
+  await page.getByTestId('crop-rotate-editor').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('crop-rotate-editor')).toHaveCount(0);
+  // Three quarters of the full 1200 width, then half of that: 450 wide.
+  const result = await doneAndReadResult(page, () => []);
+  expect(result.width).toBeCloseTo(450, -1);
+  expect(result.width / result.height).toBeCloseTo(800 / 268, 1);
 });

@@ -18,6 +18,7 @@ test('a picked emoji becomes a colour emoji layer at the picture centre, five ti
   });
   await openHarnessEditor(page, host);
   await page.getByTestId('open-emoji-editor-btn').click();
+  await page.getByRole('tab', { name: '表情与角色' }).click();
   const grinning = page.getByTestId('emoji-editor').getByRole('button', { name: '😀' }).first();
   await grinning.click();
   await expect(page.getByTestId('emoji-editor')).toHaveCount(0);
@@ -45,10 +46,38 @@ test('Escape closes the sheet without a layer and leaves the editor open', async
 }) => {
   await openHarnessEditor(page, host);
   await page.getByTestId('open-emoji-editor-btn').click();
+  await page.getByRole('tab', { name: '表情与角色' }).click();
   await expect(page.getByTestId('emoji-editor').getByRole('button', { name: '😀' }).first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('emoji-editor')).toHaveCount(0);
   await expect(page.getByTestId('plexon-editor')).toBeVisible();
   await expect(page.getByTestId('editor-layer')).toHaveCount(0);
   expect(await historyPosition(page)).toBe(0);
+});
+
+test('the recent tab opens first, empty in a fresh profile, then holds the picks newest first', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  const sheet = page.getByTestId('emoji-editor');
+  const recent = page.getByTestId('emoji-panel-recent');
+  await page.getByTestId('open-emoji-editor-btn').click();
+  await expect(page.getByRole('tab', { name: '最近使用' })).toHaveAttribute('aria-selected', 'true');
+  await expect(recent).toBeVisible();
+  await expect(recent.getByRole('button')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '表情与角色' }).click();
+  await sheet.getByRole('button', { name: '😀' }).first().click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('open-emoji-editor-btn').click();
+  // A long press offers the skin tones; the chosen tone is what is recorded.
+  await page.getByRole('tab', { name: '表情与角色' }).click();
+  await sheet.getByRole('button', { name: '👍', exact: true }).click({ button: 'right' });
+  await page.getByTestId('emoji-skin-tones').getByRole('button', { name: '👍🏽' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('open-emoji-editor-btn').click();
+  await expect(recent.getByRole('button')).toHaveText(['👍🏽', '😀']);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(2);
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { screenPixels } from './support/editorHarness.ts';
 import { expect, test } from './support/fixtures.ts';
 import { startHost, type RunningHost } from './support/launch.ts';
 
@@ -148,6 +149,11 @@ test.describe('paint page', () => {
     await open(page);
     await page.getByRole('button', { name: '线宽' }).click();
     await expect(page.getByText('线宽', { exact: true })).toBeVisible();
+    // The sheet shows its own colour, with no tint of the dark theme over it.
+    const screen = page.viewportSize()!;
+    await expect
+      .poll(async () => (await screenPixels(page, [[4, screen.height - 4]]))[0]!.slice(0, 3))
+      .toEqual([0x25, 0x27, 0x28]);
     // A click reaches the slider only when the sheet lies on top.
     await page.getByTestId('line-width-slider').click();
     await page.keyboard.press('End');

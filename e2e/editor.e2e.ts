@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test as journey } from './support/fixtures.ts';
-import { historyPosition, openHarnessEditor } from './support/editorHarness.ts';
+import { historyPosition, openHarnessEditor, Touch, type Point } from './support/editorHarness.ts';
 import type { RunningHost } from './support/launch.ts';
 
 // The main image editor through the test harness: real host, real Chromium, touch input.
@@ -35,56 +35,17 @@ function vibrations(page: Page): Promise<number[]> {
 }
 
 /** Adds the portrait fixture as a picture layer through the platform's file picker. */
-async function addPictureLayer(page: Page): Promise<void> {
+async function addPictureLayer(page: Page, count = 1): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('TextEditorMainConsoleImage').click();
   await (await chooser).setFiles(fixturePicture);
-  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(count);
 }
 
 async function layerCentre(page: Page, index = 0): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId('editor-layer').nth(index).boundingBox();
   if (box === null) throw new Error('layer not shown');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-type Point = readonly [number, number];
-
-/** Several fingers through Chromium's touch input. */
-class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<unknown> {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-    });
-  }
-
-  async down(...points: Point[]): Promise<void> {
-    await this.send('touchStart', points);
-  }
-
-  async move(...points: Point[]): Promise<void> {
-    await this.send('touchMove', points);
-  }
-
-  async up(): Promise<void> {
-    await this.send('touchEnd', []);
-  }
-
-  /** One finger from a to b in small steps. */
-  async drag(from: Point, to: Point, steps = 12): Promise<void> {
-    await this.down(from);
-    for (let i = 1; i <= steps; i++) {
-      await this.move([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
-    }
-    await this.up();
-  }
 }
 
 test('the bars show the configured tools; done without changes hands over nothing', async ({ page }) => {
@@ -128,6 +89,90 @@ test('a selected layer snaps to the vertical middle line, holds for 10 px, then 
   await touch.up();
   expect((await vibrations(page)).slice(before).filter((ms) => ms === 3).length).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('helper-line-vertical')).toHaveCount(0);
+});
+
+test('a drag that starts on the selected layer moves it although a newer layer covers it', async ({
+  page,
+}) => {
+  await addPictureLayer(page);
+  const start = await layerCentre(page);
+  await page.touchscreen.tap(start.x, start.y);
+  await addPictureLayer(page, 2);
+  const layers = page.getByTestId('editor-layer');
+  await expect(layers.nth(0)).toHaveAttribute('data-selected', 'true');
+  await expect(layers.nth(1)).toHaveAttribute('data-selected', 'false');
+
+  const touch = await Touch.of(page);
+  await touch.drag([start.x, start.y], [start.x + 50, start.y + 30]);
+  const moved = await layerCentre(page, 0);
+  expect(moved.x).toBeCloseTo(start.x + 50, 0);
+  expect(moved.y).toBeCloseTo(start.y + 30, 0);
+  const cover = await layerCentre(page, 1);
+  expect(cover.x).toBeCloseTo(start.x, 0);
+  expect(cover.y).toBeCloseTo(start.y, 0);
+});
+
+/** How many pixels of two screenshots differ clearly (more than 24 in a channel). */
+async function differingPixels(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+): Promise<{ differing: number; total: number }> {
+  return page.evaluate(
+    async (shots) => {
+      const pixels = await Promise.all(
+        shots.map(async (shot) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${shot}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(image, 0, 0);
+          return ctx.getImageData(0, 0, image.width, image.height).data;
+        }),
+      );
+      const [first, second] = pixels as [Uint8ClampedArray, Uint8ClampedArray];
+      let differing = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        for (let c = 0; c < 3; c++) {
+          if (Math.abs((first[i + c] ?? 0) - (second[i + c] ?? 0)) > 24) {
+            differing++;
+            break;
+          }
+        }
+      }
+      return { differing, total: first.length / 4 };
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('while a layer is dragged the others look as before, the newer one still over it', async ({ page }) => {
+  await addPictureLayer(page);
+  const touch = await Touch.of(page);
+  const centre = await layerCentre(page);
+  await page.touchscreen.tap(centre.x, centre.y);
+  // Off both middle lines, so that no helper line shows up during the drag below.
+  await touch.drag([centre.x, centre.y], [centre.x - 40, centre.y + 40]);
+  await addPictureLayer(page, 2);
+  const moved = await layerCentre(page, 0);
+  const body = page.getByTestId('editor-body');
+  // No tooltip of the add button in the pictures.
+  await page.mouse.move(5, 5);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const before = await body.screenshot();
+
+  // Out and back: the dragged layer ends where it was, with the finger still down.
+  await touch.down([moved.x, moved.y]);
+  for (let i = 1; i <= 6; i++) await touch.move([moved.x + i * 5, moved.y]);
+  for (let i = 5; i >= 0; i--) await touch.move([moved.x + i * 5, moved.y]);
+  expect((await layerCentre(page, 0)).x).toBeCloseTo(moved.x, 0);
+  const during = await body.screenshot();
+  await touch.up();
+
+  const { differing, total } = await differingPixels(page, before, during);
+  // Edges may be resampled a little differently; a missing, misplaced or reordered layer is not.
+  expect(differing / total).toBeLessThan(0.002);
 });
 
 test('two fingers pinch and turn the selected layer, snapping at 45°', async ({ page }) => {
@@ -230,13 +275,49 @@ test('back with changes asks exactly once; confirming closes without a result', 
   await page.goBack();
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
   await expect(page.getByText('修改没有被保存，是否退出编辑？')).toBeVisible();
+  // Only its buttons answer the warning.
   await page.keyboard.press('Escape');
+  await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
+  await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByText('退出编辑？', { exact: true })).toHaveCount(1);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('plexon-editor')).toHaveCount(0);
   await expect(page.getByTestId('harness-result')).toHaveText('result: waiting');
+});
+
+test('a sub-editor page fades in and fades out again before it goes', async ({ page }) => {
+  // Records each sub-editor page's fades as the page sees them, from the moment its state changes.
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { fades: string[] }).fades = [] as string[]);
+    const fadeOf = (element: Element) =>
+      element
+        .getAnimations()
+        .map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((k) => k.opacity))
+        .map((opacities) => (opacities[0] === '0' ? 'in' : opacities.at(-1) === '0' ? 'out' : '?'))
+        .join();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches('[data-testid^="sub-editor-"]'))
+            seen.push(fadeOf(node));
+        if (record.type === 'attributes' && record.target instanceof Element)
+          seen.push(fadeOf(record.target));
+        for (const node of record.removedNodes)
+          if (node instanceof Element && node.matches('[data-testid^="sub-editor-"]')) seen.push('gone');
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-leaving'] });
+  });
+  await page.getByTestId('open-text-editor-btn').click();
+  await expect(page.getByTestId('sub-editor-text')).toBeVisible();
+  await page.getByTestId('sub-editor-text').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('sub-editor-text')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { fades: string[] }).fades)).toEqual([
+    'in',
+    'out',
+    'gone',
+  ]);
 });
 
 test('without the harness flag the editor address does not exist', async ({ launchHost }) => {

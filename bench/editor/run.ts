@@ -1,5 +1,7 @@
-// Image editor figures: done on a 4000 × 3000 JPEG with 20 layers (click to PNG bytes), and the
-// work per frame while one layer among 50 is dragged. Prints figures; asserts nothing.
+// Image editor figures: done on a 4000 × 3000 JPEG with 20 layers (click to PNG bytes), the work
+// per frame while one layer among 50 is dragged, and the frame times of a drag among 200 layers on
+// a phone-speed CPU (4× throttled) beside a bare div dragged the same way. Prints figures; asserts
+// nothing. `npx tsx bench/editor/run.ts throttled` runs the last case alone.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,6 +149,100 @@ async function timeDrag(page: Page, moves: number, baseline: boolean): Promise<n
   return times;
 }
 
+/**
+ * Frame times of a drag on a CPU slowed `rate` times: one move per frame, each handed to `target`
+ * in the frame's animation callback; a frame's time is the gap to the next callback, so it holds
+ * script, style, layout, paint and compositing of the frame.
+ */
+async function timeFrames(page: Page, selector: string, pointerId: number, moves: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ selector, pointerId, moves }) => {
+      const target = document.querySelector(selector);
+      if (target === null) throw new Error(`no ${selector}`);
+      const layer = document.querySelectorAll('[data-testid=editor-layer]');
+      const moved = (layer[layer.length - 1] ?? target) as HTMLElement;
+      const box = moved.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const stamps: number[] = [];
+      await new Promise<void>((resolve) => {
+        let i = 0;
+        const frame = (now: number) => {
+          stamps.push(now);
+          if (i++ > moves) {
+            resolve();
+            return;
+          }
+          target.dispatchEvent(
+            new PointerEvent('pointermove', {
+              pointerId,
+              pointerType: 'touch',
+              clientX: x + 60 * Math.sin(i / 15),
+              clientY: y + i * 0.2,
+              bubbles: true,
+              buttons: 1,
+            }),
+          );
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      // The first gaps hold the gesture's start (the surfaces being drawn); the drag is the rest.
+      return stamps.slice(3).map((stamp, index) => stamp - (stamps[index + 2] ?? stamp));
+    },
+    { selector, pointerId, moves },
+  );
+}
+
+/** A page with one div that follows the pointer: the floor for any drag at this CPU speed. */
+async function bareDragFrames(page: Page, moves: number): Promise<number[]> {
+  await page.setContent(
+    `<div id="bare" style="position:absolute;inset:0;touch-action:none">` +
+      `<div id="box" style="position:absolute;width:120px;height:80px;background:#36c;will-change:transform"></div></div>` +
+      `<script>const box = document.getElementById('box');` +
+      `document.getElementById('bare').addEventListener('pointermove', (e) => {` +
+      `box.style.transform = 'translate(' + e.clientX + 'px,' + e.clientY + 'px)'; });</script>`,
+  );
+  return timeFrames(page, '#bare', 1, moves);
+}
+
+/** The 200-layer drag beside the bare div, in the same throttled page, `runs` times interleaved. */
+async function throttledDrag(page: Page, harness: string, large: string, runs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const summary = (frames: number[]) =>
+    `p50 ${percentile(frames, 0.5).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`;
+  for (let run = 1; run <= runs; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const bare = await (async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      return bareDragFrames(page, 240);
+    })();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await openOnFile(page, harness, large);
+    await addLayers(page, 199);
+    const box = await page.getByTestId('editor-layer').last().boundingBox();
+    if (box === null) throw new Error('no layer');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.evaluate(() => {
+      const w = window as unknown as { benchPointer: number };
+      window.addEventListener('pointerdown', (event) => (w.benchPointer = event.pointerId), {
+        capture: true,
+      });
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    const pointerId = await page.evaluate(() => (window as unknown as { benchPointer: number }).benchPointer);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = await timeFrames(page, '[data-testid=editor-body]', pointerId, 240);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    console.log(`run ${run}: drag 1 of 200 layers at 4x CPU throttle: ${summary(frames)}`);
+    console.log(`run ${run}: bare div drag at 4x CPU throttle:       ${summary(bare)}`);
+  }
+  console.log('(goal: 200-layer drag p95 <= 17 ms per frame)');
+}
+
 const host = await startHost({
   args: ['--test-harness'],
   storage: mkdtempSync(join(tmpdir(), 'lumora-bench-')),
@@ -162,7 +258,14 @@ try {
   await page.goto(host.url);
   await makeLargeJpeg(page, large);
   const harness = new URL('__harness/editor', host.url).href;
+  if (process.argv[2] !== 'throttled') await unthrottled(page, harness, large);
+  await throttledDrag(page, harness, large, 3);
+} finally {
+  await browser.close();
+  await host.stop();
+}
 
+async function unthrottled(page: Page, harness: string, large: string): Promise<void> {
   const doneTimes: number[] = [];
   for (let run = 0; run < 3; run++) {
     await openOnFile(page, harness, large);
@@ -186,7 +289,4 @@ try {
   console.log(
     `drag 1 of 50 layers, ${frames.length} moves: p50 ${percentile(frames, 0.5).toFixed(2)} ms, p95 ${percentile(frames, 0.95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms (goal p95 <= 8 ms)`,
   );
-} finally {
-  await browser.close();
-  await host.stop();
 }

@@ -1,6 +1,6 @@
 // Shared steps of the editor journeys through the test harness page.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import type { RunningHost } from './launch.ts';
 
 /** Opens the editor of the harness page on one of its pictures and waits until it shows. */
@@ -58,4 +58,43 @@ export async function doneAndReadResult(
     return at.map(([x, y]) => [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data] as Rgba);
   }, points(size));
   return { ...size, pixels };
+}
+
+export type Point = readonly [number, number];
+
+/** Several fingers through Chromium's touch input. */
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  }
+
+  async down(...points: Point[]): Promise<void> {
+    await this.send('touchStart', points);
+  }
+
+  async move(...points: Point[]): Promise<void> {
+    await this.send('touchMove', points);
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
+  /** One finger from a to b in small steps. */
+  async drag(from: Point, to: Point, steps = 12): Promise<void> {
+    await this.down(from);
+    for (let i = 1; i <= steps; i++) {
+      await this.move([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+    }
+    await this.up();
+  }
 }

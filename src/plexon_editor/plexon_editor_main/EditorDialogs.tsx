@@ -26,7 +26,6 @@ export const EditorDialogs = memo(function EditorDialogs({
         open={dialogOpen}
         title={various.closeWarningTitle}
         content={various.closeWarningMessage}
-        onDismiss={() => model.answerCloseWarning('Cancel')}
         actions={[
           { onPressed: () => model.answerCloseWarning('Cancel'), child: various.closeWarningCancel },
           { onPressed: () => model.answerCloseWarning('OK'), child: various.closeWarningConfirm },

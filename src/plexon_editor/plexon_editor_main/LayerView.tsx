@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Layer } from '../models/layers.ts';
 import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
+import { rememberLayerCanvas } from './shownLayerCanvases.ts';
 
 export interface LayerViewProps {
   readonly layer: Layer;
@@ -16,14 +17,28 @@ export interface LayerViewProps {
   readonly selected: boolean;
   readonly fastForm: boolean;
   readonly measure: MeasureText;
+  /** Drawn elsewhere for now (in a surface of still layers during a gesture). */
+  readonly hidden?: boolean;
 }
 
 const frameWidth = 2;
 
 /** One layer, drawn on its own canvas by the same function as the capture, placed by a transform. */
 export const LayerView = memo(function LayerView(props: LayerViewProps) {
-  const { layer, index, anchorX, anchorY, rotation, scale, flipX, flipY, selected, fastForm, measure } =
-    props;
+  const {
+    layer,
+    index,
+    anchorX,
+    anchorY,
+    rotation,
+    scale,
+    flipX,
+    flipY,
+    selected,
+    fastForm,
+    measure,
+    hidden,
+  } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = layerContentSize(layer, measure);
   const width = Math.max(1, size.width);
@@ -40,18 +55,20 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     drawLayerContent(ctx, layer, { measure, fastForm });
+    rememberLayerCanvas(layer, canvas);
   }, [layer, scale, width, height, fastForm, measure]);
 
   const border = selected ? frameWidth : 0;
   const flips = `${flipX ? ' scale(1, -1)' : ''}${flipY ? ' scale(-1, 1)' : ''}`;
   return (
     <div
-      data-testid="editor-layer"
+      data-testid={hidden === true ? undefined : 'editor-layer'}
       data-index={index}
       data-selected={selected}
       data-id={layer.id}
       style={{
         position: 'absolute',
+        display: hidden === true ? 'none' : 'block',
         left: 0,
         top: 0,
         width,

@@ -16,7 +16,7 @@ import { EditorTopBar, topBarState } from './EditorTopBar.tsx';
 import { barHeight, zeroInsets } from './fit.ts';
 import { HelperLinesView } from './HelperLinesView.tsx';
 import { canvasMeasureText } from './layerContent.ts';
-import { LayerView } from './LayerView.tsx';
+import { LayersView } from './LayersView.tsx';
 import { PictureBox } from './PictureBox.tsx';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 import { SubEditorPages } from './SubEditorPages.tsx';
@@ -134,7 +134,6 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   const { width, height } = model.screen;
   const bodyHeight = Math.max(0, height - barHeight * 2);
   const padding = model.padding;
-  const layers = model._layers;
   const selected = model._hasSelectedLayer;
   const editorTheme = configs.imageEditorTheme;
 
@@ -202,26 +201,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
               --
             </div>
           )}
-          {model.imageReady &&
-            layers.map((layer, index) => {
-              const anchor = model.layerAnchor(layer);
-              return (
-                <LayerView
-                  key={layer.id}
-                  layer={layer}
-                  index={index}
-                  anchorX={anchor.x}
-                  anchorY={anchor.y}
-                  rotation={layer.rotation}
-                  scale={layer.scale}
-                  flipX={layer.flipX}
-                  flipY={layer.flipY}
-                  selected={layer.isSelected}
-                  fastForm={model.highPerformanceScaling}
-                  measure={canvasMeasureText}
-                />
-              );
-            })}
+          {model.imageReady && <LayersView model={model} width={width} height={bodyHeight} />}
           <HelperLinesView model={model} bodyHeight={bodyHeight} />
           {selected !== undefined && model.consoleOpen && <ConsoleReadout model={model} layer={selected} />}
         </div>

@@ -128,6 +128,23 @@ describe('selecting and dragging', () => {
     expect(model._layers[0]!.offset).toEqual({ dx: 50, dy: 50 });
   });
 
+  it('a drag that starts on the selected layer moves it where a layer above covers it', async () => {
+    const { model, layer } = await selectedEmoji(100, 100);
+    model.addLayer(new EmojiLayerData({ emoji: 'cover', offset: { dx: 100, dy: 100 } }));
+    const { x, y } = pagePoint(model, layer);
+    model.gestures.down(1, x, y);
+    model.gestures.move(1, x + 20, y + 10);
+    model.gestures.move(1, x + 30, y + 20);
+    // Only the selected layer moves; the page draws the others still until the finger lifts.
+    expect(model.movingLayerIndex).toBe(0);
+    model.gestures.up(1);
+    expect(model.movingLayerIndex).toBe(-1);
+    expect(model._layers.map((l) => [l instanceof EmojiLayerData ? l.emoji : '?', l.offset])).toEqual([
+      ['ab', { dx: 130, dy: 120 }],
+      ['cover', { dx: 100, dy: 100 }],
+    ]);
+  });
+
   it('snaps to the vertical middle when crossing it, holds within 10 px and releases beyond', async () => {
     // Box 400 × 300 in a body 700 high: the middle line is at x 200 of the body and of the picture.
     const { model, layer, vibrations } = await selectedEmoji(150, 50);

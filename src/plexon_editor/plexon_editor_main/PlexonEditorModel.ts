@@ -129,6 +129,7 @@ export class PlexonEditorModel {
   hitTestEnabled = true;
   highPerformanceScaling = false;
   showHelperLines = false;
+  private gestureRunning = false;
   verticalLineHit = false;
   horizontalLineHit = false;
   rotateLineHit = false;
@@ -342,18 +343,21 @@ export class PlexonEditorModel {
 
   /** The topmost layer under a page position. */
   layerAt(x: number, y: number): Layer | undefined {
+    return this._layers.findLast((layer) => this.layerHit(layer, x, y));
+  }
+
+  private layerHit(layer: Layer, x: number, y: number): boolean {
     const origin = this.bodyOrigin;
-    const bx = x - origin.x;
-    const by = y - origin.y;
-    const layers = this._layers;
-    for (let i = layers.length - 1; i >= 0; i--) {
-      const layer = layers[i];
-      if (layer === undefined) continue;
-      const anchor = this.layerAnchor(layer);
-      if (hitTestLayer(layer, anchor.x, anchor.y, bx, by, this.services.measure, this.hitTestEnabled))
-        return layer;
-    }
-    return undefined;
+    const anchor = this.layerAnchor(layer);
+    return hitTestLayer(
+      layer,
+      anchor.x,
+      anchor.y,
+      x - origin.x,
+      y - origin.y,
+      this.services.measure,
+      this.hitTestEnabled,
+    );
   }
 
   private pointerDown(pointerId: number, x: number, y: number): void {
@@ -361,7 +365,9 @@ export class PlexonEditorModel {
     const layer = this.layerAt(x, y);
     if (layer === undefined) return;
     this.layerPointers.set(pointerId, layer);
-    this.onLayerPointerDown(layer);
+    // A drag that starts on the selected layer moves it, even where another layer covers it.
+    const selected = this._layers.find((candidate) => candidate.isSelected);
+    this.onLayerPointerDown(selected !== undefined && this.layerHit(selected, x, y) ? selected : layer);
   }
 
   private pointerUp(pointerId: number): void {
@@ -414,9 +420,15 @@ export class PlexonEditorModel {
 
   // ---- gestures ----
 
+  /** The layer a running gesture moves, or -1: the others stay still until it ends. */
+  get movingLayerIndex(): number {
+    return this.gestureRunning ? this.history.activeLayerIndex : -1;
+  }
+
   _onScaleStart(details: ScaleStartDetails): void {
     const layer = this._activeLayer;
     if (layer === undefined) return;
+    this.gestureRunning = true;
     this.snapFocalX = details.focalX;
     this.snapFocalY = details.focalY;
     this.history._setTempLayer(layer);
@@ -535,6 +547,7 @@ export class PlexonEditorModel {
   }
 
   _onScaleEnd(): void {
+    this.gestureRunning = false;
     if (!this.overRemoveArea && this.history.tempLayer !== null) this.history._updateTempLayer();
     this.hitTestEnabled = true;
     this.highPerformanceScaling = false;

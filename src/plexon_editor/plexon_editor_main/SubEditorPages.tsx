@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useState } from 'react';
 import { CropRotateEditor } from '../modules/crop_rotate_editor/index.ts';
 import { EmojiEditor } from '../modules/emoji_editor/index.ts';
 import { FilterEditor } from '../modules/filter_editor/index.ts';
@@ -15,6 +16,35 @@ function pageOf<K extends SubEditorKind>(page: OpenPage, kind: K): OpenPage<K> |
 }
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+interface ShownPage {
+  readonly page: OpenPage;
+  readonly leaving: boolean;
+}
+
+/**
+ * The open pages and those that closed but still fade out: a closed page stays on screen, inert,
+ * until its fade has run.
+ */
+function usePagesWithFadeOut(pages: readonly OpenPage[]): {
+  shown: readonly ShownPage[];
+  gone: (page: OpenPage) => void;
+} {
+  // Worked out while rendering, so that a closing page is never unmounted for a frame.
+  const [seen, setSeen] = useState(pages);
+  const [leaving, setLeaving] = useState<readonly OpenPage[]>([]);
+  if (seen !== pages) {
+    const closed = seen.filter((page) => !pages.includes(page));
+    setSeen(pages);
+    if (closed.length > 0) setLeaving([...leaving, ...closed]);
+  }
+  const shown = [
+    ...pages.map((page) => ({ page, leaving: false })),
+    ...leaving.map((page) => ({ page, leaving: true })),
+  ].sort((a, b) => a.page.key - b.page.key);
+  return { shown, gone: (page) => setLeaving((list) => list.filter((entry) => entry !== page)) };
+}
 
 function pageContent(model: PlexonEditorModel, page: OpenPage) {
   switch (page.kind) {
@@ -67,7 +97,7 @@ function pageContent(model: PlexonEditorModel, page: OpenPage) {
   }
 }
 
-/** The sub-editor pages over the main page, which stays visible under them; each fades in. */
+/** The sub-editor pages over the main page, which stays visible under them; each fades in and out. */
 export function SubEditorPages({
   model,
   theme,
@@ -75,21 +105,29 @@ export function SubEditorPages({
   readonly model: PlexonEditorModel;
   readonly theme: Theme;
 }) {
+  const { shown, gone } = usePagesWithFadeOut(model.openPages);
   return (
     <ThemeProvider theme={theme}>
-      {model.openPages.map((page) => (
+      {shown.map(({ page, leaving }) => (
         <Box
           key={page.key}
           data-testid={`sub-editor-${page.kind}`}
+          data-leaving={leaving}
+          inert={leaving}
+          onAnimationEnd={(event) => {
+            if (leaving && event.target === event.currentTarget) gone(page);
+          }}
           sx={{
             position: 'absolute',
             inset: 0,
             zIndex: 10,
             display: 'flex',
             flexDirection: 'column',
-            animation: `${fadeIn} ${page.duration}ms ease-out`,
+            animation: leaving
+              ? `${fadeOut} ${page.duration}ms ease-in forwards`
+              : `${fadeIn} ${page.duration}ms ease-out`,
             // The emoji sheet lies in its own layer over the page; its box must not catch touches.
-            pointerEvents: page.kind === 'emoji' ? 'none' : 'auto',
+            pointerEvents: page.kind === 'emoji' || leaving ? 'none' : 'auto',
           }}
         >
           {pageContent(model, page)}

@@ -16,14 +16,12 @@ export interface AdaptiveDialogProps {
   readonly title: ReactNode;
   readonly content: ReactNode;
   readonly actions: readonly AdaptiveDialogAction[];
-  /** Called when the dialog is dismissed without an action (tap outside). */
-  readonly onDismiss?: () => void;
 }
 
-/** An alert dialog whose actions are text buttons. */
-export function AdaptiveDialog({ open, title, content, actions, onDismiss }: AdaptiveDialogProps) {
+/** An alert dialog whose actions are text buttons; only they answer it (no Escape, no tap outside). */
+export function AdaptiveDialog({ open, title, content, actions }: AdaptiveDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onDismiss?.()}>
+    <Dialog open={open}>
       <DialogTitle data-testid="AdaptiveDialog">{title}</DialogTitle>
       <DialogContent>
         {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import Cropper, { type Area, type Point } from 'react-easy-crop';
 import {
   _aspectRatios,
   type CropRotateEditorInput,
@@ -14,6 +13,7 @@ import { AppBarButton, BarGap, SubEditorAppBar, SubEditorFrame } from '../../wid
 import { AspectRatioOptions } from './AspectRatioOptions.tsx';
 import { rotationFields, unrotatedRect } from './cropGeometry.ts';
 import { cropImage } from './cropImage.ts';
+import { CropView, type CropViewHandle } from './CropView.tsx';
 
 export interface CropRotateEditorProps {
   readonly configs: PlexonEditorConfigs;
@@ -22,14 +22,6 @@ export interface CropRotateEditorProps {
 }
 
 const framePadding = 20;
-
-function cornerHandles(color: string): string {
-  const bar = (position: string, size: string) =>
-    `linear-gradient(${color}, ${color}) ${position} / ${size} no-repeat`;
-  return ['left top', 'right top', 'left bottom', 'right bottom']
-    .flatMap((corner) => [bar(corner, '30px 5px'), bar(corner, '5px 30px')])
-    .join(', ');
-}
 
 /** An object URL of the shown picture: the capture when there is one, else the base picture. */
 function useShownPicture(input: CropRotateEditorInput): string | null {
@@ -66,12 +58,9 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
   );
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
   const [rotation, setRotation] = useState(0);
-  const [media, setMedia] = useState<{ width: number; height: number } | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const area = useRef<Area | null>(null);
+  const view = useRef<CropViewHandle>(null);
   const busyRef = useRef(false);
   const shown = useRef(true);
   const url = useShownPicture(input);
@@ -97,24 +86,19 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
   const rotate = () => setRotation((degrees) => (degrees + 90) % 360);
 
   const done = async () => {
-    if (busyRef.current || media === null) return;
+    const state = view.current?.current() ?? null;
+    if (busyRef.current || state === null) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      const turned = rotation % 180 !== 0;
-      const frame = area.current ?? {
-        x: 0,
-        y: 0,
-        width: turned ? media.height : media.width,
-        height: turned ? media.width : media.height,
-      };
-      const rect = unrotatedRect(frame, rotation, media.width, media.height);
+      const { area, pictureWidth, pictureHeight } = state;
+      const rect = unrotatedRect(area, rotation, pictureWidth, pictureHeight);
       const fields = rotationFields(rotation);
       const bytes = await input.image.safeByteArray;
       const result = await cropImage(
         { rect, rotationDegrees: fields.rotationDegrees },
-        media.height,
-        media.width,
+        pictureHeight,
+        pictureWidth,
         bytes,
       );
       if (result === null) {
@@ -143,10 +127,6 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
     }
   };
 
-  // Null is a free frame and 0 the picture's own proportions; the view always needs a number.
-  const mediaRatio =
-    media === null ? 1 : rotation % 180 === 0 ? media.width / media.height : media.height / media.width;
-  const aspect = aspectRatio === null || aspectRatio <= 0 ? mediaRatio : aspectRatio;
   const wide = width >= 300;
   const menuOptions = [
     ...(cropConfigs.canRotate ? [{ label: i18n.rotate, icon: <icons.rotate />, onTap: rotate }] : []),
@@ -199,28 +179,14 @@ export function CropRotateEditor({ configs, input, onClose }: CropRotateEditorPr
               transition: 'opacity 150ms',
             }}
           >
-            <Cropper
-              image={url}
-              crop={crop}
-              zoom={zoom}
+            <CropView
+              ref={view}
+              url={url}
+              aspectRatio={aspectRatio}
               rotation={rotation}
-              aspect={aspect}
               maxZoom={8}
-              zoomSpeed={1}
-              onCropChange={setCrop}
-              onZoomChange={setZoom}
-              onCropComplete={(_percent, pixels) => {
-                area.current = pixels;
-              }}
-              onMediaLoaded={(size) => setMedia({ width: size.naturalWidth, height: size.naturalHeight })}
-              style={{
-                containerStyle: { overflow: 'visible' },
-                cropAreaStyle: {
-                  border: '0.6px solid rgba(255, 255, 255, 0.8)',
-                  color: 'rgba(0, 0, 0, 0.6)',
-                  background: cornerHandles(accent),
-                },
-              }}
+              accentColor={accent}
+              style={{ position: 'absolute', inset: 0 }}
             />
           </div>
         )}

@@ -81,3 +81,59 @@ export function cropOperations(rect: PixelRect | null, degrees: number): ImageOp
   if (turns !== 0) operations.push({ kind: 'rotate', degrees: turns * 90 });
   return operations;
 }
+
+/**
+ * The ratio the crop view's frame takes: NaN is a free frame (none set); 0 is the picture's own
+ * proportions, which swap with an odd number of quarter turns.
+ */
+export function cropFrameRatio(
+  aspectRatio: number | null,
+  degrees: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): number {
+  if (aspectRatio === null) return Number.NaN;
+  if (aspectRatio > 0) return aspectRatio;
+  return quarterTurns(degrees) % 2 === 0 ? pictureWidth / pictureHeight : pictureHeight / pictureWidth;
+}
+
+/** Where the crop view puts a resized frame once the user lets go: centred, as large as fits. */
+export interface RecentredFrame {
+  /** The frame in the view's box. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** The new zoom (view pixels per picture pixel) and where the picture's corner goes. */
+  readonly zoom: number;
+  readonly pictureLeft: number;
+  readonly pictureTop: number;
+}
+
+/**
+ * The frame `area` (picture pixels) enlarged about the centre of a `boxWidth` × `boxHeight` view
+ * until it fills it, the picture zoomed with it so that the same part stays framed; never past
+ * `maxZoom`, where the frame stays smaller.
+ */
+export function recentredFrame(
+  area: AreaPixels,
+  boxWidth: number,
+  boxHeight: number,
+  maxZoom: number,
+): RecentredFrame {
+  const ratio = area.width / area.height;
+  const zoom = Math.min(Math.min(boxWidth, boxHeight * ratio) / area.width, maxZoom);
+  const width = area.width * zoom;
+  const height = area.height * zoom;
+  const left = (boxWidth - width) / 2;
+  const top = (boxHeight - height) / 2;
+  return {
+    left,
+    top,
+    width,
+    height,
+    zoom,
+    pictureLeft: left - area.x * zoom,
+    pictureTop: top - area.y * zoom,
+  };
+}

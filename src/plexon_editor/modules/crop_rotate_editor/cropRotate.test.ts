@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { EmojiLayerData } from '../../models/layers.ts';
-import { cropOperations, rotationFields, unrotatedRect } from './cropGeometry.ts';
+import {
+  cropFrameRatio,
+  cropOperations,
+  recentredFrame,
+  rotationFields,
+  unrotatedRect,
+} from './cropGeometry.ts';
 import { _rotateLayer, _zoomedLayer, mergeCropIntoLayers } from './layerTransforms.ts';
 
 const layerAt = (dx: number, dy: number, scale = 1) =>
@@ -15,6 +21,37 @@ describe('the frame on the turned picture, back on the picture', () => {
     [270, { x: 0, y: 300, width: 50, height: 100 }],
   ])('%i°', (degrees, area) => {
     expect(unrotatedRect(area, degrees, 400, 300)).toEqual({ left: 0, top: 0, right: 100, bottom: 50 });
+  });
+});
+
+describe('the frame ratio', () => {
+  it.each([
+    { name: '"自定义" is free, whatever the picture', ratio: null, degrees: 0, expected: Number.NaN },
+    { name: 'a fixed ratio stays when turned', ratio: 800 / 268, degrees: 90, expected: 800 / 268 },
+    { name: '"原始" is the picture\'s own', ratio: 0, degrees: 0, expected: 4 / 3 },
+    { name: '"原始" swaps on a quarter turn', ratio: 0, degrees: 270, expected: 3 / 4 },
+  ])('$name', ({ ratio, degrees, expected }) => {
+    expect(cropFrameRatio(ratio, degrees, 4000, 3000)).toBe(expected);
+  });
+});
+
+describe('a resized frame re-centred', () => {
+  it('fills the view and keeps the same part of the picture framed', () => {
+    // 800 : 268 frame of 400 picture pixels at (100, 50), in a 372 × 600 view.
+    const frame = recentredFrame({ x: 100, y: 50, width: 400, height: 134 }, 372, 600, 8);
+    expect(frame.width).toBeCloseTo(372);
+    expect(frame.left).toBeCloseTo(0);
+    expect(frame.top).toBeCloseTo((600 - 134 * 0.93) / 2);
+    // The frame's corner shows the picture point (100, 50).
+    expect(frame.pictureLeft + 100 * frame.zoom).toBeCloseTo(frame.left);
+    expect(frame.pictureTop + 50 * frame.zoom).toBeCloseTo(frame.top);
+  });
+
+  it('stops at the largest zoom, leaving the frame smaller', () => {
+    const frame = recentredFrame({ x: 0, y: 0, width: 10, height: 10 }, 300, 300, 8);
+    expect(frame.zoom).toBe(8);
+    expect(frame.width).toBe(80);
+    expect(frame.left).toBe(110);
   });
 });
 

@@ -26,6 +26,7 @@ export function EmojiEditor({ configs, onClose }: EmojiEditorProps) {
       onClose={() => setOpen(false)}
       slotProps={{
         paper: {
+          // `background` also drops the dark theme's elevation tint.
           sx: { background: '#000', borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'auto' },
         },
         transition: { onExited: () => onClose(result) },

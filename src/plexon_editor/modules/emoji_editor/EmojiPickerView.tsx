@@ -1,16 +1,16 @@
-import data from '@emoji-mart/data';
-import zh from '@emoji-mart/data/i18n/zh.json';
-import { Picker } from 'emoji-mart';
-import { useEffect, useRef } from 'react';
-import type { EmojiEditorConfigs } from '../../models/editor_configs.ts';
-import {
-  pickerCategoryIds,
-  type EmojiCategory,
-  type EmojiEditorTheme,
-} from '../../models/emoji_editor/index.ts';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useMemo, useState } from 'react';
+import type { EmojiCategory, EmojiEditorConfigs } from '../../models/editor_configs.ts';
+import type { EmojiEditorTheme } from '../../models/emoji_editor/index.ts';
+import { platform } from '../../../platform/index.ts';
 import { emojiFontFamilies } from '../../plexon_editor_main/layerContent.ts';
-import { emojiCellSize, recentRows, rgbTriple, _calculateColumns } from './emojiLayout.ts';
-import { iconSvgMarkup } from './iconSvgMarkup.ts';
+import { argbToCss } from '../../utils/converters.ts';
+import { PlatformCircularProgressIndicator } from '../../widgets/PlatformCircularProgressIndicator.tsx';
+import { categoryEmoji, emojiTabLabel, emojiTabs, type CatalogEmoji } from './emojiCatalog.ts';
+import { emojiCellSize, _calculateColumns } from './emojiLayout.ts';
+import { RecentEmojiStore } from './recentEmoji.ts';
 
 export interface EmojiPickerViewProps {
   readonly width: number;
@@ -20,60 +20,170 @@ export interface EmojiPickerViewProps {
   readonly onEmojiSelected: (emoji: string) => void;
 }
 
-interface PickedEmoji {
-  readonly native?: unknown;
-}
+const tabHeight = 48;
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 } };
 
-function categoryIcons(configs: EmojiEditorConfigs): Record<string, { svg: string }> {
-  const icons: Record<string, { svg: string }> = {};
-  for (const category of Object.keys(pickerCategoryIds) as EmojiCategory[])
-    icons[pickerCategoryIds[category]] = { svg: iconSvgMarkup(configs.categoryIcons[category]) };
-  return icons;
-}
-
-/** The emoji grid: the picker element with its bundled data (no network), mounted by hand. */
-export function EmojiPickerView({ width, height, configs, theme, onEmojiSelected }: EmojiPickerViewProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const selected = useRef(onEmojiSelected);
+/** The recently used emoji of the profile: null while they load. */
+function useRecentEmoji(limit: number) {
+  const store = useMemo(() => new RecentEmojiStore(platform().secureStore, limit), [limit]);
+  const [recent, setRecent] = useState<readonly string[] | null>(null);
   useEffect(() => {
-    selected.current = onEmojiSelected;
-  });
-
-  useEffect(() => {
-    const element = host.current;
-    if (element === null) return;
-    const columns = _calculateColumns(width);
-    const cell = emojiCellSize(width, columns);
-    const picker = new Picker({
-      data,
-      i18n: zh,
-      set: 'native',
-      theme: 'dark',
-      perLine: columns,
-      emojiButtonSize: cell.button,
-      emojiSize: cell.emoji,
-      maxFrequentRows: configs.showRecentsTab ? recentRows(configs.recentsLimit, columns) : 0,
-      skinTonePosition: configs.enableSkinTones ? 'search' : 'none',
-      previewPosition: 'none',
-      navPosition: 'top',
-      categoryIcons: categoryIcons(configs),
-      onEmojiSelect: (emoji: PickedEmoji) => {
-        if (typeof emoji.native === 'string') selected.current(emoji.native);
+    let live = true;
+    store.load().then(
+      (list) => live && setRecent(list),
+      (error: unknown) => {
+        console.warn('>>>>> emoji sheet: the recent emoji cannot be read', error);
+        if (live) setRecent([]);
       },
-    }) as unknown as HTMLElement;
-    // The picker reads its colours and font from these variables.
-    picker.style.setProperty('--rgb-background', rgbTriple(theme.background));
-    picker.style.setProperty('--rgb-accent', rgbTriple(theme.indicatorColor));
-    picker.style.setProperty('--rgb-color', rgbTriple(theme.iconColor));
-    picker.style.setProperty('--font-family', emojiFontFamilies);
-    picker.style.setProperty('--border-radius', '0');
-    picker.style.setProperty('--shadow', 'none');
-    picker.style.height = `${height}px`;
-    picker.style.width = `${width}px`;
-    picker.dataset.testid = 'emoji-picker';
-    element.replaceChildren(picker);
-    return () => element.replaceChildren();
-  }, [width, height, configs, theme]);
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  const record = (emoji: string) =>
+    store.add(emoji).catch((error: unknown) => console.warn('>>>>> emoji sheet: not recorded', error));
+  return { recent, record };
+}
 
-  return <div ref={host} style={{ width, height }} />;
+interface SkinChoice {
+  readonly skins: readonly string[];
+  readonly cell: number;
+}
+
+/** The emoji grid picker: category tabs, the recently used tab, skin tones on a long press. */
+export function EmojiPickerView({ width, height, configs, theme, onEmojiSelected }: EmojiPickerViewProps) {
+  const tabs = emojiTabs(configs.showRecentsTab);
+  const [category, setCategory] = useState<EmojiCategory>(
+    tabs.includes(configs.initCategory) ? configs.initCategory : (tabs[0] ?? 'smileys'),
+  );
+  const [skinChoice, setSkinChoice] = useState<SkinChoice | null>(null);
+  const { recent, record } = useRecentEmoji(configs.recentsLimit);
+  const columns = _calculateColumns(width);
+  const cell = emojiCellSize(width, columns);
+  const emoji: readonly CatalogEmoji[] | null =
+    category === 'recent'
+      ? (recent?.map((native) => ({ native, skins: [] })) ?? null)
+      : categoryEmoji(category);
+
+  const pick = (native: string) => {
+    setSkinChoice(null);
+    void record(native);
+    onEmojiSelected(native);
+  };
+
+  return (
+    <Box
+      data-testid="emoji-picker"
+      sx={{
+        position: 'relative',
+        width,
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(theme.background),
+      }}
+    >
+      <Box role="tablist" sx={{ display: 'flex', flex: 'none', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {tabs.map((tab) => {
+          const Icon = configs.categoryIcons[tab];
+          const selected = tab === category;
+          return (
+            <ButtonBase
+              key={tab}
+              role="tab"
+              aria-selected={selected}
+              aria-label={emojiTabLabel(tab)}
+              data-testid={`emoji-tab-${tab}`}
+              onClick={() => {
+                setSkinChoice(null);
+                setCategory(tab);
+              }}
+              sx={{
+                flex: '1 0 auto',
+                minWidth: tabHeight,
+                height: tabHeight,
+                color: argbToCss(selected ? theme.iconColorSelected : theme.iconColor),
+                borderBottom: `2px solid ${selected ? argbToCss(theme.indicatorColor) : 'transparent'}`,
+                ...focusRing,
+              }}
+            >
+              <Icon />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box
+        key={category}
+        role="tabpanel"
+        data-testid={`emoji-panel-${category}`}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: `${fadeIn} 300ms ease-out` }}
+      >
+        {emoji === null ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <PlatformCircularProgressIndicator />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+            {emoji.map((entry) => (
+              <ButtonBase
+                key={entry.native}
+                aria-label={entry.native}
+                onClick={() => pick(entry.native)}
+                onContextMenu={(event) => {
+                  // A long press (or the context-menu key) offers the skin tones.
+                  if (!configs.enableSkinTones || entry.skins.length === 0) return;
+                  event.preventDefault();
+                  setSkinChoice({ skins: entry.skins, cell: cell.button });
+                }}
+                sx={{
+                  height: Math.max(cell.button, 48),
+                  fontSize: cell.emoji,
+                  fontFamily: emojiFontFamilies,
+                  lineHeight: 1,
+                  ...focusRing,
+                }}
+              >
+                {entry.native}
+              </ButtonBase>
+            ))}
+          </Box>
+        )}
+      </Box>
+      {skinChoice !== null && (
+        <Box
+          role="dialog"
+          data-testid="emoji-skin-tones"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            background: argbToCss(theme.skinToneDialogColor),
+            borderTop: `2px solid ${argbToCss(theme.skinToneIndicatorColor)}`,
+          }}
+          onKeyDown={(event) => event.key === 'Escape' && setSkinChoice(null)}
+        >
+          {skinChoice.skins.map((native) => (
+            <ButtonBase
+              key={native}
+              aria-label={native}
+              onClick={() => pick(native)}
+              sx={{
+                width: Math.max(skinChoice.cell, 48),
+                height: 48,
+                fontSize: cell.emoji,
+                fontFamily: emojiFontFamilies,
+                ...focusRing,
+              }}
+            >
+              {native}
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -19,11 +19,6 @@ export function emojiCellSize(width: number, columns: number): { button: number;
   return { button, emoji: Math.max(1, Math.min(largestEmojiSize, button - 8)) };
 }
 
-/** Recent rows so that the recently used tab keeps at most `limit` emoji. */
-export function recentRows(limit: number, columns: number): number {
-  return Math.max(1, Math.floor(limit / columns));
-}
-
 /** "r, g, b" of an ARGB colour, as the picker's colour variables take it. */
 export function rgbTriple(argb: number): string {
   return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;

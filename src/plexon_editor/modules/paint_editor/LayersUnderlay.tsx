@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Offset } from '../../models/geometry.ts';
 import type { Layer } from '../../models/layers.ts';
-import { drawPlacedLayer } from '../../plexon_editor_main/capture.ts';
 import { canvasMeasureText } from '../../plexon_editor_main/layerContent.ts';
+import { drawShownLayer } from '../../plexon_editor_main/shownLayerCanvases.ts';
 
 export interface LayersUnderlayProps {
   readonly layers: readonly Layer[];
@@ -12,10 +12,18 @@ export interface LayersUnderlayProps {
   readonly height: number;
 }
 
-/** The step's layers as the main page shows them, drawn once and never touched. */
-export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersUnderlayProps) {
+/**
+ * Layers as the main page shows them, drawn once into one surface and never touched; drawn before
+ * the frame is shown, so that it can take the place of the layers' own views at once.
+ */
+export const LayersUnderlay = memo(function LayersUnderlay({
+  layers,
+  pictureOffset,
+  width,
+  height,
+}: LayersUnderlayProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -24,7 +32,7 @@ export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersU
     canvas.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.translate(pictureOffset.dx, pictureOffset.dy);
-    for (const layer of layers) drawPlacedLayer(ctx, layer, canvasMeasureText);
+    for (const layer of layers) drawShownLayer(ctx, layer, canvasMeasureText);
   }, [layers, pictureOffset.dx, pictureOffset.dy, width, height]);
   return (
     <canvas
@@ -33,4 +41,4 @@ export function LayersUnderlay({ layers, pictureOffset, width, height }: LayersU
       style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
     />
   );
-}
+});

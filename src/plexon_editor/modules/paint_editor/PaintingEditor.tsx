@@ -296,7 +296,16 @@ export function PaintingEditor(props: PaintingEditorProps) {
         // Above the page itself, which lies over the main editor.
         sx={{ zIndex: 1300 }}
         slotProps={{
-          paper: { sx: { bgcolor: argbToCss(editorTheme.lineWidthSheetColor), px: 2, pt: 1, pb: 3 } },
+          paper: {
+            // No elevation tint of the dark theme over the sheet's own colour.
+            sx: {
+              bgcolor: argbToCss(editorTheme.lineWidthSheetColor),
+              backgroundImage: 'none',
+              px: 2,
+              pt: 1,
+              pb: 3,
+            },
+          },
         }}
       >
         <BottomSheetHeaderRow title={i18n.lineWidth} onClose={() => setSheetOpen(false)} theme={theme} />
