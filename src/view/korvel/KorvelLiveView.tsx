@@ -19,6 +19,7 @@ import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { openDeviceFolders } from './KorvelFolderView.tsx';
 import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
+import { CaptureButtons, LiveBadges, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
 
 const titleColor = '#28333E';
@@ -75,6 +76,8 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
     const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.rebuild());
     return () => subscription.cancel();
   }, [model]);
+  // Leaving ends a recording (and keeps it) and stops the readout.
+  useEffect(() => () => model.tools.dispose(), [model]);
 
   const openFullscreen = async () => {
     await model.enterFullscreen();
@@ -85,6 +88,7 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
       toggleMicro: model.toggleMicro,
       isMuted: model.isMuted,
       isMicro: model.isMicro,
+      tools: model.tools,
     });
   };
 
@@ -116,7 +120,16 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
           flex: 'none',
         }}
       >
-        <ChannelPlay channelKey={model.channelKey} />
+        <ZoomSurface tools={model.tools}>
+          {(transform) => (
+            <ChannelPlay
+              channelKey={model.channelKey}
+              transform={transform}
+              onVideoElement={model.tools.showVideo}
+            />
+          )}
+        </ZoomSurface>
+        <LiveBadges tools={model.tools} channel={model.channelKey.current} />
         <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
           <BatteryView level={(device?.battery ?? 0) / 100} width={34} height={14} />
         </Box>
@@ -146,7 +159,9 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
             onTap={() => void model.toggleMicro()}
           />
         )}
-        <Box sx={{ ml: 'auto' }}>
+        <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>
+          <CaptureButtons tools={model.tools} />
+          <ReadoutButton tools={model.tools} />
           <LiveControlButton
             label="全屏"
             icon="/assets/korvel/fullscreen.svg"

@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { ChannelKey } from '../item/ChannelPlay.tsx';
+import { LiveTools } from './LiveTools.ts';
 
 export interface LiveViewNavigation {
   readonly toKorvelFolderView: () => void;
@@ -17,6 +18,8 @@ export class KorvelLiveViewModel {
   isMicro = false;
   isFullScreen = false;
   readonly channelKey = new ChannelKey();
+  /** Snapshot, recording, readout and zoom, shared with the full-screen page. */
+  readonly tools = new LiveTools(this.channelKey);
   readonly btnItems: readonly KorvelLiveBtnItemVo[];
 
   private version = 0;
