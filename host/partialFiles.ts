@@ -63,7 +63,7 @@ export class PartialFiles {
   }
 
   /** Appends the body; one that is larger than the limit is refused and leaves the file as it was. */
-  append(id: string, body: Readable): Promise<void> {
+  async append(id: string, body: Readable): Promise<void> {
     const partial = this.take(id);
     return this.serial(partial, async () => {
       let written = 0;
@@ -85,7 +85,7 @@ export class PartialFiles {
   }
 
   /** Gives the partial its final name in the folder (never replacing a file); returns that path. */
-  finish(id: string, targetDirectory: string, fileName: string, durationMs?: number): Promise<string> {
+  async finish(id: string, targetDirectory: string, fileName: string, durationMs?: number): Promise<string> {
     const partial = this.take(id);
     const name = neutraliseFileName(fileName);
     return this.serial(partial, async () => {
@@ -132,7 +132,7 @@ export class PartialFiles {
     return copy.path;
   }
 
-  abort(id: string): Promise<void> {
+  async abort(id: string): Promise<void> {
     const partial = this.take(id);
     return this.serial(partial, async () => {
       this.partials.delete(id);
