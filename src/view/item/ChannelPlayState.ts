@@ -86,6 +86,10 @@ export type LiveStatus = 'connecting' | 'playing' | 'reconnecting' | 'disconnect
 export const disconnectedRestartMs = 3000;
 /** A restart that shows no frame within this long has failed. */
 export const restartAttemptMs = 6000;
+/** Without a picture by then, the device list is loaded anyway. */
+const devicesFallbackMs = 1000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
 export const maxFailedRestarts = 3;
 
@@ -114,12 +118,25 @@ export class ChannelPlayState {
   private readonly stopListeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
   status: LiveStatus = 'connecting';
+  /**
+   * Settles once the picture first showed a frame: work that would compete with the handshake on
+   * the page's one thread waits for it.
+   */
+  readonly firstFrame: Promise<void>;
+  private framed: () => void = () => undefined;
+  /** The running answer to an offer, from its arrival until the answer went out (or failed). */
+  private handshake: Promise<void> | null = null;
+  private readonly offerListeners = new Set<() => void>();
   /** Failed restarts since the last shown frame. */
   failedRestarts = 0;
   /** A restart is running that has shown no frame yet. */
   private restarting = false;
   private disconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.firstFrame = new Promise((resolve) => (this.framed = resolve));
+  }
 
   /** Told whenever the stream ends (a stop before a restart, or leaving); returns the unsubscribe. */
   onStreamEnd(listener: () => void): () => void {
@@ -140,6 +157,7 @@ export class ChannelPlayState {
     this.failedRestarts = 0;
     clearTimeout(this.attemptTimer);
     this.setStatus('playing');
+    this.framed();
   }
 
   /** The phone's camera picture goes to the device (model Z7): the user must be able to see it. */
@@ -185,7 +203,11 @@ export class ChannelPlayState {
   async init(): Promise<void> {
     this.eventsInit();
     void this.renderer.initialize();
-    void this.loadDevices();
+    // Permission and device calls would hold up the handshake on a busy page: they wait for the
+    // picture (or for a while, for a camera that does not offer).
+    void Promise.race([this.firstFrame, delay(devicesFallbackMs)]).then(() => {
+      if (!this.isDeactivated) void this.loadDevices();
+    });
     if (MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL) {
       this.localStream = await this.capture();
       if (this.isDeactivated) {
@@ -263,11 +285,24 @@ export class ChannelPlayState {
       void this.applyMicrophone(false);
     }
     this.watch(pc);
-    try {
-      await this._negotiate(pc, sdp);
-    } catch (error) {
+    this.handshake = this._negotiate(pc, sdp).catch((error: unknown) => {
       console.log('>>>>> negotiation failed', error instanceof Error ? error.message : error);
+    });
+    for (const listener of this.offerListeners) listener();
+    this.offerListeners.clear();
+    await this.handshake;
+  }
+
+  /**
+   * Settles when the page may render without holding up the handshake: once the first answer went
+   * out, or after `ms` when no offer is being answered by then.
+   */
+  async quietAfterStart(ms: number): Promise<void> {
+    if (this.handshake === null) {
+      const offered = new Promise<void>((resolve) => this.offerListeners.add(resolve));
+      await Promise.race([offered, delay(ms)]);
     }
+    await this.handshake;
   }
 
   private watch(pc: RTCPeerConnection): void {
