@@ -38,11 +38,12 @@ export async function savePicture(bytes: Uint8Array, fileName: string): Promise<
   }
 }
 
+// VP8 first: it costs a fraction of VP9's encoding time for the same picture.
 const recordingTypes = [
-  'video/webm;codecs=vp9,opus',
   'video/webm;codecs=vp8,opus',
-  'video/webm;codecs=vp9',
+  'video/webm;codecs=vp9,opus',
   'video/webm;codecs=vp8',
+  'video/webm;codecs=vp9',
   'video/webm',
 ];
 
