@@ -108,9 +108,7 @@ export function VideoFullPage(props: VideoFullPageProps) {
         )}
       </Box>
       {channel !== null && <LiveStatusOverlay state={channel} />}
-      <Box sx={{ position: 'absolute', top: showControls ? 58 : 8, left: 8 }}>
-        <LiveBadges tools={props.tools} channel={channel} />
-      </Box>
+      <LiveBadges tools={props.tools} channel={channel} top={showControls ? 58 : 8} />
       {showControls && (
         <>
           <Bar edge="top">

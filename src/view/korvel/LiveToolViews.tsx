@@ -110,6 +110,7 @@ function RecordingBadge({ startedAt }: { readonly startedAt: number }) {
 
 const badgeSx = {
   display: 'flex',
+  whiteSpace: 'nowrap',
   alignItems: 'center',
   gap: '6px',
   px: 1,
@@ -158,9 +159,12 @@ function CameraCue({ channel }: { readonly channel: ChannelPlayState | null }) {
 export function LiveBadges({
   tools,
   channel,
+  top = 8,
 }: {
   readonly tools: LiveTools;
   readonly channel: ChannelPlayState | null;
+  /** Distance from the top of the picture's box. */
+  readonly top?: number;
 }) {
   useStore(tools);
   const startedAt = tools.recordingStartedAt;
@@ -168,7 +172,7 @@ export function LiveBadges({
     <Box
       sx={{
         position: 'absolute',
-        top: 8,
+        top,
         left: 8,
         display: 'flex',
         flexDirection: 'column',
