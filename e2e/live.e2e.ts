@@ -266,27 +266,52 @@ for (const model of ['QLX-R5', 'QLX-R5T', 'QLX-Z7'] as const) {
   });
 }
 
-test('zoom then snapshot saves the zoomed part at video resolution; a double tap resets', async ({
+test('zoom then snapshot saves the zoomed part at video resolution, full screen its own view; a double tap resets', async ({
   page,
   launchApp,
 }) => {
   const app = await openLiveView(page, launchApp, 'QLX-R5');
   await expectPlaying(page);
-  const surface = page.getByTestId('zoom-surface');
-  const box = (await surface.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -120);
-  await expect.poll(async () => Number(await surface.getAttribute('data-zoom'))).toBeGreaterThan(2);
-  await page.screenshot({ path: test.info().outputPath('zoomed.png') });
-  const scale = Number(await surface.getAttribute('data-zoom'));
+  const zoomIn = async (surface: ReturnType<Page['getByTestId']>): Promise<number> => {
+    const box = (await surface.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -120);
+    await expect.poll(async () => Number(await surface.getAttribute('data-zoom'))).toBeGreaterThan(2);
+    return Number(await surface.getAttribute('data-zoom'));
+  };
+  const snapshot = async (): Promise<{ width: number; height: number; uniform: boolean }> => {
+    const before = savedFiles(app.host.storage, 'Pictures', 'jpg');
+    await page.getByTestId('截图').last().click();
+    await expect.poll(() => savedFiles(app.host.storage, 'Pictures', 'jpg').length).toBe(before.length + 1);
+    const name = savedFiles(app.host.storage, 'Pictures', 'jpg').find((file) => !before.includes(file))!;
+    return pictureOf(page, readFileSync(join(savedFolderIn(app.host.storage, 'Pictures'), name)));
+  };
+  // A box as wide as the picture: the width shrinks by the zoom; the height as far as the box is tall.
+  const expectCrop = (
+    picture: { width: number; height: number; uniform: boolean },
+    scale: number,
+    height: number,
+  ) => {
+    expect(picture.width).toBeGreaterThanOrEqual(Math.floor(640 / scale));
+    expect(picture.width).toBeLessThanOrEqual(Math.ceil(640 / scale) + 1);
+    expect(picture.height).toBeLessThanOrEqual(height);
+    expect(picture.uniform).toBe(false);
+  };
 
-  await page.getByTestId('截图').click();
-  await expect(page.getByText('截图已保存')).toBeVisible();
-  const picture = await pictureOf(page, await onlySaved(app.host.storage, 'Pictures', 'jpg'));
-  expect(picture.width).toBeGreaterThanOrEqual(Math.floor(640 / scale));
-  expect(picture.width).toBeLessThanOrEqual(Math.ceil(640 / scale) + 1);
-  expect(picture.height).toBeLessThanOrEqual(Math.ceil(360 / scale) + 1);
-  expect(picture.uniform).toBe(false);
+  const surface = page.getByTestId('zoom-surface');
+  const scale = await zoomIn(surface);
+  await page.screenshot({ path: test.info().outputPath('zoomed.png') });
+  expectCrop(await snapshot(), scale, Math.ceil(360 / scale) + 1);
+
+  // Full screen shows the whole frame until zoomed there.
+  await page.getByTestId('全屏').click();
+  const full = page.getByTestId('fullscreen-page');
+  expect(await snapshot()).toMatchObject({ width: 640, height: 360, uniform: false });
+  // The phone here stays upright: the full-screen box is taller than the picture.
+  const fullScale = await zoomIn(full.getByTestId('zoom-surface'));
+  expectCrop(await snapshot(), fullScale, 360);
+  await page.getByTestId('fullscreen-top-bar').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('live-view')).toBeVisible();
 
   await surface.dblclick({ position: { x: 50, y: 50 } });
   await expect(surface).toHaveAttribute('data-zoom', '1.00');

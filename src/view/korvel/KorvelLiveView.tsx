@@ -162,12 +162,12 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
           flex: 'none',
         }}
       >
-        <ZoomSurface tools={model.tools}>
+        <ZoomSurface zoom={model.tools.zoom}>
           {(transform) => (
             <ChannelPlay
               channelKey={model.channelKey}
               transform={transform}
-              onVideoElement={model.tools.showVideo}
+              onVideoElement={model.tools.showLiveVideo}
             />
           )}
         </ZoomSurface>

@@ -8,7 +8,7 @@ import { LiveStatusOverlay, RendererVideo, type ChannelKey } from '../item/Chann
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import type { LiveTools } from './LiveTools.ts';
-import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton } from './LiveToolViews.tsx';
+import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 
 export const backDelayMs = 300;
 const barColor = 'rgba(0, 0, 0, 0.392)'; // 0x64000000
@@ -100,11 +100,16 @@ export function VideoFullPage(props: VideoFullPageProps) {
     >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
         {renderer !== null && (
-          <RendererVideo
-            renderer={renderer}
-            testId="fullscreen-video"
-            onVideoElement={props.tools.showVideo}
-          />
+          <ZoomSurface zoom={props.tools.fullScreenZoom}>
+            {(transform) => (
+              <RendererVideo
+                renderer={renderer}
+                testId="fullscreen-video"
+                transform={transform}
+                onVideoElement={props.tools.showFullScreenVideo}
+              />
+            )}
+          </ZoomSurface>
         )}
       </Box>
       {channel !== null && <LiveStatusOverlay state={channel} />}

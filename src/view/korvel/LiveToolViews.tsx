@@ -11,6 +11,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type Rea
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
 import { qualityLines } from './LiveQuality.ts';
 import type { LiveTools } from './LiveTools.ts';
+import type { LiveZoom } from './LiveZoom.ts';
 
 /** Re-renders whenever the store says it changed. */
 function useStore(store: { subscribe(listener: () => void): () => void }): void {
@@ -197,16 +198,17 @@ const doubleTapMs = 300;
  * Renders its child with the zoom's transform.
  */
 export function ZoomSurface({
-  tools,
+  zoom,
   children,
 }: {
-  readonly tools: LiveTools;
+  readonly zoom: LiveZoom;
   readonly children: (transform: string) => ReactNode;
 }) {
-  const zoom = tools.zoom;
   useStore(zoom);
   const box = useRef<HTMLDivElement>(null);
   const lastTap = useRef(0);
+  /** A pan ends in a click that must not act as a tap on what lies below. */
+  const panned = useRef(false);
   useEffect(() => {
     const element = box.current;
     if (element === null) return;
@@ -226,13 +228,16 @@ export function ZoomSurface({
         event.preventDefault();
         zoom.zoomBy(Math.exp(-dy / 300), ...local(event.clientX, event.clientY));
       },
-      onDrag: ({ delta: [dx, dy], pinching, tap, timeStamp }) => {
+      onDrag: ({ delta: [dx, dy], pinching, tap, timeStamp, first }) => {
         if (tap) {
           if (timeStamp - lastTap.current < doubleTapMs) zoom.reset();
           lastTap.current = timeStamp;
           return;
         }
-        if (!pinching && zoom.zoomed) zoom.panBy(dx, dy);
+        if (first) panned.current = false;
+        if (pinching || !zoom.zoomed) return;
+        panned.current = true;
+        zoom.panBy(dx, dy);
       },
     },
     {
@@ -247,6 +252,11 @@ export function ZoomSurface({
       ref={box}
       data-testid="zoom-surface"
       data-zoom={zoom.scale.toFixed(2)}
+      onClickCapture={(event) => {
+        if (!panned.current) return;
+        panned.current = false;
+        event.stopPropagation();
+      }}
       sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
     >
       {children(zoom.transform)}

@@ -8,11 +8,13 @@ import { QualityReadout } from './LiveQuality.ts';
 import { LiveZoom } from './LiveZoom.ts';
 
 export class LiveTools {
+  /** The zoom of the live view's picture and that of the full-screen page. */
   readonly zoom = new LiveZoom();
+  readonly fullScreenZoom = new LiveZoom();
   readonly readout: QualityReadout;
   recording: LiveRecording | null = null;
-  /** The picture elements in the document, the latest last; the snapshot reads the latest. */
-  private readonly videos: HTMLVideoElement[] = [];
+  /** The pictures in the document with their zoom, the latest last; the snapshot reads the latest. */
+  private readonly pictures: { readonly video: HTMLVideoElement; readonly zoom: LiveZoom }[] = [];
   private busy = false;
   private stopWatching: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -30,12 +32,20 @@ export class LiveTools {
     for (const listener of [...this.listeners]) listener();
   }
 
-  readonly showVideo = (video: HTMLVideoElement): (() => void) => {
-    this.videos.push(video);
+  /** A picture element shown with the zoom; returns the function that forgets it. */
+  showVideo(video: HTMLVideoElement, zoom: LiveZoom): () => void {
+    const picture = { video, zoom };
+    this.pictures.push(picture);
     return () => {
-      const index = this.videos.lastIndexOf(video);
-      if (index >= 0) this.videos.splice(index, 1);
+      const index = this.pictures.indexOf(picture);
+      if (index >= 0) this.pictures.splice(index, 1);
     };
+  }
+
+  readonly showLiveVideo = (video: HTMLVideoElement): (() => void) => this.showVideo(video, this.zoom);
+  readonly showFullScreenVideo = (video: HTMLVideoElement): (() => void) => {
+    this.fullScreenZoom.reset();
+    return this.showVideo(video, this.fullScreenZoom);
   };
 
   get recordingStartedAt(): number | null {
@@ -44,17 +54,14 @@ export class LiveTools {
 
   /** "截图": the frame as the user sees it (the zoomed area when zoomed), at video resolution. */
   readonly snapshot = async (): Promise<string | null> => {
-    const video = this.videos.at(-1);
-    if (video === undefined || video.videoWidth === 0) {
+    const picture = this.pictures.at(-1);
+    const video = picture?.video;
+    if (picture === undefined || video === undefined || video.videoWidth === 0) {
       void MyToast.showToast('截图失败');
       return null;
     }
     try {
-      // The zoom applies to the live view's picture; full screen shows the whole frame.
-      const area =
-        this.videos.length === 1
-          ? this.zoom.visibleRect(video.videoWidth, video.videoHeight)
-          : { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight };
+      const area = picture.zoom.visibleRect(video.videoWidth, video.videoHeight);
       const bytes = await encodeFrame(video, area);
       const path = await savePicture(bytes, timestampName('snapshot', 'jpg'));
       void MyToast.showToast('截图已保存');
