@@ -376,3 +376,15 @@ test('after three failed restarts the picture says "已断开", and "重试" pla
   await expectPlaying(page);
   expect(await countOf(app.control, 'start')).toBe(5);
 });
+
+test('"连接中…" shows over the picture while the camera has not offered', async ({ page, launchApp }) => {
+  const app = await launchApp({ model: 'QLX-R5T' });
+  await openDeviceTab(page, app);
+  await setFaults(app, { ignoreStart: true });
+  await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
+  await expect(page.getByTestId('live-status')).toHaveText('连接中…');
+  // The camera's own silence is no failure: nothing restarts.
+  await expect.poll(() => countOf(app.control, 'start')).toBe(1);
+  await expect(page.getByText('设备文件')).toBeVisible();
+  expect(await countOf(app.control, 'start')).toBe(1);
+});
