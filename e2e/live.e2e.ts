@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { SimulatorControl } from '../src/test-support/simulatorControl.ts';
 import {
@@ -9,6 +11,7 @@ import {
   type Model,
 } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import { savedFolderIn, tmpDirIn } from './support/storage.ts';
 
 interface AvFrame {
   readonly subType: string;
@@ -167,4 +170,229 @@ test('a dropped WebSocket while the live view is open empties the list, ends the
   await expect(tabScreen.getByTestId('device-card')).toBeVisible();
   // The live view's channel went with it: nothing asks the reconnected camera to stream.
   expect(await countOf(control, 'start')).toBe(1);
+});
+
+/** Decodes a JPEG in the page: its size and whether its pixels differ. */
+function pictureOf(page: Page, bytes: Buffer): Promise<{ width: number; height: number; uniform: boolean }> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let uniform = true;
+    for (let i = 4; i < pixels.length && uniform; i += 4) {
+      if (Math.abs(pixels[i]! - pixels[0]!) + Math.abs(pixels[i + 1]! - pixels[1]!) > 24) uniform = false;
+    }
+    return { width: bitmap.width, height: bitmap.height, uniform };
+  }, bytes.toString('base64'));
+}
+
+/** Plays a saved recording in a `<video>` of the page: its duration and whether time ran on. */
+function playbackOf(page: Page, bytes: Buffer): Promise<{ duration: number; played: boolean }> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(new Blob([data], { type: 'video/webm' }));
+    await new Promise((resolve, reject) => {
+      video.onloadedmetadata = resolve;
+      video.onerror = () => reject(new Error(`the recording does not load: ${video.error?.message ?? ''}`));
+    });
+    const duration = video.duration;
+    await video.play();
+    await new Promise<void>((resolve) => {
+      const check = () => (video.currentTime > 0.3 ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    video.pause();
+    return { duration, played: video.currentTime > 0.3 };
+  }, bytes.toString('base64'));
+}
+
+const savedFiles = (storage: string, folder: 'Pictures' | 'Movies', extension: string): string[] =>
+  existsSync(savedFolderIn(storage, folder))
+    ? readdirSync(savedFolderIn(storage, folder)).filter((name) => name.endsWith(`.${extension}`))
+    : [];
+
+const partialsLeft = (storage: string): string[] => {
+  const folder = join(tmpDirIn(storage), 'partial');
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
+
+async function onlySaved(storage: string, folder: 'Pictures' | 'Movies', extension: string): Promise<Buffer> {
+  await expect.poll(() => savedFiles(storage, folder, extension).length).toBe(1);
+  return readFileSync(join(savedFolderIn(storage, folder), savedFiles(storage, folder, extension)[0]!));
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expectVideoRunning(page);
+  await expect(page.getByTestId('live-status')).toHaveCount(0);
+}
+
+for (const model of ['QLX-R5', 'QLX-R5T', 'QLX-Z7'] as const) {
+  test(`${model}: snapshot, quality readout and a 3 s recording`, async ({ page, launchApp }) => {
+    const app = await openLiveView(page, launchApp, model);
+    const storage = app.host.storage;
+    await expectPlaying(page);
+    if (model === 'QLX-Z7') await expect(page.getByTestId('camera-cue')).toBeVisible();
+    else await expect(page.getByTestId('camera-cue')).toHaveCount(0);
+
+    await page.getByTestId('截图').click();
+    await expect(page.getByText('截图已保存')).toBeVisible();
+    const picture = await pictureOf(page, await onlySaved(storage, 'Pictures', 'jpg'));
+    const size = await page
+      .getByTestId('live-video')
+      .evaluate((video: HTMLVideoElement) => [video.videoWidth, video.videoHeight]);
+    expect([picture.width, picture.height]).toEqual(size);
+    expect(picture.uniform).toBe(false);
+
+    await page.getByTestId('画面信息').click();
+    const readout = page.getByTestId('quality-readout');
+    await expect(readout).toContainText(`分辨率 ${size[0]} × ${size[1]}`);
+    // The simulator sends 30 frames per second.
+    await expect
+      .poll(async () => Number(/帧率 (\d+) fps/.exec((await readout.textContent()) ?? '')?.[1] ?? 0))
+      .toBeGreaterThanOrEqual(25);
+    expect(Number(/帧率 (\d+) fps/.exec((await readout.textContent()) ?? '')?.[1])).toBeLessThanOrEqual(35);
+    await expect(readout).toContainText(/码率 [1-9]\d* kbps/);
+
+    await page.getByTestId('录像').click();
+    await expect(page.getByTestId('recording-badge')).toBeVisible();
+    // The recording's length, not a timing check.
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('recording-badge')).toContainText('00:03');
+    if (model === 'QLX-R5') await page.screenshot({ path: test.info().outputPath('recording-readout.png') });
+    await page.getByTestId('录像').click();
+    await expect(page.getByText('录像已保存')).toBeVisible();
+    const playback = await playbackOf(page, await onlySaved(storage, 'Movies', 'webm'));
+    expect(playback.played).toBe(true);
+    expect(playback.duration).toBeGreaterThan(2.5);
+    expect(playback.duration).toBeLessThan(4);
+    expect(partialsLeft(storage)).toEqual([]);
+  });
+}
+
+test('zoom then snapshot saves the zoomed part at video resolution, full screen its own view; a double tap resets', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await openLiveView(page, launchApp, 'QLX-R5');
+  await expectPlaying(page);
+  const zoomIn = async (surface: ReturnType<Page['getByTestId']>): Promise<number> => {
+    const box = (await surface.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -120);
+    await expect.poll(async () => Number(await surface.getAttribute('data-zoom'))).toBeGreaterThan(2);
+    return Number(await surface.getAttribute('data-zoom'));
+  };
+  const snapshot = async (): Promise<{ width: number; height: number; uniform: boolean }> => {
+    const before = savedFiles(app.host.storage, 'Pictures', 'jpg');
+    await page.getByTestId('截图').last().click();
+    await expect.poll(() => savedFiles(app.host.storage, 'Pictures', 'jpg').length).toBe(before.length + 1);
+    const name = savedFiles(app.host.storage, 'Pictures', 'jpg').find((file) => !before.includes(file))!;
+    return pictureOf(page, readFileSync(join(savedFolderIn(app.host.storage, 'Pictures'), name)));
+  };
+  // A box as wide as the picture: the width shrinks by the zoom; the height as far as the box is tall.
+  const expectCrop = (
+    picture: { width: number; height: number; uniform: boolean },
+    scale: number,
+    height: number,
+  ) => {
+    expect(picture.width).toBeGreaterThanOrEqual(Math.floor(640 / scale));
+    expect(picture.width).toBeLessThanOrEqual(Math.ceil(640 / scale) + 1);
+    expect(picture.height).toBeLessThanOrEqual(height);
+    expect(picture.uniform).toBe(false);
+  };
+
+  const surface = page.getByTestId('zoom-surface');
+  const scale = await zoomIn(surface);
+  await page.screenshot({ path: test.info().outputPath('zoomed.png') });
+  expectCrop(await snapshot(), scale, Math.ceil(360 / scale) + 1);
+
+  // Full screen shows the whole frame until zoomed there.
+  await page.getByTestId('全屏').click();
+  const full = page.getByTestId('fullscreen-page');
+  expect(await snapshot()).toMatchObject({ width: 640, height: 360, uniform: false });
+  // The phone here stays upright: the full-screen box is taller than the picture.
+  const fullScale = await zoomIn(full.getByTestId('zoom-surface'));
+  expectCrop(await snapshot(), fullScale, 360);
+  await page.getByTestId('fullscreen-top-bar').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('live-view')).toBeVisible();
+
+  await surface.dblclick({ position: { x: 50, y: 50 } });
+  await expect(surface).toHaveAttribute('data-zoom', '1.00');
+});
+
+test('a drop while recording keeps a playable file and leaves no partial', async ({ page, launchApp }) => {
+  const app = await openLiveView(page, launchApp, 'QLX-R5');
+  await expectPlaying(page);
+  await page.getByTestId('录像').click();
+  await expect(page.getByTestId('recording-badge')).toBeVisible();
+  await expect(page.getByTestId('recording-badge')).toContainText('00:02');
+  await app.control.drop();
+  await expect(page.getByTestId('live-view')).toHaveCount(0);
+  const playback = await playbackOf(page, await onlySaved(app.host.storage, 'Movies', 'webm'));
+  expect(playback.played).toBe(true);
+  expect(playback.duration).toBeGreaterThan(1.5);
+  expect(partialsLeft(app.host.storage)).toEqual([]);
+});
+
+async function setFaults(app: AppUnderTest, faults: { ignoreStart: boolean }): Promise<void> {
+  const response = await fetch(`${app.simulator.control}/__sim/av/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+test('the picture says it reconnects while the camera closes its peer, and plays again', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await openLiveView(page, launchApp, 'QLX-R5');
+  await expectPlaying(page);
+  await app.control.closePeers();
+  await expect(page.getByTestId('live-status')).toHaveText('重连中…', { timeout: 20_000 });
+  await expect.poll(() => countOf(app.control, 'start'), { timeout: 20_000 }).toBe(2);
+  await expectPlaying(page);
+});
+
+test('after three failed restarts the picture says "已断开", and "重试" plays again', async ({
+  page,
+  launchApp,
+}) => {
+  test.setTimeout(120_000);
+  const app = await openLiveView(page, launchApp, 'QLX-R5');
+  await expectPlaying(page);
+  await setFaults(app, { ignoreStart: true });
+  await app.control.closePeers();
+  const status = page.getByTestId('live-status');
+  await expect(status).toContainText('重连中…', { timeout: 20_000 });
+  await expect(status).toContainText('已断开', { timeout: 60_000 });
+  // The first start and three restarts; then it waits for the user.
+  expect(await countOf(app.control, 'start')).toBe(4);
+  const retry = page.getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('disconnected.png') });
+
+  await setFaults(app, { ignoreStart: false });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expectPlaying(page);
+  expect(await countOf(app.control, 'start')).toBe(5);
+});
+
+test('"连接中…" shows over the picture while the camera has not offered', async ({ page, launchApp }) => {
+  const app = await launchApp({ model: 'QLX-R5T' });
+  await openDeviceTab(page, app);
+  await setFaults(app, { ignoreStart: true });
+  await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
+  await expect(page.getByTestId('live-status')).toHaveText('连接中…');
+  // The camera's own silence is no failure: nothing restarts.
+  await expect.poll(() => countOf(app.control, 'start')).toBe(1);
+  await expect(page.getByText('设备文件')).toBeVisible();
+  expect(await countOf(app.control, 'start')).toBe(1);
 });

@@ -9,6 +9,7 @@ import type { MobileSocket } from './mobileSocket.ts';
 import { check, InputError, isRecord } from './schema.ts';
 import type { DeviceState } from './state.ts';
 import { applyStatePatch } from './statePatch.ts';
+import { avFaults } from './webrtc/index.ts';
 
 export interface ControlDeps {
   readonly state: DeviceState;
@@ -123,6 +124,15 @@ function routes(deps: ControlDeps): [method: string, pattern: RegExp, handler: C
     ],
     ['GET', /^\/__sim\/av$/, () => ({ json: { sockets: socket.connectionCount, sessions: socket.stats() } })],
     ['POST', /^\/__sim\/av\/close-peer$/, async () => ({ json: { closed: await socket.closePeers() } })],
+    [
+      'POST',
+      /^\/__sim\/av\/faults$/,
+      (body) => {
+        check(body, { partial: true, object: { ignoreStart: 'boolean' } });
+        Object.assign(avFaults, body);
+        return { json: avFaults };
+      },
+    ],
     ['GET', /^\/__sim\/cloud$/, () => ({ json: cloud })],
     [
       'POST',

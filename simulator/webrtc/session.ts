@@ -3,6 +3,12 @@ import { LivePeer } from './peer.ts';
 import { parseAnswer, parseCandidate } from './requests.ts';
 import { AvRequestError, type AvSession, type AvSessionOptions, type AvStats } from './types.ts';
 
+/** Faults of the camera's stream, set through the control API. */
+export const avFaults = {
+  /** The camera takes "start" but never offers, as one whose encoder hung would. */
+  ignoreStart: false,
+};
+
 /** The device side of the app's "av" requests over one WebSocket. */
 class LiveAvSession implements AvSession {
   private peer: LivePeer | undefined;
@@ -67,6 +73,7 @@ class LiveAvSession implements AvSession {
   /** A new "start" replaces a running stream, as when the app restarts its connection. */
   private async start(): Promise<void> {
     await this.dropPeer();
+    if (avFaults.ignoreStart) return;
     const peer = new LivePeer({
       loopbackOnly: this.options.loopbackOnly,
       receivePhoneMedia: this.options.model === 'QLX-Z7',

@@ -50,6 +50,11 @@ export const bridgePaths = {
   /** POST with the picked file's bytes as body, name and extensions in the query. */
   upload: `${BRIDGE_PREFIX}/upload`,
   exit: `${BRIDGE_PREFIX}/exit`,
+  partialOpen: `${BRIDGE_PREFIX}/partial/open`,
+  /** POST with the bytes as body, id in the query. */
+  partialAppend: `${BRIDGE_PREFIX}/partial/append`,
+  partialFinish: `${BRIDGE_PREFIX}/partial/finish`,
+  partialAbort: `${BRIDGE_PREFIX}/partial/abort`,
 } as const;
 
 /** Every refused or failed bridge call answers a non-2xx status with this body. */
@@ -152,3 +157,17 @@ export interface OkAnswer {
 
 /** Pushed over the events channel, one JSON object per message. */
 export type BridgeEvent = { readonly type: 'download'; readonly task: DownloadTask };
+
+export interface PartialOpenAnswer {
+  readonly id: string;
+}
+
+export interface PartialFinishRequest {
+  readonly id: string;
+  readonly targetDirectory: string;
+  readonly fileName: string;
+  readonly durationMs?: number;
+}
+
+/** The most one append may carry. */
+export const PARTIAL_APPEND_LIMIT = 8 * 1024 * 1024;

@@ -220,6 +220,24 @@ export interface Assets {
   readBytes(path: string): Promise<Uint8Array>;
 }
 
+/**
+ * Files written as they are made (a recording): bytes go to a hidden partial file, which takes its
+ * final name in a shared folder only when finished, so nothing half-written carries a final name.
+ */
+export interface PartialFiles {
+  /** Creates an empty hidden partial file; returns its id. */
+  open(): Promise<string>;
+  /** Appends bytes at the end; calls on one file must not overlap. */
+  append(id: string, bytes: Blob): Promise<void>;
+  /**
+   * Moves the partial into the folder under the name (or "name (1)", … when taken) and closes it;
+   * returns the saved path. `durationMs` completes a WebM file whose recorder wrote none.
+   */
+  finish(id: string, targetDirectory: string, fileName: string, durationMs?: number): Promise<string>;
+  /** Removes the partial. */
+  abort(id: string): Promise<void>;
+}
+
 export interface Platform {
   readonly edition: 'web' | 'android';
   /** True where the device has a system back key or gesture (a phone); pages without one show an on-screen back. */
@@ -245,6 +263,7 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly lifecycle: Lifecycle;
   readonly assets: Assets;
+  readonly partialFiles: PartialFiles;
 }
 
 let current: Platform | null = null;

@@ -126,6 +126,7 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
     vibration: unavailable('vibration'),
     lifecycle: unavailable('lifecycle'),
     assets: unavailable('assets'),
+    partialFiles: unavailable('partialFiles'),
   };
   const install = (): void => {
     installPlatform(platform);

@@ -1,5 +1,14 @@
 import type { Lifecycle, Orientation, Screen, Vibration } from '../index.ts';
 
+/**
+ * Full screen turns to landscape-right and back to portrait-up, not to whichever landscape or
+ * portrait the sensor prefers.
+ */
+export const orientationLocks: Record<Orientation, string> = {
+  landscape: 'landscape-primary',
+  portrait: 'portrait-primary',
+};
+
 /** Fullscreen and orientation lock where the browser allows them; refusals are not errors here. */
 export function createScreen(): Screen {
   interface LockableOrientation {
@@ -20,7 +29,7 @@ export function createScreen(): Screen {
     enterFullScreen: () =>
       quietly(() => (document.fullscreenElement ? undefined : document.documentElement.requestFullscreen())),
     exitFullScreen: () => quietly(() => (document.fullscreenElement ? document.exitFullscreen() : undefined)),
-    lockOrientation: (wanted: Orientation) => quietly(() => orientation()?.lock?.(wanted)),
+    lockOrientation: (wanted: Orientation) => quietly(() => orientation()?.lock?.(orientationLocks[wanted])),
     unlockOrientation: () => quietly(() => orientation()?.unlock()),
   };
 }

@@ -16,6 +16,7 @@ import { createDownloadQueue } from './downloads.ts';
 import { createFilePicker } from './filePicker.ts';
 import { createFiles } from './files.ts';
 import { createHttpTransport } from './http.ts';
+import { createPartialFiles } from './partialFiles.ts';
 import { createSecureStore } from './secureStore.ts';
 
 export { BridgeError } from './bridgeClient.ts';
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     vibration: createVibration(),
     lifecycle: createLifecycle(),
     assets: createAssets(),
+    partialFiles: createPartialFiles(bridge),
   };
 }

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { ChannelPlayState, type VideoRenderer } from './ChannelPlayState.ts';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
 
 /** Gives the live view and its full-screen page access to the shown channel's state. */
 export class ChannelKey {
@@ -50,17 +52,34 @@ function useMediaSource(
 }
 
 /** Draws the renderer's stream fitted inside, not mirrored; the sound plays elsewhere. */
+export interface PictureOptions {
+  /** Told the element when it is in the document; the returned function when it goes. */
+  readonly onVideoElement?: (video: HTMLVideoElement) => () => void;
+  /** A CSS transform of the picture (the digital zoom). */
+  readonly transform?: string;
+}
+
 export function RendererVideo({
   renderer,
   testId,
-}: {
+  onFrame,
+  onVideoElement,
+  transform,
+}: PictureOptions & {
   readonly renderer: VideoRenderer;
   readonly testId: string;
+  /** Told when the element shows a frame of a (new) stream. */
+  readonly onFrame?: () => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const [subscribe] = useState(() => (listener: () => void) => renderer.subscribe(listener));
   const [source] = useState(() => () => renderer.srcObject);
   useMediaSource(video, subscribe, source);
+  useLayoutEffect(() => {
+    const element = video.current;
+    if (element === null || onVideoElement === undefined) return;
+    return onVideoElement(element);
+  }, [onVideoElement]);
   return (
     <Box
       component="video"
@@ -70,8 +89,76 @@ export function RendererVideo({
       autoPlay
       playsInline
       disablePictureInPicture
-      sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+      onLoadedData={onFrame}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        transformOrigin: '0 0',
+        ...(transform === undefined ? {} : { transform }),
+      }}
     />
+  );
+}
+
+const statusTexts: Record<Exclude<LiveStatus, 'playing'>, string> = {
+  connecting: '连接中…',
+  reconnecting: '重连中…',
+  disconnected: '已断开',
+};
+
+/** What the connection is doing, over the picture; nothing while it plays. */
+export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState }) {
+  const [subscribe] = useState(() => (listener: () => void) => state.subscribe(listener));
+  const status = useSyncExternalStore(subscribe, () => state.status);
+  if (status === 'playing') return null;
+  return (
+    <Box
+      data-testid="live-status"
+      data-status={status}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        pointerEvents: 'none',
+      }}
+    >
+      <Typography
+        role="status"
+        sx={{
+          color: '#FFFFFF',
+          fontSize: 14,
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 1,
+        }}
+      >
+        {statusTexts[status]}
+      </Typography>
+      {status === 'disconnected' && (
+        <Button
+          variant="contained"
+          onClick={(event) => {
+            event.stopPropagation();
+            void state.retry();
+          }}
+          sx={{
+            pointerEvents: 'auto',
+            minWidth: 88,
+            minHeight: 48,
+            '&.Mui-focusVisible': { outline: '3px solid #FFFFFF', outlineOffset: 2 },
+          }}
+        >
+          重试
+        </Button>
+      )}
+    </Box>
   );
 }
 
@@ -85,7 +172,10 @@ function RemoteAudio({ state }: { readonly state: ChannelPlayState }) {
 }
 
 /** The live picture: black box of 16:9, the video letterboxed on black at 54 %. */
-export function ChannelPlay({ channelKey }: { readonly channelKey: ChannelKey }) {
+export function ChannelPlay({
+  channelKey,
+  ...picture
+}: PictureOptions & { readonly channelKey: ChannelKey }) {
   const [state] = useState(() => channelKey.current ?? new ChannelPlayState());
   // Started before the first paint (unless already started ahead): the stream is what the user is
   // waiting for.
@@ -97,12 +187,22 @@ export function ChannelPlay({ channelKey }: { readonly channelKey: ChannelKey })
       channelKey.detach(state);
     };
   }, [channelKey, state]);
+  const [frameShown] = useState(() => () => state.frameShown());
   return (
-    <Box sx={{ width: '100%', aspectRatio: '1280 / 720', bgcolor: '#000000' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1280 / 720',
+        bgcolor: '#000000',
+        overflow: 'hidden',
+      }}
+    >
       <Box sx={{ width: '100%', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
-        <RendererVideo renderer={state.renderer} testId="live-video" />
+        <RendererVideo renderer={state.renderer} testId="live-video" {...picture} onFrame={frameShown} />
       </Box>
       <RemoteAudio state={state} />
+      <LiveStatusOverlay state={state} />
     </Box>
   );
 }

@@ -76,6 +76,23 @@ function sendAv<S extends keyof AvRequests>(subType: S, data: AvRequests[S]): vo
 
 const peerConfiguration = { sdpSemantics: 'unified-plan' } as RTCConfiguration;
 
+/**
+ * What the picture is doing, shown over it: "connecting" until the first frame, "reconnecting"
+ * while the connection is disconnected or restarting, "disconnected" once restarts failed.
+ */
+export type LiveStatus = 'connecting' | 'playing' | 'reconnecting' | 'disconnected';
+
+/** A connection "disconnected" this long is restarted rather than left to reach "failed" (~15 s). */
+export const disconnectedRestartMs = 3000;
+/** A restart that shows no frame within this long has failed. */
+export const restartAttemptMs = 6000;
+/** Without a picture by then, the device list is loaded anyway. */
+const devicesFallbackMs = 1000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Restarts in a row that may fail before the view gives up and offers "重试". */
+export const maxFailedRestarts = 3;
+
 export class ChannelPlayState {
   senders: RTCRtpSender[] = [];
   isDeactivated = false;
@@ -98,7 +115,68 @@ export class ChannelPlayState {
   /** Between `activate` and `deactivate`. */
   private shown = false;
   private readonly listeners = new Set<() => void>();
+  private readonly stopListeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
+  status: LiveStatus = 'connecting';
+  /**
+   * Settles once the picture first showed a frame: work that would compete with the handshake on
+   * the page's one thread waits for it.
+   */
+  readonly firstFrame: Promise<void>;
+  private framed: () => void = () => undefined;
+  /** The running answer to an offer, from its arrival until the answer went out (or failed). */
+  private handshake: Promise<void> | null = null;
+  private readonly offerListeners = new Set<() => void>();
+  /** Failed restarts since the last shown frame. */
+  failedRestarts = 0;
+  /** A restart is running that has shown no frame yet. */
+  private restarting = false;
+  private disconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.firstFrame = new Promise((resolve) => (this.framed = resolve));
+  }
+
+  /** Told whenever the stream ends (a stop before a restart, or leaving); returns the unsubscribe. */
+  onStreamEnd(listener: () => void): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
+  private setStatus(status: LiveStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.rebuild();
+  }
+
+  /** The picture shows a frame of the current connection. */
+  frameShown(): void {
+    if (this.peerConnection === null || this.isDeactivated) return;
+    this.restarting = false;
+    this.failedRestarts = 0;
+    clearTimeout(this.attemptTimer);
+    this.setStatus('playing');
+    this.framed();
+  }
+
+  /** The phone's camera picture goes to the device (model Z7): the user must be able to see it. */
+  get sendsCamera(): boolean {
+    return (
+      this.peerConnection !== null &&
+      (this.localStream?.getVideoTracks().some((track) => track.enabled && track.readyState === 'live') ??
+        false)
+    );
+  }
+
+  /** "重试": a fresh attempt after the view gave up. */
+  async retry(): Promise<void> {
+    if (this.isDeactivated || this.status !== 'disconnected') return;
+    this.failedRestarts = 0;
+    this.restarting = false;
+    this.setStatus('connecting');
+    await this.init();
+  }
 
   /** Views re-render on every rebuild. */
   subscribe(listener: () => void): () => void {
@@ -115,6 +193,9 @@ export class ChannelPlayState {
     if (this.shown) return Promise.resolve();
     this.shown = true;
     this.isDeactivated = false;
+    this.failedRestarts = 0;
+    this.restarting = false;
+    this.status = 'connecting';
     return this.init();
   }
 
@@ -122,7 +203,11 @@ export class ChannelPlayState {
   async init(): Promise<void> {
     this.eventsInit();
     void this.renderer.initialize();
-    void this.loadDevices();
+    // Permission and device calls would hold up the handshake on a busy page: they wait for the
+    // picture (or for a while, for a camera that does not offer).
+    void Promise.race([this.firstFrame, delay(devicesFallbackMs)]).then(() => {
+      if (!this.isDeactivated) void this.loadDevices();
+    });
     if (MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL) {
       this.localStream = await this.capture();
       if (this.isDeactivated) {
@@ -200,11 +285,24 @@ export class ChannelPlayState {
       void this.applyMicrophone(false);
     }
     this.watch(pc);
-    try {
-      await this._negotiate(pc, sdp);
-    } catch (error) {
+    this.handshake = this._negotiate(pc, sdp).catch((error: unknown) => {
       console.log('>>>>> negotiation failed', error instanceof Error ? error.message : error);
+    });
+    for (const listener of this.offerListeners) listener();
+    this.offerListeners.clear();
+    await this.handshake;
+  }
+
+  /**
+   * Settles when the page may render without holding up the handshake: once the first answer went
+   * out, or after `ms` when no offer is being answered by then.
+   */
+  async quietAfterStart(ms: number): Promise<void> {
+    if (this.handshake === null) {
+      const offered = new Promise<void>((resolve) => this.offerListeners.add(resolve));
+      await Promise.race([offered, delay(ms)]);
     }
+    await this.handshake;
   }
 
   private watch(pc: RTCPeerConnection): void {
@@ -220,7 +318,17 @@ export class ChannelPlayState {
       const state = pc.connectionState;
       console.log(`>>>>>>>>>>>>>> onConnectionState ${state}`);
       if (pc !== this.peerConnection || this.isDeactivated) return;
+      clearTimeout(this.disconnectTimer);
       if (state === 'failed' || state === 'closed') void this.restart();
+      else if (state === 'disconnected') {
+        // The camera is gone or the link froze: say so at once, restart if it does not come back.
+        this.setStatus('reconnecting');
+        this.disconnectTimer = setTimeout(() => {
+          if (pc === this.peerConnection && pc.connectionState === 'disconnected') void this.restart();
+        }, disconnectedRestartMs);
+      } else if (state === 'connected' && this.status === 'reconnecting' && !this.restarting) {
+        this.setStatus('playing');
+      }
     };
     pc.ontrack = ({ track }) => {
       if (pc !== this.peerConnection) return;
@@ -238,9 +346,25 @@ export class ChannelPlayState {
     };
   }
 
+  /** Stops and starts again; after too many failed restarts in a row it stops and waits for "重试". */
   private async restart(): Promise<void> {
+    if (this.isDeactivated) return;
+    if (this.restarting) this.failedRestarts++;
     await this._stop();
-    if (!this.isDeactivated) await this.init();
+    // Left meanwhile: nothing restarts.
+    if (!this.shown) return;
+    if (this.failedRestarts >= maxFailedRestarts) {
+      this.restarting = false;
+      this.setStatus('disconnected');
+      return;
+    }
+    this.restarting = true;
+    this.setStatus('reconnecting');
+    clearTimeout(this.attemptTimer);
+    this.attemptTimer = setTimeout(() => {
+      if (this.restarting && !this.isDeactivated) void this.restart();
+    }, restartAttemptMs);
+    await this.init();
   }
 
   /**
@@ -311,6 +435,9 @@ export class ChannelPlayState {
   }
 
   async _stop(): Promise<void> {
+    clearTimeout(this.disconnectTimer);
+    clearTimeout(this.attemptTimer);
+    for (const listener of [...this.stopListeners]) listener();
     sendAv(AvSubType.stop, {});
     this.renderer.srcObject = null;
     this.renderer.dispose();

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { primaryColor } from '../../config/StaticValueUtiles.ts';
-import { ApiBattery } from '../../events/index.ts';
+import { ApiBattery, WsStopEvent } from '../../events/index.ts';
 import { EventManager } from '../../vo/instance/EventManager.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import type { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
@@ -19,6 +19,7 @@ import { ChannelPlay } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
+import { CaptureButtons, LiveBadges, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
 
 // The folder pages and their players load on first use, not with the tab screen.
@@ -62,6 +63,47 @@ function EntryRow({ item }: { readonly item: KorvelLiveBtnItemVo }) {
   );
 }
 
+/** Sound, microphone, snapshot, recording, readout and full screen. */
+function ControlStrip({
+  model,
+  openFullscreen,
+}: {
+  readonly model: KorvelLiveViewModel;
+  readonly openFullscreen: () => void;
+}) {
+  return (
+    <>
+      <LiveControlButton
+        label="声音"
+        icon={soundIcon(model.isMuted)}
+        size={28}
+        pad={8}
+        onTap={() => void model.toggleMute()}
+      />
+      {model.hasMicrophone && (
+        <LiveControlButton
+          label="麦克风"
+          icon={microIcon(model.isMicro)}
+          size={28}
+          pad={8}
+          onTap={() => void model.toggleMicro()}
+        />
+      )}
+      <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>
+        <CaptureButtons tools={model.tools} />
+        <ReadoutButton tools={model.tools} />
+        <LiveControlButton
+          label="全屏"
+          icon="/assets/korvel/fullscreen.svg"
+          size={22}
+          pad={14}
+          onTap={openFullscreen}
+        />
+      </Box>
+    </>
+  );
+}
+
 export interface KorvelLiveViewProps {
   /** The page's state when `openKorvelLiveView` made it, with the channel already started. */
   readonly model?: KorvelLiveViewModel;
@@ -79,6 +121,9 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
     const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.rebuild());
     return () => subscription.cancel();
   }, [model]);
+  // Leaving ends a recording (and keeps it) and stops the readout.
+  useEffect(() => () => model.tools.dispose(), [model]);
+  useEffect(() => model.waitForPicture(), [model]);
 
   const openFullscreen = async () => {
     await model.enterFullscreen();
@@ -89,6 +134,7 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
       toggleMicro: model.toggleMicro,
       isMuted: model.isMuted,
       isMicro: model.isMicro,
+      tools: model.tools,
     });
   };
 
@@ -120,10 +166,23 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
           flex: 'none',
         }}
       >
-        <ChannelPlay channelKey={model.channelKey} />
-        <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-          <BatteryView level={batteryLevel(device?.battery)} width={34} height={14} />
-        </Box>
+        <ZoomSurface zoom={model.tools.zoom}>
+          {(transform) => (
+            <ChannelPlay
+              channelKey={model.channelKey}
+              transform={transform}
+              onVideoElement={model.tools.showLiveVideo}
+            />
+          )}
+        </ZoomSurface>
+        {model.detailsShown && (
+          <>
+            <LiveBadges tools={model.tools} channel={model.channelKey.current} />
+            <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+              <BatteryView level={batteryLevel(device?.battery)} width={34} height={14} />
+            </Box>
+          </>
+        )}
       </Box>
       <Box
         sx={{
@@ -132,50 +191,39 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
           bgcolor: 'rgba(0, 0, 0, 0.87)',
           px: '4px',
           flex: 'none',
+          minHeight: 50,
         }}
       >
-        <LiveControlButton
-          label="声音"
-          icon={soundIcon(model.isMuted)}
-          size={28}
-          pad={8}
-          onTap={() => void model.toggleMute()}
-        />
-        {model.hasMicrophone && (
-          <LiveControlButton
-            label="麦克风"
-            icon={microIcon(model.isMicro)}
-            size={28}
-            pad={8}
-            onTap={() => void model.toggleMicro()}
-          />
-        )}
-        <Box sx={{ ml: 'auto' }}>
-          <LiveControlButton
-            label="全屏"
-            icon="/assets/korvel/fullscreen.svg"
-            size={22}
-            pad={14}
-            onTap={() => void openFullscreen()}
-          />
-        </Box>
+        {model.detailsShown && <ControlStrip model={model} openFullscreen={() => void openFullscreen()} />}
       </Box>
       <Box sx={{ height: 20, flex: 'none' }} />
-      {model.btnItems.map((item) => (
-        <EntryRow key={item.title} item={item} />
-      ))}
+      {model.detailsShown && model.btnItems.map((item) => <EntryRow key={item.title} item={item} />)}
     </Box>
   );
 }
 
 export const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
 
+/** A camera that has not offered by then gets its page at once. */
+const renderFallbackMs = 150;
+let opening = false;
+
 /**
- * Opens the live view. Its channel sends "av"/"start" first: the page's first render would
- * otherwise hold it back, while the camera can prepare its offer meanwhile.
+ * Opens the live view. Its channel sends "av"/"start" first, and the page renders once the offer
+ * is answered: rendered before, it would hold back the start or the answer on the page's one thread.
  */
 export function openKorvelLiveView(): void {
+  // A second tap while the first is being answered would start a second stream.
+  if (opening) return;
+  opening = true;
   const model = new KorvelLiveViewModel(liveViewNavigation);
   const channel = model.channelKey.startAhead();
-  if (!appNavigator.push(KorvelLiveViewPage, { model })) channel.deactivate();
+  // A drop meanwhile leaves the tab screen on top, with no live view to open.
+  let dropped = false;
+  const drop = EventManager.eventBus.on(WsStopEvent).listen(() => (dropped = true));
+  void channel.quietAfterStart(renderFallbackMs).finally(() => {
+    opening = false;
+    drop.cancel();
+    if (dropped || !appNavigator.push(KorvelLiveViewPage, { model })) channel.deactivate();
+  });
 }

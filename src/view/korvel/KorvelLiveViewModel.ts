@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { ChannelKey } from '../item/ChannelPlay.tsx';
+import { LiveTools } from './LiveTools.ts';
 
 export interface LiveViewNavigation {
   readonly toKorvelFolderView: () => void;
@@ -12,11 +13,21 @@ export interface LiveViewNavigation {
   readonly toKorvelAccountView: () => void;
 }
 
+/** A camera that does not offer still gets a complete page after this long. */
+const detailsFallbackMs = 1000;
+
 export class KorvelLiveViewModel {
   isMuted = true;
   isMicro = false;
   isFullScreen = false;
+  /**
+   * The controls and entries render once the picture shows: rendered during the handshake they
+   * would delay it.
+   */
+  detailsShown = false;
   readonly channelKey = new ChannelKey();
+  /** Snapshot, recording, readout and zoom, shared with the full-screen page. */
+  readonly tools = new LiveTools(this.channelKey);
   readonly btnItems: readonly KorvelLiveBtnItemVo[];
 
   private version = 0;
@@ -54,6 +65,24 @@ export class KorvelLiveViewModel {
   rebuild(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shows the controls and entries once the picture shows (or after a while without one). */
+  waitForPicture(): () => void {
+    let waiting = true;
+    const show = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      this.detailsShown = true;
+      this.rebuild();
+    };
+    const timer = setTimeout(show, detailsFallbackMs);
+    void this.channelKey.current?.firstFrame.then(show);
+    return () => {
+      waiting = false;
+      clearTimeout(timer);
+    };
   }
 
   /** The microphone exists only on the two-way-audio model. */

@@ -1,13 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBackIosNew';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TWO_WAY_AUDIO_MODEL } from '../../controller/korvel/contract.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { RendererVideo, type ChannelKey } from '../item/ChannelPlay.tsx';
+import { LiveStatusOverlay, RendererVideo, type ChannelKey } from '../item/ChannelPlay.tsx';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
+import type { LiveTools } from './LiveTools.ts';
+import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 
 export const backDelayMs = 300;
 const barColor = 'rgba(0, 0, 0, 0.392)'; // 0x64000000
@@ -17,7 +18,7 @@ export const soundIcon = (isMuted: boolean): string =>
 export const microIcon = (isMicro: boolean): string =>
   isMicro ? '/assets/korvel/micro_on.svg' : '/assets/korvel/micro_off.svg';
 
-/** A white icon button of the live controls; `pad` is how much larger its touch area is on every side. */
+/** A white asset-icon button of the live controls; `pad` is how much larger its touch area is on every side. */
 export function LiveControlButton(props: {
   readonly label: string;
   readonly icon: string;
@@ -26,18 +27,9 @@ export function LiveControlButton(props: {
   readonly onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      aria-label={props.label}
-      data-testid={props.label}
-      data-icon={props.icon}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onTap();
-      }}
-      sx={{ p: `${props.pad}px`, minWidth: 48, minHeight: 48, borderRadius: '50%' }}
-    >
+    <LiveIconButton label={props.label} icon={props.icon} pad={props.pad} onTap={props.onTap}>
       <AssetIcon src={props.icon} width={props.size} height={props.size} color="#FFFFFF" />
-    </ButtonBase>
+    </LiveIconButton>
   );
 }
 
@@ -48,6 +40,8 @@ export interface VideoFullPageProps {
   readonly toggleMicro: () => Promise<void>;
   readonly isMuted: boolean;
   readonly isMicro: boolean;
+  /** The live view's snapshot, recording and readout. */
+  readonly tools: LiveTools;
 }
 
 function Bar({ edge, children }: { readonly edge: 'top' | 'bottom'; readonly children: ReactNode }) {
@@ -76,7 +70,8 @@ export function VideoFullPage(props: VideoFullPageProps) {
   const [showControls, setShowControls] = useState(true);
   const [isMuted, setIsMuted] = useState(props.isMuted);
   const [isMicro, setIsMicro] = useState(props.isMicro);
-  const renderer = props.channelKey.current?.renderer ?? null;
+  const channel = props.channelKey.current;
+  const renderer = channel?.renderer ?? null;
   const hasMicrophone = MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL;
 
   // Leaving by any way (back button, back key, a replaced page) restores the live view's screen.
@@ -104,8 +99,21 @@ export function VideoFullPage(props: VideoFullPageProps) {
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000000' }}
     >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
-        {renderer !== null && <RendererVideo renderer={renderer} testId="fullscreen-video" />}
+        {renderer !== null && (
+          <ZoomSurface zoom={props.tools.fullScreenZoom}>
+            {(transform) => (
+              <RendererVideo
+                renderer={renderer}
+                testId="fullscreen-video"
+                transform={transform}
+                onVideoElement={props.tools.showFullScreenVideo}
+              />
+            )}
+          </ZoomSurface>
+        )}
       </Box>
+      {channel !== null && <LiveStatusOverlay state={channel} />}
+      <LiveBadges tools={props.tools} channel={channel} top={showControls ? 58 : 8} />
       {showControls && (
         <>
           <Bar edge="top">
@@ -124,6 +132,10 @@ export function VideoFullPage(props: VideoFullPageProps) {
                 onTap={() => void toggleMicro()}
               />
             )}
+            <Box sx={{ ml: 'auto', mr: '8px', display: 'flex' }}>
+              <CaptureButtons tools={props.tools} />
+              <ReadoutButton tools={props.tools} />
+            </Box>
           </Bar>
         </>
       )}

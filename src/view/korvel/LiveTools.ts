@@ -1,0 +1,130 @@
+// What the live view adds to the picture: snapshot, recording, quality readout and zoom. Shared by
+// the live view and its full-screen page, like the channel itself.
+
+import { MyToast } from '../item/MyToast.tsx';
+import type { ChannelKey } from '../item/ChannelPlay.tsx';
+import { encodeFrame, LiveRecording, savePicture, timestampName } from './LiveCapture.ts';
+import { QualityReadout } from './LiveQuality.ts';
+import { LiveZoom } from './LiveZoom.ts';
+
+export class LiveTools {
+  /** The zoom of the live view's picture and that of the full-screen page. */
+  readonly zoom = new LiveZoom();
+  readonly fullScreenZoom = new LiveZoom();
+  readonly readout: QualityReadout;
+  recording: LiveRecording | null = null;
+  /** The pictures in the document with their zoom, the latest last; the snapshot reads the latest. */
+  private readonly pictures: { readonly video: HTMLVideoElement; readonly zoom: LiveZoom }[] = [];
+  private busy = false;
+  private stopWatching: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly channelKey: ChannelKey) {
+    this.readout = new QualityReadout(() => channelKey.current?.peerConnection ?? null);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A picture element shown with the zoom; returns the function that forgets it. */
+  showVideo(video: HTMLVideoElement, zoom: LiveZoom): () => void {
+    const picture = { video, zoom };
+    this.pictures.push(picture);
+    return () => {
+      const index = this.pictures.indexOf(picture);
+      if (index >= 0) this.pictures.splice(index, 1);
+    };
+  }
+
+  readonly showLiveVideo = (video: HTMLVideoElement): (() => void) => this.showVideo(video, this.zoom);
+  readonly showFullScreenVideo = (video: HTMLVideoElement): (() => void) => {
+    this.fullScreenZoom.reset();
+    return this.showVideo(video, this.fullScreenZoom);
+  };
+
+  get recordingStartedAt(): number | null {
+    return this.recording?.startedAt ?? null;
+  }
+
+  /** "截图": the frame as the user sees it (the zoomed area when zoomed), at video resolution. */
+  readonly snapshot = async (): Promise<string | null> => {
+    const picture = this.pictures.at(-1);
+    const video = picture?.video;
+    if (picture === undefined || video === undefined || video.videoWidth === 0) {
+      void MyToast.showToast('截图失败');
+      return null;
+    }
+    try {
+      const area = picture.zoom.visibleRect(video.videoWidth, video.videoHeight);
+      const bytes = await encodeFrame(video, area);
+      const path = await savePicture(bytes, timestampName('snapshot', 'jpg'));
+      void MyToast.showToast('截图已保存');
+      return path;
+    } catch (error) {
+      console.log('>>>>> snapshot failed', error instanceof Error ? error.message : error);
+      void MyToast.showToast('截图失败');
+      return null;
+    }
+  };
+
+  /** "录像": starts recording, or ends the running one and saves it. */
+  readonly toggleRecording = async (): Promise<void> => {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (this.recording === null) await this.startRecording();
+      else await this.stopRecording();
+    } finally {
+      this.busy = false;
+    }
+  };
+
+  private async startRecording(): Promise<void> {
+    const channel = this.channelKey.current;
+    const video = channel?.remoteVideoTrack;
+    if (channel === null || video === undefined || video.readyState !== 'live') {
+      void MyToast.showToast('录像失败');
+      return;
+    }
+    try {
+      this.recording = await LiveRecording.start(video, channel.remoteAudioTrack ?? null, () => {
+        void this.stopRecording();
+      });
+    } catch (error) {
+      console.log('>>>>> recording failed', error instanceof Error ? error.message : error);
+      void MyToast.showToast('录像失败');
+      return;
+    }
+    // A stop of the stream (a drop, a restart, leaving) ends the recording and keeps it.
+    this.stopWatching = channel.onStreamEnd(() => void this.stopRecording());
+    this.changed();
+  }
+
+  /** Ends a running recording and saves what was recorded. */
+  readonly stopRecording = async (): Promise<void> => {
+    const recording = this.recording;
+    if (recording === null) return;
+    this.recording = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.changed();
+    const outcome = await recording.stop();
+    if (outcome.ok) void MyToast.showToast('录像已保存');
+    else {
+      console.log('>>>>> recording not saved', outcome.message);
+      void MyToast.showToast('录像保存失败');
+    }
+  };
+
+  /** The live view left the screen. */
+  dispose(): void {
+    void this.stopRecording();
+    this.readout.hide();
+  }
+}
