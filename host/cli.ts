@@ -49,6 +49,7 @@ async function main(argv: readonly string[]): Promise<void> {
       webSite: options.webSite,
       testHarness: options.testHarness,
       dist: options.dist,
+      downloadConcurrency: options.downloadConcurrency,
       opener,
       log: say,
       onExit: (code) => void shutdown(code),

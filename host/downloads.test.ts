@@ -63,11 +63,11 @@ const ended = (id: string) => (task: DownloadTask) =>
   task.id === id && !['enqueued', 'running'].includes(task.status);
 
 describe('download queue', () => {
-  it('streams into .part and renames only once the body is complete', async () => {
+  it('streams into a hidden partial and renames only once the body is complete', async () => {
     const task = await enqueue('/ok.mp4');
     const midway = await host.nextTask((t) => t.id === task.id && t.progress > 0);
     expect(midway.status).toBe('running');
-    expect(readdirSync(join(host.root, 'inbox'))).toEqual(['ok.mp4.part']);
+    expect(readdirSync(join(host.root, 'inbox'))).toEqual([expect.stringMatching(/^\.lumora-\w+\.partial$/)]);
     release();
     const done = await host.nextTask(ended(task.id));
     expect(done).toMatchObject({ status: 'complete', progress: 1, path: `${host.root}/inbox/ok.mp4` });
@@ -96,12 +96,13 @@ describe('download queue', () => {
     expect(readdirSync(join(host.root, 'inbox'))).toEqual([]);
   });
 
-  it('never takes a stale .part for the file', async () => {
+  it('never takes a stale .part for the file, nor touches it', async () => {
     writeFileSync(join(host.root, 'inbox', 'plain.mp4.part'), 'stale');
     const task = await enqueue('/plain.mp4');
     expect((await host.nextTask(ended(task.id))).status).toBe('complete');
     expect(readFileSync(join(host.root, 'inbox', 'plain.mp4')).equals(body)).toBe(true);
-    expect(readdirSync(join(host.root, 'inbox'))).toEqual(['plain.mp4']);
+    expect(readdirSync(join(host.root, 'inbox')).sort()).toEqual(['plain.mp4', 'plain.mp4.part']);
+    expect(readFileSync(join(host.root, 'inbox', 'plain.mp4.part'), 'utf8')).toBe('stale');
   });
 
   it('keeps a hostile file name inside the target folder', async () => {

@@ -40,6 +40,8 @@ export interface HostSettings {
   readonly onExit: (code: number) => void;
   /** Shorter relay time-outs for tests; the defaults are the app's. */
   readonly timeouts?: Timeouts;
+  /** Downloads transferring at once (default 4). */
+  readonly downloadConcurrency?: number;
 }
 
 export interface RunningHost {
@@ -80,6 +82,7 @@ function statusOf(error: unknown): { status: number; message: string } {
   }
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT') return { status: 404, message: 'no such file or folder' };
+  if (code === 'ENAMETOOLONG') return { status: 400, message: 'name or path too long' };
   if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENOTEMPTY') return { status: 409, message: code };
   return { status: 500, message: code ?? 'internal error' };
 }
@@ -133,8 +136,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }),
     downloads: new DownloadQueue(
       downloadAgent,
-      (task) => events.push({ type: 'download', task }),
+      (task) => events.pushTask(task),
       settings.log,
+      settings.downloadConcurrency,
     ),
     events,
     opener: settings.opener,

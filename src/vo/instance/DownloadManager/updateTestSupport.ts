@@ -127,6 +127,10 @@ async function exists(path: string): Promise<boolean> {
 function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) => void>): DownloadQueue {
   return {
     enqueue: ({ url, directory, fileName }) => host.enqueue(url, directory, fileName),
+    enqueueMany: (requests) => host.enqueueMany(requests),
+    retry: (id) => Promise.resolve(host.retry(id)),
+    list: () => Promise.resolve(host.list()),
+    remove: (id) => host.remove(id),
     cancel: (id) => {
       host.cancel(id);
       return Promise.resolve();
