@@ -76,9 +76,9 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): 
     return { tasks: await ctx.downloads.enqueueMany(items) };
   });
 
-  app.post(bridgePaths.cancel, (request): TaskAnswer => {
+  app.post(bridgePaths.cancel, async (request): Promise<TaskAnswer> => {
     const id = taskId(request.body);
-    const task = ctx.downloads.cancel(id);
+    const task = await ctx.downloads.cancel(id);
     if (task === null) throw new NotFoundError(`no download task ${id}`);
     return { task };
   });

@@ -83,7 +83,9 @@ function headerNumber(value: string | string[] | undefined): number | null {
 }
 
 /** "bytes START-END/TOTAL" → START and TOTAL (null when "*"). */
-function contentRangeOf(value: string | string[] | undefined): { start: number; total: number | null } | null {
+function contentRangeOf(
+  value: string | string[] | undefined,
+): { start: number; total: number | null } | null {
   const match = typeof value === 'string' ? /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(value.trim()) : null;
   if (!match) return null;
   return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
@@ -192,20 +194,21 @@ export class DownloadQueue {
     return tasks;
   }
 
-  /** Stops a waiting or running task; its partial is removed. Null when there is no such task. */
-  cancel(id: string): DownloadTask | null {
+  /** Stops a task; its partial is removed. Null when there is no such task. */
+  async cancel(id: string): Promise<DownloadTask | null> {
     const entry = this.entries.get(id);
     if (entry === undefined) return null;
     if (entry.task.status === 'enqueued') {
       this.waiting.splice(this.waiting.indexOf(entry), 1);
-      void this.dropPartial(entry);
       this.update(entry, { status: 'cancelled' });
+      await this.dropPartial(entry);
     } else if (entry.task.status === 'running') {
       // The running transfer sees the abort, removes its partial and reports 'cancelled'.
       entry.abort.abort();
+      await this.settled(entry);
     } else if (entry.task.status === 'failed') {
-      void this.dropPartial(entry);
-      this.update(entry, { status: 'cancelled', error: null });
+      this.update(entry, { status: 'cancelled', error: null, bytesReceived: 0, progress: 0 });
+      await this.dropPartial(entry);
     }
     return entry.task;
   }
@@ -214,7 +217,9 @@ export class DownloadQueue {
   retry(id: string): DownloadTask {
     const entry = this.known(id);
     if (entry.task.status !== 'failed' && entry.task.status !== 'cancelled') {
-      throw new DownloadRefusedError(`download ${id} is ${entry.task.status}; only failed or cancelled ones retry`);
+      throw new DownloadRefusedError(
+        `download ${id} is ${entry.task.status}; only failed or cancelled ones retry`,
+      );
     }
     if (this.activeFiles().includes(entry.file)) {
       throw new DownloadRefusedError(`a download into ${entry.task.path} is already under way`);
@@ -224,9 +229,10 @@ export class DownloadQueue {
     }
     entry.abort = new AbortController();
     this.update(entry, { status: 'enqueued', error: null });
+    const queued = entry.task;
     this.waiting.push(entry);
     this.startWaiting();
-    return entry.task;
+    return queued;
   }
 
   /** Forgets a task that has ended, deleting its partial. */
@@ -357,12 +363,10 @@ export class DownloadQueue {
       if (!signal.aborted) {
         this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
       }
-      this.update(
-        entry,
-        signal.aborted
-          ? { status: 'cancelled', error: null }
-          : { status: 'failed', error: why, ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }) },
-      );
+      this.update(entry, {
+        ...(signal.aborted ? { status: 'cancelled', error: null } : { status: 'failed', error: why }),
+        ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }),
+      });
     }
   }
 
@@ -372,23 +376,29 @@ export class DownloadQueue {
     let offset = resumeAt;
     let position = offset;
     let total: number | null = null;
-    let pushed = 0;
-    const report = (force: boolean): void => {
-      const now = performance.now();
-      if (!force && now - pushed < PROGRESS_INTERVAL_MS) return;
-      pushed = now;
+    /** Bytes arrived: written ones and those waiting in the batch. */
+    let received = offset;
+    const report = (): void => {
+      if (received === entry.task.bytesReceived && total === entry.task.totalBytes) return;
       this.update(entry, {
-        bytesReceived: position,
+        bytesReceived: received,
         totalBytes: total,
-        progress: total !== null && total > 0 ? Math.min(position / total, 1) : 0,
+        progress: total !== null && total > 0 ? Math.min(received / total, 1) : 0,
       });
     };
+    // Progress is sampled, never pushed per chunk.
+    const ticker = setInterval(report, PROGRESS_INTERVAL_MS);
     try {
       const headers: Record<string, string> =
         offset > 0 && entry.validator !== null
           ? { range: `bytes=${offset}-`, 'if-range': entry.validator }
           : {};
-      const answer = await request(entry.task.url, { method: 'GET', dispatcher: this.agent, signal, headers });
+      const answer = await request(entry.task.url, {
+        method: 'GET',
+        dispatcher: this.agent,
+        signal,
+        headers,
+      });
       const { statusCode } = answer;
       if (statusCode === 206 && offset > 0) {
         const range = contentRangeOf(answer.headers['content-range']);
@@ -402,6 +412,7 @@ export class DownloadQueue {
         if (offset > 0) await handle.truncate(0);
         offset = 0;
         position = 0;
+        received = 0;
         entry.validator = validatorOf(answer.headers);
         total = headerNumber(answer.headers['content-length']);
       } else if (statusCode === 416 && offset > 0) {
@@ -413,33 +424,33 @@ export class DownloadQueue {
         await answer.body.dump();
         throw new TransferError(`the camera answered HTTP ${statusCode}`);
       }
-      report(true);
+      report();
 
       let holding = offset === 0 && isJson(answer.headers['content-type']);
       let batch: Buffer[] = [];
       let batchBytes = 0;
-      let writing: Promise<void> | null = null;
+      // The write under way; the next batch gathers meanwhile.
+      const pending: { write: Promise<void> | null } = { write: null };
       const flush = async (): Promise<void> => {
-        if (writing !== null) await writing;
+        if (pending.write !== null) await pending.write;
         if (batchBytes === 0) return;
         const chunks = batch;
         const at = position;
         batch = [];
         position += batchBytes;
         batchBytes = 0;
-        writing = writeAll(handle, chunks, at);
+        const write = writeAll(handle, chunks, at);
         // Awaited by the next flush; kept from being reported as unhandled meanwhile.
-        writing.catch(() => undefined);
+        write.catch(() => undefined);
+        pending.write = write;
       };
       try {
         for await (const chunk of answer.body as AsyncIterable<Buffer>) {
           batch.push(chunk);
           batchBytes += chunk.length;
+          received += chunk.length;
           if (holding && batchBytes > ENVELOPE_LIMIT) holding = false;
-          if (!holding && batchBytes >= WRITE_BATCH_BYTES) {
-            await flush();
-            report(false);
-          }
+          if (!holding && batchBytes >= WRITE_BATCH_BYTES) await flush();
         }
         if (holding) {
           const refusal = refusalIn(Buffer.concat(batch));
@@ -448,15 +459,17 @@ export class DownloadQueue {
       } finally {
         // What arrived is kept on disk, so a resume asks for no byte twice.
         if (!signal.aborted) await flush();
-        if (writing !== null) await writing;
+        if (pending.write !== null) await pending.write;
       }
       if (total !== null && position !== total) {
         throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
       }
-      report(true);
     } finally {
+      clearInterval(ticker);
       await handle.close();
-      if (position !== entry.task.bytesReceived) report(true);
+      // What is on disk now is what a resume continues from.
+      received = position;
+      report();
     }
   }
 }

@@ -118,7 +118,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     if (paths.length > MAX_EXISTS_PATHS) {
       throw new BadRequestError(`at most ${MAX_EXISTS_PATHS} paths per call, got ${paths.length}`);
     }
-    return { exists: await existsMany(ctx.storage, paths as string[]) };
+    return { exists: await existsMany(ctx.storage, paths) };
   });
 
   app.post(bridgePaths.list, async (request): Promise<ListAnswer> => {

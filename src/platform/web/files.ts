@@ -1,9 +1,4 @@
-import {
-  bridgePaths,
-  type ExistsAnswer,
-  type ExistsManyAnswer,
-  type ListAnswer,
-} from '../bridgeProtocol.ts';
+import { bridgePaths, type ExistsAnswer, type ExistsManyAnswer, type ListAnswer } from '../bridgeProtocol.ts';
 import type { Files } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 

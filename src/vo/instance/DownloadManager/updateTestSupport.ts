@@ -131,9 +131,8 @@ function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) =>
     retry: (id) => Promise.resolve(host.retry(id)),
     list: () => Promise.resolve(host.list()),
     remove: (id) => host.remove(id),
-    cancel: (id) => {
-      host.cancel(id);
-      return Promise.resolve();
+    cancel: async (id) => {
+      await host.cancel(id);
     },
     findByUrl: (url) => Promise.resolve(host.findByUrl(url)),
     subscribe(listener) {
