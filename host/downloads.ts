@@ -11,7 +11,8 @@ import {
 } from '../src/platform/index.ts';
 import { neutraliseFileName, partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
-import { classifyFailure } from './relay.ts';
+import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
+import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
 
@@ -130,12 +131,17 @@ export class DownloadQueue {
   private running = 0;
   private readonly settledWaiters = new Map<string, (() => void)[]>();
 
+  private readonly plain: PlainHttpClient;
+
   constructor(
     private readonly agent: Agent,
     private readonly onChange: (task: DownloadTask) => void,
     private readonly log: (line: string) => void,
     private readonly concurrency = DEFAULT_CONCURRENCY,
-  ) {}
+    timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, send: 10_000 },
+  ) {
+    this.plain = new PlainHttpClient(timeouts, concurrency);
+  }
 
   /** `directory` must already be confined to the storage root by the caller. */
   async enqueue(url: string, directory: string, fileName: string): Promise<DownloadTask> {
@@ -265,6 +271,7 @@ export class DownloadQueue {
     for (const entry of running) entry.abort.abort();
     await Promise.all(running.map((entry) => this.settled(entry)));
     await Promise.all(entries.map((entry) => this.dropPartial(entry)));
+    this.plain.close();
   }
 
   private known(id: string): Entry {
@@ -370,13 +377,22 @@ export class DownloadQueue {
     }
   }
 
+  /** Plain HTTP (the camera) goes through the lean client; anything else through undici. */
+  private get(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<PlainAnswer> {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' && parsed.username === '' && parsed.password === '') {
+      return this.plain.get({ url: parsed, headers, signal });
+    }
+    return undiciGet(this.agent, url, headers, signal);
+  }
+
   /** Fetches the body into the entry's partial, continuing it when the camera allows. */
   private async fetchInto(entry: Entry, signal: AbortSignal): Promise<void> {
     const { handle, offset: resumeAt } = await this.openPartial(entry);
     let offset = resumeAt;
     let position = offset;
     let total: number | null = null;
-    /** Bytes arrived: written ones and those waiting in the batch. */
+    /** Bytes arrived: written ones and those on their way to disk. */
     let received = offset;
     const report = (): void => {
       if (received === entry.task.bytesReceived && total === entry.task.totalBytes) return;
@@ -386,24 +402,19 @@ export class DownloadQueue {
         progress: total !== null && total > 0 ? Math.min(received / total, 1) : 0,
       });
     };
-    // Progress is sampled, never pushed per chunk.
+    // Progress is sampled, never pushed per read.
     const ticker = setInterval(report, PROGRESS_INTERVAL_MS);
     try {
       const headers: Record<string, string> =
         offset > 0 && entry.validator !== null
           ? { range: `bytes=${offset}-`, 'if-range': entry.validator }
           : {};
-      const answer = await request(entry.task.url, {
-        method: 'GET',
-        dispatcher: this.agent,
-        signal,
-        headers,
-      });
+      const answer = await this.get(entry.task.url, headers, signal);
       const { statusCode } = answer;
       if (statusCode === 206 && offset > 0) {
         const range = contentRangeOf(answer.headers['content-range']);
         if (range?.start !== offset) {
-          await answer.body.dump();
+          answer.discard();
           throw new TransferError('the camera answered another part of the file');
         }
         total = range.total;
@@ -417,49 +428,37 @@ export class DownloadQueue {
         total = headerNumber(answer.headers['content-length']);
       } else if (statusCode === 416 && offset > 0) {
         // The partial is no prefix of what the camera has now; start over on the next try.
-        await answer.body.dump();
+        answer.discard();
         entry.validator = null;
         throw new TransferError('the file changed on the camera; retry to start over');
       } else {
-        await answer.body.dump();
+        answer.discard();
         throw new TransferError(`the camera answered HTTP ${statusCode}`);
       }
       report();
 
-      let holding = offset === 0 && isJson(answer.headers['content-type']);
-      let batch: Buffer[] = [];
-      let batchBytes = 0;
-      // The write under way; the next batch gathers meanwhile.
-      const pending: { write: Promise<void> | null } = { write: null };
-      const flush = async (): Promise<void> => {
-        if (pending.write !== null) await pending.write;
-        if (batchBytes === 0) return;
-        const chunks = batch;
+      const writeAt = (chunks: Buffer[]): Promise<void> => {
         const at = position;
-        batch = [];
-        position += batchBytes;
-        batchBytes = 0;
-        const write = writeAll(handle, chunks, at);
-        // Awaited by the next flush; kept from being reported as unhandled meanwhile.
-        write.catch(() => undefined);
-        pending.write = write;
+        for (const chunk of chunks) position += chunk.length;
+        return writeAll(handle, chunks, at);
       };
-      try {
-        for await (const chunk of answer.body as AsyncIterable<Buffer>) {
-          batch.push(chunk);
-          batchBytes += chunk.length;
-          received += chunk.length;
-          if (holding && batchBytes > ENVELOPE_LIMIT) holding = false;
-          if (!holding && batchBytes >= WRITE_BATCH_BYTES) await flush();
-        }
-        if (holding) {
-          const refusal = refusalIn(Buffer.concat(batch));
-          if (refusal !== null) throw new TransferError(refusal);
-        }
-      } finally {
-        // What arrived is kept on disk, so a resume asks for no byte twice.
-        if (!signal.aborted) await flush();
-        if (pending.write !== null) await pending.write;
+      // A JSON answer is held (copied) until it is known not to be the camera's refusal.
+      let held: Buffer[] | null = isJson(answer.headers['content-type']) ? [] : null;
+      let heldBytes = 0;
+      const write = async (chunks: Buffer[]): Promise<void> => {
+        if (held === null) return writeAt(chunks);
+        for (const chunk of chunks) held.push(Buffer.from(chunk));
+        for (const chunk of chunks) heldBytes += chunk.length;
+        if (heldBytes <= ENVELOPE_LIMIT) return;
+        const all = held;
+        held = null;
+        await writeAt(all);
+      };
+      await answer.readBody(write, (bytes) => (received += bytes));
+      if (held !== null) {
+        const refusal = refusalIn(Buffer.concat(held));
+        if (refusal !== null) throw new TransferError(refusal);
+        await writeAt(held);
       }
       if (total !== null && position !== total) {
         throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
@@ -472,4 +471,50 @@ export class DownloadQueue {
       report();
     }
   }
+}
+
+/** The same answer shape over undici, for https sources (the update server). */
+async function undiciGet(
+  agent: Agent,
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<PlainAnswer> {
+  const answer = await request(url, { method: 'GET', dispatcher: agent, signal, headers });
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return {
+    statusCode: answer.statusCode,
+    headers: flat,
+    discard: () => void answer.body.dump().catch(() => undefined),
+    async readBody(write, onBytes) {
+      let batch: Buffer[] = [];
+      let batchBytes = 0;
+      let pending: Promise<void> = Promise.resolve();
+      const flush = async (): Promise<void> => {
+        await pending;
+        if (batchBytes === 0) return;
+        const chunks = batch;
+        batch = [];
+        batchBytes = 0;
+        pending = write(chunks);
+        // Awaited by the next flush; kept from being reported as unhandled meanwhile.
+        pending.catch(() => undefined);
+      };
+      try {
+        for await (const chunk of answer.body as AsyncIterable<Buffer>) {
+          batch.push(chunk);
+          batchBytes += chunk.length;
+          onBytes(chunk.length);
+          if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+        }
+      } finally {
+        // What arrived is kept on disk, so a resume asks for no byte twice.
+        if (!signal.aborted) await flush();
+        await pending;
+      }
+    },
+  };
 }

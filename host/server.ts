@@ -139,6 +139,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       (task) => events.pushTask(task),
       settings.log,
       settings.downloadConcurrency,
+      { ...(settings.timeouts ?? DEFAULT_TIMEOUTS), send: 10_000 },
     ),
     events,
     opener: settings.opener,
