@@ -37,6 +37,16 @@ beforeEach(async () => {
       case '/missing.mp4':
         response.writeHead(404).end();
         break;
+      case '/chunked.mp4': // no length: framed in chunks
+        response.writeHead(200);
+        response.write(half);
+        setTimeout(() => response.end(body.subarray(half.length)), 20);
+        break;
+      case '/until-close.mp4': // no length, no chunks: the body ends with the connection
+        request.socket.end(
+          Buffer.concat([Buffer.from('HTTP/1.1 200 OK\r\nconnection: close\r\n\r\n'), body]),
+        );
+        break;
       default:
         response.end(body);
     }
@@ -77,6 +87,12 @@ describe('download queue', () => {
       task: DownloadTask;
     };
     expect(found.task.status).toBe('complete');
+  });
+
+  it.each(['/chunked.mp4', '/until-close.mp4'])('completes %s byte-exact', async (path) => {
+    const task = await enqueue(path);
+    expect((await host.nextTask(ended(task.id))).status).toBe('complete');
+    expect(readFileSync(join(host.root, 'inbox', path.slice(1))).equals(body)).toBe(true);
   });
 
   it.each(['/cut.mp4', '/short.mp4', '/missing.mp4'])(
