@@ -124,6 +124,19 @@ describe('a large batch', () => {
   });
 });
 
+describe('connections', () => {
+  it('carries downloads one after another over one kept-alive connection, byte-exact', async () => {
+    for (const name of ['big.mp4', 'X.mp4', 'X.mp4.part']) {
+      const task = await enqueue(`/video/${name}`, `copy-${name}`);
+      expect((await end(task)).status).toBe('complete');
+    }
+    expect(readFileSync(join(inbox, 'copy-big.mp4')).equals(big)).toBe(true);
+    expect(readFileSync(join(inbox, 'copy-X.mp4')).equals(big)).toBe(true);
+    expect(readFileSync(join(inbox, 'copy-X.mp4_part')).equals(small)).toBe(true);
+    expect(sim.journal.connections().device).toEqual({ open: 1, peak: 1 });
+  });
+});
+
 describe('resuming', () => {
   async function cutDownload(): Promise<DownloadTask> {
     await sim.control.script({ path: '/video/big.mp4', cutAfterBytes: 100_000 });

@@ -86,7 +86,17 @@ class Connection {
       port,
       onread: {
         buffer: () => this.room(),
-        callback: (bytes: number) => {
+        callback: (bytes: number, landed: Uint8Array) => {
+          // The socket asks for its next buffer right after each read; when this connection was
+          // reset for a new answer meanwhile, the bytes landed in the old place: move them.
+          const room = this.room();
+          if (landed.buffer !== room.buffer || landed.byteOffset !== room.byteOffset) {
+            if (bytes > room.length) {
+              this.socket.destroy(failure('UND_ERR_SOCKET', 'read past the buffer'));
+              return false;
+            }
+            room.set(landed.subarray(0, bytes));
+          }
           this.fill += bytes;
           this.gotBytes = true;
           return this.onRead?.() ?? false;
