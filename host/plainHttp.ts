@@ -262,8 +262,14 @@ class Connection {
         const current = this.half;
         if (views.length > 0) {
           const pending = write(views);
-          pending.catch((error: unknown) => fail(error as Error));
           writes[current] = pending;
+          // A finished write frees its half at once, so the next switch need not wait.
+          pending.then(
+            () => {
+              if (writes[current] === pending) writes[current] = null;
+            },
+            (error: unknown) => fail(error as Error),
+          );
           views = [];
         }
         if (!switching) return true;
