@@ -4,11 +4,11 @@ import { bridgePaths, type BridgeEvent } from '../src/platform/bridgeProtocol.ts
 import type { DownloadTask } from '../src/platform/index.ts';
 
 /** Messages go out at most this often; changes meanwhile are gathered into the next one. */
-const MESSAGE_INTERVAL_MS = 50;
+const MESSAGE_INTERVAL_MS = 20;
 
 /**
  * One server-sent-events channel per page; every change is pushed to all of them. Changes are
- * gathered into at most one message per 50 ms (3 000 new tasks are one message, not 3 000); in it a
+ * gathered into at most one message per 20 ms (3 000 new tasks are one message, not 3 000); in it a
  * task's progress is replaced by its newer progress, while each change of its status is kept.
  */
 export class EventHub {
