@@ -4,9 +4,13 @@
 import { connect, type Socket } from 'node:net';
 import type { Timeouts } from './relay.ts';
 
-/** Each half of a connection's memory; one is written to disk while the other fills. */
-const HALF_BYTES = 2 * 1024 * 1024;
-/** A read gets at least this much room; a fuller half goes to disk. */
+/**
+ * A connection's memory is a ring of segments: one fills while the others are written to disk, so
+ * a slow wake-up of the writing thread does not stop the socket.
+ */
+const SEGMENT_BYTES = 1024 * 1024;
+const SEGMENTS = 4;
+/** A read gets at least this much room; a fuller segment goes to disk. */
 const MIN_ROOM = 64 * 1024;
 const MAX_HEADER_BYTES = 64 * 1024;
 /** Idle connections are dropped before a server's usual 5 s keep-alive ends them. */
@@ -61,14 +65,14 @@ function framingOf(headers: Record<string, string>): Framing {
   return { kind: 'close' };
 }
 
-/** One keep-alive connection and its two halves of memory. */
+/** One keep-alive connection and its ring of memory. */
 class Connection {
   readonly socket: Socket;
-  private readonly halves = [Buffer.allocUnsafe(HALF_BYTES), Buffer.allocUnsafe(HALF_BYTES)] as const;
-  private half = 0;
-  /** Bytes read into the current half. */
+  private readonly segments = Array.from({ length: SEGMENTS }, () => Buffer.allocUnsafe(SEGMENT_BYTES));
+  private segment = 0;
+  /** Bytes read into the current segment. */
   private fill = 0;
-  /** Where the unconsumed bytes of the current half begin. */
+  /** Where the unconsumed bytes of the current segment begin. */
   private consumed = 0;
   private onRead: (() => boolean) | null = null;
   private onEnd: ((error: Error | null) => void) | null = null;
@@ -113,7 +117,7 @@ class Connection {
   }
 
   private memory(): Buffer {
-    return this.halves[this.half === 0 ? 0 : 1];
+    return this.segments[this.segment] ?? Buffer.alloc(0);
   }
 
   private room(): Buffer {
@@ -129,7 +133,7 @@ class Connection {
 
   /** Sends the request and reads up to the end of the answer's head. */
   request(head: string, headersTimeout: number): Promise<PlainAnswer> {
-    this.half = 0;
+    this.segment = 0;
     this.fill = 0;
     this.consumed = 0;
     this.gotBytes = false;
@@ -143,7 +147,7 @@ class Connection {
         reject(error ?? failure('UND_ERR_SOCKET', 'no answer'));
       };
       this.onRead = () => {
-        const end = this.halves[0].subarray(0, this.fill).indexOf('\r\n\r\n');
+        const end = this.memory().subarray(0, this.fill).indexOf('\r\n\r\n');
         if (end < 0) {
           if (this.fill < MAX_HEADER_BYTES) return true;
           this.socket.destroy(failure('UND_ERR_HEADERS_OVERFLOW', 'the answer head is too large'));
@@ -154,7 +158,7 @@ class Connection {
         this.onEnd = null;
         this.consumed = end + 4;
         try {
-          const { statusCode, headers } = parseHead(this.halves[0].toString('latin1', 0, end));
+          const { statusCode, headers } = parseHead(this.memory().toString('latin1', 0, end));
           if (/\bclose\b/i.test(headers.connection ?? '')) this.reusable = false;
           resolve(this.answer(statusCode, headers));
         } catch (error) {
@@ -183,7 +187,7 @@ class Connection {
   }
 
   /**
-   * Cuts the bytes of the current half from `consumed` to `fill` into body views, following the
+   * Cuts the bytes of the current segment from `consumed` to `fill` into body views, following the
    * framing; true once the body is complete.
    */
   private take(framing: Framing, views: Buffer[], onBytes: (bytes: number) => void): boolean {
@@ -237,7 +241,7 @@ class Connection {
 
   private readBody(framing: Framing, write: BodyWriter, onBytes: (bytes: number) => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      const writes: (Promise<void> | null)[] = [null, null];
+      const writes: (Promise<void> | null)[] = Array.from({ length: SEGMENTS }, () => null);
       const inFlight = (): Promise<void>[] => writes.filter((write) => write !== null);
       let views: Buffer[] = [];
       let failed: Error | null = null;
@@ -257,13 +261,13 @@ class Connection {
           () => reject(error),
         );
       };
-      /** Sends the current half's views to disk; switches halves when this one is nearly full. */
+      /** Sends the current segment's views to disk; switches segments when this one is nearly full. */
       const flush = (switching: boolean): boolean => {
-        const current = this.half;
+        const current = this.segment;
         if (views.length > 0) {
           const pending = write(views);
           writes[current] = pending;
-          // A finished write frees its half at once, so the next switch need not wait.
+          // A finished write frees its segment at once, so the next switch need not wait.
           pending.then(
             () => {
               if (writes[current] === pending) writes[current] = null;
@@ -273,13 +277,13 @@ class Connection {
           views = [];
         }
         if (!switching) return true;
-        const next = 1 - current;
-        this.half = next;
+        const next = (current + 1) % SEGMENTS;
+        this.segment = next;
         this.fill = 0;
         this.consumed = 0;
         const busy = writes[next] ?? null;
         if (busy === null) return true;
-        // Both halves are on their way to disk: wait for the older one before reading on.
+        // Every segment is on its way to disk: wait for the next one before reading on.
         void busy.then(
           () => {
             writes[next] = null;
@@ -311,7 +315,7 @@ class Connection {
           fail(error as Error);
           return false;
         }
-        return this.fill + MIN_ROOM > HALF_BYTES ? flush(true) : true;
+        return this.fill + MIN_ROOM > SEGMENT_BYTES ? flush(true) : true;
       };
       this.onRead = step;
       this.onEnd = (error) => {
