@@ -1,4 +1,4 @@
-// GET over plain HTTP for downloads, reading the socket straight into two reused buffers: no
+// GET over plain HTTP for downloads, reading the socket straight into reused memory: no
 // allocation per read, so a gigabyte passes without the garbage (and collector work) that
 // stream chunks cost. Keep-alive connections are pooled per host, a few at most.
 import { connect, type Socket } from 'node:net';
