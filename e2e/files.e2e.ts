@@ -104,7 +104,10 @@ test('a download cut off by the device says so and leaves no file behind', async
   await expect(page.getByTestId('toast')).toHaveText('开始下载...');
   await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
   expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
-  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
+  // Only the hidden partial a retry continues from stays; nothing under a final name.
+  expect(
+    filesUnder(tmpDirIn(app.host.storage)).filter((name) => !/^\.lumora-\w+\.partial$/.test(name)),
+  ).toEqual([]);
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
 });
 

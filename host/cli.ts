@@ -50,6 +50,7 @@ async function main(argv: readonly string[]): Promise<void> {
       testHarness: options.testHarness,
       relayAnswerLimit: options.relayAnswerLimit,
       dist: options.dist,
+      downloadConcurrency: options.downloadConcurrency,
       opener,
       log: say,
       onExit: (code) => void shutdown(code),

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
 import type { HostContext } from './context.ts';
-import { extensionOf, neutraliseFileName } from './fileNames.ts';
+import { extensionOf, neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
 import { NotFoundError, writeStreamAtomically } from './fileRoutes.ts';
 import { toPagePath } from './storageRoot.ts';
 import { BadRequestError, queryField, stringField } from './validate.ts';
@@ -15,11 +16,8 @@ async function exists(path: string): Promise<boolean> {
 
 /** "name.jpg", then "name (1).jpg", … : a gallery save never replaces an earlier picture. */
 async function freeName(directory: string, fileName: string): Promise<string> {
-  const dot = fileName.lastIndexOf('.');
-  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
-  const extension = dot > 0 ? fileName.slice(dot) : '';
   for (let n = 0; ; n += 1) {
-    const candidate = join(directory, n === 0 ? fileName : `${stem} (${n})${extension}`);
+    const candidate = join(directory, n === 0 ? fileName : withSuffix(fileName, ` (${n})`));
     if (!(await exists(candidate))) return candidate;
   }
 }
@@ -43,9 +41,9 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): v
     if (!(await stat(source).catch(() => null))?.isFile()) throw new NotFoundError('no such source file');
     await mkdir(directory, { recursive: true });
     // Copy beside the target first, so a reader never sees half a file under the final name.
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    const temporary = partialPathIn(directory);
     try {
-      await copyFile(source, temporary);
+      await copyFile(source, temporary, constants.COPYFILE_EXCL);
       await rename(temporary, target);
     } catch (error) {
       await rm(temporary, { force: true });

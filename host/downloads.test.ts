@@ -37,6 +37,16 @@ beforeEach(async () => {
       case '/missing.mp4':
         response.writeHead(404).end();
         break;
+      case '/chunked.mp4': // no length: framed in chunks
+        response.writeHead(200);
+        response.write(half);
+        setTimeout(() => response.end(body.subarray(half.length)), 20);
+        break;
+      case '/until-close.mp4': // no length, no chunks: the body ends with the connection
+        request.socket.end(
+          Buffer.concat([Buffer.from('HTTP/1.1 200 OK\r\nconnection: close\r\n\r\n'), body]),
+        );
+        break;
       default:
         response.end(body);
     }
@@ -63,11 +73,11 @@ const ended = (id: string) => (task: DownloadTask) =>
   task.id === id && !['enqueued', 'running'].includes(task.status);
 
 describe('download queue', () => {
-  it('streams into .part and renames only once the body is complete', async () => {
+  it('streams into a hidden partial and renames only once the body is complete', async () => {
     const task = await enqueue('/ok.mp4');
     const midway = await host.nextTask((t) => t.id === task.id && t.progress > 0);
     expect(midway.status).toBe('running');
-    expect(readdirSync(join(host.root, 'inbox'))).toEqual(['ok.mp4.part']);
+    expect(readdirSync(join(host.root, 'inbox'))).toEqual([expect.stringMatching(/^\.lumora-\w+\.partial$/)]);
     release();
     const done = await host.nextTask(ended(task.id));
     expect(done).toMatchObject({ status: 'complete', progress: 1, path: `${host.root}/inbox/ok.mp4` });
@@ -77,6 +87,12 @@ describe('download queue', () => {
       task: DownloadTask;
     };
     expect(found.task.status).toBe('complete');
+  });
+
+  it.each(['/chunked.mp4', '/until-close.mp4'])('completes %s byte-exact', async (path) => {
+    const task = await enqueue(path);
+    expect((await host.nextTask(ended(task.id))).status).toBe('complete');
+    expect(readFileSync(join(host.root, 'inbox', path.slice(1))).equals(body)).toBe(true);
   });
 
   it.each(['/cut.mp4', '/short.mp4', '/missing.mp4'])(
@@ -96,12 +112,13 @@ describe('download queue', () => {
     expect(readdirSync(join(host.root, 'inbox'))).toEqual([]);
   });
 
-  it('never takes a stale .part for the file', async () => {
+  it('never takes a stale .part for the file, nor touches it', async () => {
     writeFileSync(join(host.root, 'inbox', 'plain.mp4.part'), 'stale');
     const task = await enqueue('/plain.mp4');
     expect((await host.nextTask(ended(task.id))).status).toBe('complete');
     expect(readFileSync(join(host.root, 'inbox', 'plain.mp4')).equals(body)).toBe(true);
-    expect(readdirSync(join(host.root, 'inbox'))).toEqual(['plain.mp4']);
+    expect(readdirSync(join(host.root, 'inbox')).sort()).toEqual(['plain.mp4', 'plain.mp4.part']);
+    expect(readFileSync(join(host.root, 'inbox', 'plain.mp4.part'), 'utf8')).toBe('stale');
   });
 
   it('keeps a hostile file name inside the target folder', async () => {

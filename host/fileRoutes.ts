@@ -1,20 +1,21 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { constants, createReadStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import {
   bridgePaths,
   type ExistsAnswer,
+  type ExistsManyAnswer,
   type ListAnswer,
   type OkAnswer,
 } from '../src/platform/bridgeProtocol.ts';
-import type { FileEntry } from '../src/platform/index.ts';
+import { MAX_EXISTS_PATHS, type FileEntry } from '../src/platform/index.ts';
 import type { HostContext } from './context.ts';
-import { toPagePath } from './storageRoot.ts';
-import { BadRequestError, queryField, stringField } from './validate.ts';
+import { partialPathIn } from './fileNames.ts';
+import { PathRefusedError, toPagePath, type StorageRoot } from './storageRoot.ts';
+import { BadRequestError, objectOf, queryField, stringField } from './validate.ts';
 
 export class NotFoundError extends Error {}
 
@@ -24,9 +25,11 @@ export async function writeStreamAtomically(body: unknown, path: string): Promis
     throw new BadRequestError('expected an application/octet-stream body');
   }
   await mkdir(dirname(path), { recursive: true });
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
+  const temporary = partialPathIn(dirname(path));
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
   try {
-    await pipeline(body as Readable, createWriteStream(temporary));
+    const handle = await open(temporary, flags, 0o600);
+    await pipeline(body as Readable, handle.createWriteStream());
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });
@@ -53,10 +56,69 @@ async function entryOf(directory: string, name: string): Promise<FileEntry> {
   };
 }
 
+/** The names in a folder, with links told apart (they need the full check); null when unreadable. */
+async function namesIn(directory: string): Promise<{ plain: Set<string>; links: Set<string> } | null> {
+  const entries = await readdir(directory, { withFileTypes: true }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR' ? [] : null;
+  });
+  if (entries === null) return null;
+  const plain = new Set<string>();
+  const links = new Set<string>();
+  for (const entry of entries) (entry.isSymbolicLink() ? links : plain).add(entry.name);
+  return { plain, links };
+}
+
+async function existsInside(storage: StorageRoot, pagePath: string): Promise<boolean> {
+  try {
+    return (await stat(await storage.resolve(pagePath)).catch(() => null)) !== null;
+  } catch (error) {
+    if (error instanceof PathRefusedError) return false;
+    throw error;
+  }
+}
+
+/**
+ * Which paths exist. Each folder is resolved and read once, so a listing of 10 000 names costs one
+ * directory read instead of 10 000 look-ups; links and refused paths take the full check.
+ */
+async function existsMany(storage: StorageRoot, paths: readonly string[]): Promise<boolean[]> {
+  const folders = new Map<string, Promise<Awaited<ReturnType<typeof namesIn>>>>();
+  const folderOf = (parent: string): Promise<Awaited<ReturnType<typeof namesIn>>> => {
+    let names = folders.get(parent);
+    if (names === undefined) {
+      names = storage.resolve(parent).then(namesIn, () => null);
+      folders.set(parent, names);
+    }
+    return names;
+  };
+  return Promise.all(
+    paths.map(async (path) => {
+      const name = basename(path);
+      const parent = dirname(path);
+      const simple = name !== '' && name !== '.' && name !== '..' && !path.endsWith('/') && parent !== path;
+      const names = simple ? await folderOf(parent) : null;
+      if (names === null || names.links.has(name)) return existsInside(storage, path);
+      return names.plain.has(name);
+    }),
+  );
+}
+
 export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void {
   app.post(bridgePaths.exists, async (request): Promise<ExistsAnswer> => {
     const path = await ctx.storage.resolve(stringField(request.body, 'path'));
     return { exists: (await stat(path).catch(() => null)) !== null };
+  });
+
+  app.post(bridgePaths.existsMany, async (request): Promise<ExistsManyAnswer> => {
+    const paths = objectOf(request.body).paths;
+    if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
+      throw new BadRequestError('"paths" must be a list of texts');
+    }
+    if (paths.length > MAX_EXISTS_PATHS) {
+      throw new BadRequestError(`at most ${MAX_EXISTS_PATHS} paths per call, got ${paths.length}`);
+    }
+    return { exists: await existsMany(ctx.storage, paths) };
   });
 
   app.post(bridgePaths.list, async (request): Promise<ListAnswer> => {

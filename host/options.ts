@@ -23,6 +23,8 @@ export interface CliOptions {
   /** The built app to serve; `dist/` of the repository unless a test points elsewhere. */
   readonly dist: string;
   readonly help: boolean;
+  /** Downloads transferring at once. */
+  readonly downloadConcurrency: number;
 }
 
 export const DEFAULT_PORT = 5180;
@@ -43,6 +45,7 @@ Serves the Lumora app on 127.0.0.1 and acts as its native side.
   --opener system|log    hand files to the desktop, or only print "opened: PATH" (default system)
   --test-harness         enable the /__harness/ test pages
   --dist DIR             built app to serve (default: dist/ of this package)
+  --download-concurrency N  downloads transferring at once, 1-64 (default 4)
   --help                 show this text
 `;
 
@@ -93,6 +96,7 @@ export function parseOptions(argv: readonly string[]): CliOptions {
     testHarness: false,
     dist: repoDist,
     help: false,
+    downloadConcurrency: 4,
   };
   const args = [...argv];
   const next = (flag: string): string => {
@@ -155,6 +159,14 @@ export function parseOptions(argv: readonly string[]): CliOptions {
       case '--dist':
         options.dist = next(flag);
         break;
+      case '--download-concurrency': {
+        const text = next(flag);
+        const value = Number(text);
+        if (!/^\d+$/.test(text) || value < 1 || value > 64)
+          throw new UsageError(`${flag} needs a number 1-64, got "${text}"`);
+        options.downloadConcurrency = value;
+        break;
+      }
       case '--help':
       case '-h':
         options.help = true;

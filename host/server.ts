@@ -44,6 +44,8 @@ export interface HostSettings {
   readonly timeouts?: Timeouts;
   /** Largest camera or cloud answer the relay hands to the page, in bytes (default 8 MiB). */
   readonly relayAnswerLimit?: number;
+  /** Downloads transferring at once (default 4). */
+  readonly downloadConcurrency?: number;
 }
 
 export interface RunningHost {
@@ -86,6 +88,7 @@ function statusOf(error: unknown): { status: number; message: string } {
   }
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT') return { status: 404, message: 'no such file or folder' };
+  if (code === 'ENAMETOOLONG') return { status: 400, message: 'name or path too long' };
   if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENOTEMPTY') return { status: 409, message: code };
   return { status: 500, message: code ?? 'internal error' };
 }
@@ -140,8 +143,10 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }),
     downloads: new DownloadQueue(
       downloadAgent,
-      (task) => events.push({ type: 'download', task }),
+      (task) => events.pushTask(task),
       settings.log,
+      settings.downloadConcurrency,
+      { ...(settings.timeouts ?? DEFAULT_TIMEOUTS), send: 10_000 },
     ),
     events,
     opener: settings.opener,

@@ -55,6 +55,7 @@ function routes(deps: ControlDeps): [method: string, pattern: RegExp, handler: C
         return { json: { requests: list } };
       },
     ],
+    ['GET', /^\/__sim\/connections$/, () => ({ json: journal.connections() })],
     [
       'POST',
       /^\/__sim\/reset-requests$/,

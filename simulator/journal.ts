@@ -20,6 +20,9 @@ export interface LoggedRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly contentType: string | null;
+  /** The Range and If-Range headers as sent, null when absent. */
+  readonly range: string | null;
+  readonly ifRange: string | null;
   /** Decoded text fields; `fieldOrder` keeps the order they arrived in. */
   readonly fields: Readonly<Record<string, string>>;
   readonly fieldOrder: readonly string[];
@@ -35,14 +38,41 @@ export interface RequestRecord {
   readonly path: string;
   readonly query?: Readonly<Record<string, string>>;
   readonly contentType?: string | null;
+  readonly range?: string | null;
+  readonly ifRange?: string | null;
   readonly body?: DecodedBody;
   readonly message?: unknown;
+}
+
+/** Connections a server holds now, and the most it held at once since the last reset. */
+export interface ConnectionCount {
+  open: number;
+  peak: number;
 }
 
 export class Journal {
   private requests: LoggedRequest[] = [];
   private uploads: Buffer[] = [];
   private counter = 0;
+  private readonly connectionCounts = new Map<Receiver, ConnectionCount>();
+
+  connectionOpened(server: Receiver): void {
+    const count = this.connectionCounts.get(server) ?? { open: 0, peak: 0 };
+    count.open += 1;
+    count.peak = Math.max(count.peak, count.open);
+    this.connectionCounts.set(server, count);
+  }
+
+  connectionClosed(server: Receiver): void {
+    const count = this.connectionCounts.get(server);
+    if (count !== undefined) count.open -= 1;
+  }
+
+  connections(): Partial<Record<Receiver, ConnectionCount>> {
+    return Object.fromEntries(
+      [...this.connectionCounts].map(([server, count]) => [server, { ...count }] as const),
+    );
+  }
 
   record(request: RequestRecord): LoggedRequest {
     const body = request.body ?? { fields: [], files: [] };
@@ -64,6 +94,8 @@ export class Journal {
       path: request.path,
       query: request.query ?? {},
       contentType: request.contentType ?? null,
+      range: request.range ?? null,
+      ifRange: request.ifRange ?? null,
       fields: Object.fromEntries(body.fields),
       fieldOrder: body.fields.map(([name]) => name),
       files,
@@ -86,5 +118,6 @@ export class Journal {
     this.requests = [];
     this.uploads = [];
     this.counter = 0;
+    for (const count of this.connectionCounts.values()) count.peak = count.open;
   }
 }

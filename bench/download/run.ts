@@ -1,5 +1,5 @@
 // Downloads 1 GiB from the simulated camera through the host's queue and with curl of the same URL,
-// and prints the throughput ratio and the host's peak RSS growth.
+// and prints the throughput ratio, the CPU time each spent per GiB and the host's peak RSS growth.
 import { execFile } from 'node:child_process';
 import {
   existsSync,
@@ -66,15 +66,30 @@ void (async () => {
       const message = buffered.slice(0, end);
       buffered = buffered.slice(end + 2);
       if (!message.startsWith('data: ')) continue;
-      const { task } = JSON.parse(message.slice(6)) as BridgeEvent;
-      if (task.status !== 'enqueued' && task.status !== 'running') finished.get(task.id)?.(task.status);
+      for (const task of (JSON.parse(message.slice(6)) as BridgeEvent).tasks) {
+        if (task.status !== 'enqueued' && task.status !== 'running') finished.get(task.id)?.(task.status);
+      }
     }
   }
 })().catch(() => undefined);
 
-async function viaHost(from = url): Promise<{ seconds: number; peakGrowthMiB: number }> {
+/** User + system CPU seconds the process has used so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime, the 14th and 15th fields of the line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+interface HostRun {
+  readonly seconds: number;
+  readonly cpu: number;
+  readonly peakGrowthMiB: number;
+}
+
+async function viaHost(from = url): Promise<HostRun> {
   const pid = host.child.pid ?? 0;
   const before = await rssKiB(pid);
+  const cpuBefore = cpuSeconds(pid);
   let peak = before;
   const sampler = setInterval(() => void rssKiB(pid).then((kib) => (peak = Math.max(peak, kib))), 100);
   const started = performance.now();
@@ -86,39 +101,57 @@ async function viaHost(from = url): Promise<{ seconds: number; peakGrowthMiB: nu
   const { task } = (await answer.json()) as TaskAnswer;
   const status = await new Promise<string>((resolve) => finished.set(task.id, resolve));
   const seconds = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(pid) - cpuBefore;
   clearInterval(sampler);
   if (status !== 'complete') throw new Error(`host download ended ${status}`);
   rmSync(join(storage, 'dl', 'big.mp4'));
-  return { seconds, peakGrowthMiB: (peak - before) / 1024 };
+  return { seconds, cpu, peakGrowthMiB: (peak - before) / 1024 };
 }
 
-async function viaCurl(): Promise<number> {
+/** curl run by a shell whose `times` reports the CPU its child used. */
+async function viaCurl(): Promise<{ seconds: number; cpu: number }> {
   const target = join(storage, 'curl.mp4');
   const started = performance.now();
-  await promisify(execFile)('curl', ['--silent', '--fail', '--output', target, url]);
+  const { stdout } = await promisify(execFile)('bash', [
+    '-c',
+    'curl --silent --fail --output "$1" "$2" && times',
+    'curl-run',
+    target,
+    url,
+  ]);
   const seconds = (performance.now() - started) / 1000;
   rmSync(target);
-  return seconds;
+  // The second line of `times` is the children's "user system", as "0m1.234s 0m0.567s".
+  const children = stdout.trim().split('\n')[1] ?? '';
+  const cpu = [...children.matchAll(/(\d+)m([\d.]+)s/g)].reduce(
+    (sum, [, minutes = '0', secs = '0']) => sum + Number(minutes) * 60 + Number(secs),
+    0,
+  );
+  return { seconds, cpu };
 }
 
 // The host's first transfer loads and compiles its download path; growth is measured after that.
 await viaHost(warmUpUrl);
-const hostRuns: { seconds: number; peakGrowthMiB: number }[] = [];
-const curlRuns: number[] = [];
+const hostRuns: HostRun[] = [];
+const curlRuns: { seconds: number; cpu: number }[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   curlRuns.push(await viaCurl());
   hostRuns.push(await viaHost());
 }
 const mibPerSecond = (seconds: number): number => SIZE / 1024 ** 2 / seconds;
 const bestHost = Math.min(...hostRuns.map((run) => run.seconds));
-const bestCurl = Math.min(...curlRuns);
+const bestCurl = Math.min(...curlRuns.map((run) => run.seconds));
+const hostCpu = Math.min(...hostRuns.map((run) => run.cpu));
+const curlCpu = Math.min(...curlRuns.map((run) => run.cpu));
 const peakGrowth = Math.max(...hostRuns.map((run) => run.peakGrowthMiB));
 console.log(
   `download 1 GiB from the simulated camera, best of ${ROUNDS} (after one 16 MiB warm-up through the host)`,
 );
 console.log(`  host queue: ${mibPerSecond(bestHost).toFixed(0)} MiB/s (${bestHost.toFixed(2)} s)`);
 console.log(`  curl:       ${mibPerSecond(bestCurl).toFixed(0)} MiB/s (${bestCurl.toFixed(2)} s)`);
-console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.9)`);
+console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.95)`);
+console.log(`  CPU per GiB: host ${hostCpu.toFixed(2)} s, curl ${curlCpu.toFixed(2)} s`);
+console.log(`  CPU ratio host/curl: ${(hostCpu / curlCpu).toFixed(2)} (goal <= 2)`);
 console.log(`  host peak RSS growth: ${peakGrowth.toFixed(1)} MiB (goal <= 64)`);
 
 await host.stop();

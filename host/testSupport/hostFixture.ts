@@ -101,12 +101,13 @@ export async function startTestHost(
         const message = buffered.slice(0, end);
         buffered = buffered.slice(end + 2);
         if (!message.startsWith('data: ')) continue;
-        const event = JSON.parse(message.slice(6)) as BridgeEvent;
-        tasks.push(event.task);
-        for (const waiter of [...waiters]) {
-          if (waiter.match(event.task)) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.resolve(event.task);
+        for (const task of (JSON.parse(message.slice(6)) as BridgeEvent).tasks) {
+          tasks.push(task);
+          for (const waiter of [...waiters]) {
+            if (waiter.match(task)) {
+              waiters.splice(waiters.indexOf(waiter), 1);
+              waiter.resolve(task);
+            }
           }
         }
       }

@@ -58,6 +58,7 @@ async function answerRecording(request: RoutedRequest, context: ApiContext): Pro
       contentTypeOf(entry.name),
       {
         headers: MEDIA_HEADERS,
+        validators: entry.validators,
         ...(cutAfterBytes === undefined ? {} : { cutAfterBytes }),
       },
     );

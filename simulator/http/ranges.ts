@@ -38,8 +38,16 @@ function streamOf(source: ByteSource, start: number, end: number): Readable {
     : Readable.from([source.bytes.subarray(start, end + 1)]);
 }
 
+/** What identifies one version of a file: sent with it, and checked against If-Range. */
+export interface Validators {
+  /** A strong entity tag, quotes included. */
+  readonly etag: string;
+  readonly lastModified: Date;
+}
+
 export interface SendOptions {
   readonly headers?: Readonly<Record<string, string>>;
+  readonly validators?: Validators;
   /** Send only this many body bytes, then cut the connection (a broken download). */
   readonly cutAfterBytes?: number;
 }
@@ -60,7 +68,20 @@ async function sendCut(res: ServerResponse, stream: Readable, limit: number): Pr
   res.socket?.destroy();
 }
 
-/** Answers GET or HEAD of `source` with ranges and Content-Length. */
+/**
+ * Whether a Range may be honoured: without If-Range always; with it only when it names the current
+ * version (the same strong ETag, or exactly its Last-Modified date). Otherwise the whole new body.
+ */
+export function rangeApplies(ifRange: string | undefined, validators: Validators | undefined): boolean {
+  if (ifRange === undefined) return true;
+  if (validators === undefined) return false;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === validators.etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Math.floor(validators.lastModified.getTime() / 1000) * 1000;
+}
+
+/** Answers GET or HEAD of `source` with ranges, If-Range and Content-Length. */
 export async function sendBytes(
   req: IncomingMessage,
   res: ServerResponse,
@@ -69,8 +90,19 @@ export async function sendBytes(
   options: SendOptions = {},
 ): Promise<void> {
   const size = sizeOf(source);
-  const range = parseRange(req.headers.range, size);
-  const common = { ...options.headers, 'Content-Type': contentType, 'Accept-Ranges': 'bytes' };
+  const { validators } = options;
+  const ifRange = req.headers['if-range'];
+  const range = rangeApplies(typeof ifRange === 'string' ? ifRange : undefined, validators)
+    ? parseRange(req.headers.range, size)
+    : null;
+  const common = {
+    ...options.headers,
+    'Content-Type': contentType,
+    'Accept-Ranges': 'bytes',
+    ...(validators === undefined
+      ? {}
+      : { ETag: validators.etag, 'Last-Modified': validators.lastModified.toUTCString() }),
+  };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     res.end();

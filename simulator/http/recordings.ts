@@ -3,6 +3,7 @@
 import { realpath, readdir, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { ListingEntry } from '../../src/controller/korvel/contract.ts';
+import type { Validators } from './ranges.ts';
 
 export class DevicePathError extends Error {
   constructor(
@@ -15,7 +16,13 @@ export class DevicePathError extends Error {
 
 export type ResolvedEntry =
   | { readonly kind: 'folder'; readonly path: string }
-  | { readonly kind: 'file'; readonly path: string; readonly size: number; readonly name: string };
+  | {
+      readonly kind: 'file';
+      readonly path: string;
+      readonly size: number;
+      readonly name: string;
+      readonly validators: Validators;
+    };
 
 /** Splits a device path into decoded segments; refuses what could leave the root. */
 export function devicePathSegments(rawPath: string, encoded: boolean): string[] {
@@ -62,17 +69,32 @@ export async function resolveDevicePath(
   if (!inside(realRoot, real)) throw new DevicePathError('path leaves the recordings root', 403);
   const info = await stat(real);
   if (info.isDirectory()) return { kind: 'folder', path: real };
-  if (info.isFile()) return { kind: 'file', path: real, size: info.size, name: segments.at(-1) ?? '' };
+  if (info.isFile()) {
+    // Any rewrite changes size or time (or the file itself): then a resumed download starts over.
+    const etag = `"${[info.ino, info.size, Math.round(info.mtimeMs * 1000)].map((n) => n.toString(36)).join('-')}"`;
+    return {
+      kind: 'file',
+      path: real,
+      size: info.size,
+      name: segments.at(-1) ?? '',
+      validators: { etag, lastModified: info.mtime },
+    };
+  }
   throw new DevicePathError('no such file', 404);
 }
 
+const byName = (a: ListingEntry, b: ListingEntry): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
 /** Folder entries as the app reads them: folders first, then files, each by name; hidden left out. */
 export async function listFolder(path: string): Promise<ListingEntry[]> {
+  // The types come with the names, so a folder of 50 000 recordings costs no stat per entry.
   const entries = await readdir(path, { withFileTypes: true });
-  return entries
-    .filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || entry.isFile()))
-    .map((entry) => ({ name: entry.name, directory: entry.isDirectory() }))
-    .sort(
-      (a, b) => Number(b.directory) - Number(a.directory) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    );
+  const folders: ListingEntry[] = [];
+  const files: ListingEntry[] = [];
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    if (entry.isDirectory()) folders.push({ name: entry.name, directory: true });
+    else if (entry.isFile()) files.push({ name: entry.name, directory: false });
+  }
+  return [...folders.sort(byName), ...files.sort(byName)];
 }

@@ -75,6 +75,8 @@ async function handle(
     path,
     query: Object.fromEntries(query),
     contentType: req.headers['content-type'] ?? null,
+    range: req.headers.range ?? null,
+    ifRange: [req.headers['if-range']].flat()[0] ?? null,
     body,
   });
   const script = deps.scripts.take(method, path);
@@ -104,7 +106,7 @@ async function handle(
 }
 
 export function createPipelineServer(server: Receiver, deps: PipelineDeps, route: Route): Server {
-  return createServer((req, res) => {
+  const http = createServer((req, res) => {
     handle(server, deps, route, req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -113,4 +115,10 @@ export function createPipelineServer(server: Receiver, deps: PipelineDeps, route
       sendJson(res, 500, refusal(500, `simulator error: ${(error as Error).message}`));
     });
   });
+  // Tests read how many connections a client kept open at once.
+  http.on('connection', (socket) => {
+    deps.journal.connectionOpened(server);
+    socket.once('close', () => deps.journal.connectionClosed(server));
+  });
+  return http;
 }

@@ -2,6 +2,7 @@
 // that a change of a call shows up as a type error on both ends.
 
 import type {
+  DownloadRequest,
   DownloadTask,
   FileEntry,
   HttpTransportError,
@@ -30,6 +31,7 @@ export const bridgePaths = {
   gateway: `${BRIDGE_PREFIX}/gateway`,
   relay: `${BRIDGE_PREFIX}/relay`,
   exists: `${BRIDGE_PREFIX}/files/exists`,
+  existsMany: `${BRIDGE_PREFIX}/files/exists-many`,
   list: `${BRIDGE_PREFIX}/files/list`,
   delete: `${BRIDGE_PREFIX}/files/delete`,
   mkdir: `${BRIDGE_PREFIX}/files/mkdir`,
@@ -39,7 +41,11 @@ export const bridgePaths = {
   /** GET with the path in the query; honours Range. */
   file: `${BRIDGE_PREFIX}/file`,
   enqueue: `${BRIDGE_PREFIX}/downloads/enqueue`,
+  enqueueMany: `${BRIDGE_PREFIX}/downloads/enqueue-many`,
   cancel: `${BRIDGE_PREFIX}/downloads/cancel`,
+  retry: `${BRIDGE_PREFIX}/downloads/retry`,
+  remove: `${BRIDGE_PREFIX}/downloads/remove`,
+  listDownloads: `${BRIDGE_PREFIX}/downloads/list`,
   findByUrl: `${BRIDGE_PREFIX}/downloads/find`,
   /** Server-sent events. */
   events: `${BRIDGE_PREFIX}/events`,
@@ -113,14 +119,27 @@ export interface ExistsAnswer {
   readonly exists: boolean;
 }
 
+export interface ExistsManyRequest {
+  readonly paths: readonly string[];
+}
+
+export interface ExistsManyAnswer {
+  /** One per asked path, in the same order. */
+  readonly exists: readonly boolean[];
+}
+
 export interface ListAnswer {
   readonly entries: readonly FileEntry[];
 }
 
-export interface EnqueueRequest {
-  readonly url: string;
-  readonly directory: string;
-  readonly fileName: string;
+export type EnqueueRequest = DownloadRequest;
+
+export interface EnqueueManyRequest {
+  readonly requests: readonly DownloadRequest[];
+}
+
+export interface TasksAnswer {
+  readonly tasks: readonly DownloadTask[];
 }
 
 export interface TaskAnswer {
@@ -131,6 +150,7 @@ export interface FindAnswer {
   readonly task: DownloadTask | null;
 }
 
+/** Cancel, retry and remove name one task. */
 export interface CancelRequest {
   readonly id: string;
 }
@@ -155,8 +175,11 @@ export interface OkAnswer {
   readonly ok: true;
 }
 
-/** Pushed over the events channel, one JSON object per message. */
-export type BridgeEvent = { readonly type: 'download'; readonly task: DownloadTask };
+/**
+ * Pushed over the events channel, one JSON object per message. Changes are gathered briefly, so
+ * one message carries every task that changed meanwhile, in the order of their changes.
+ */
+export type BridgeEvent = { readonly type: 'downloads'; readonly tasks: readonly DownloadTask[] };
 
 export interface PartialOpenAnswer {
   readonly id: string;

@@ -113,9 +113,17 @@ export interface FileEntry {
   readonly modified: number;
 }
 
+/** Most paths one `existsMany` call takes; more are refused. */
+export const MAX_EXISTS_PATHS = 10_000;
+
 /** Files on the platform's file system; paths are absolute. */
 export interface Files {
   exists(path: string): Promise<boolean>;
+  /**
+   * Which of the paths exist, in the same order: one call for a whole listing (up to
+   * `MAX_EXISTS_PATHS`; more are refused). A path the platform may not look at counts as absent.
+   */
+  existsMany(paths: readonly string[]): Promise<boolean[]>;
   list(directory: string): Promise<FileEntry[]>;
   delete(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
@@ -132,19 +140,48 @@ export interface DownloadTask {
   readonly url: string;
   /** Final file path. */
   readonly path: string;
+  /** The file name shown for the task (the last segment of `path`). */
+  readonly name: string;
   readonly status: DownloadStatus;
   /** 0…1; 0 while the size is unknown. */
   readonly progress: number;
+  /** Bytes of the file held so far (a resumed task starts from its partial data). */
+  readonly bytesReceived: number;
+  /** Size of the whole file, null while the camera has not said. */
+  readonly totalBytes: number | null;
+  /** Why the task failed, short, for the user; null unless failed. */
+  readonly error: string | null;
 }
 
-/** The process's one download queue: streamed to disk, a file appears only when complete. */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
+}
+
+/** Most tasks the queue holds waiting or running at once; more are refused, never dropped. */
+export const MAX_QUEUED_DOWNLOADS = 9999;
+
+/**
+ * The process's one download queue: streamed to disk, a file appears under its final name only
+ * when complete. A few tasks run at once, the rest wait in order. Changes of a task are reported
+ * at most about ten times a second, and at every status change.
+ */
 export interface DownloadQueue {
-  enqueue(request: {
-    readonly url: string;
-    readonly directory: string;
-    readonly fileName: string;
-  }): Promise<DownloadTask>;
+  enqueue(request: DownloadRequest): Promise<DownloadTask>;
+  /**
+   * Queues many in one call, answering the tasks in the same order. All or none: a batch that
+   * would pass `MAX_QUEUED_DOWNLOADS` (or holds an unusable request) is refused as a whole.
+   */
+  enqueueMany(requests: readonly DownloadRequest[]): Promise<DownloadTask[]>;
+  /** Stops a task; its partial data is dropped, so a later retry starts from zero. */
   cancel(id: string): Promise<void>;
+  /** Queues a failed or cancelled task again; it continues from its partial data when it can. */
+  retry(id: string): Promise<DownloadTask>;
+  /** Every task of this run (running, waiting, finished, failed, cancelled), oldest first. */
+  list(): Promise<DownloadTask[]>;
+  /** Forgets a task that has ended, with its partial data; a running task is refused. */
+  remove(id: string): Promise<void>;
   findByUrl(url: string): Promise<DownloadTask | null>;
   /** Every change of every task; returns the unsubscribe function. */
   subscribe(listener: (task: DownloadTask) => void): () => void;

@@ -1,10 +1,14 @@
-import { bridgePaths, type ExistsAnswer, type ListAnswer } from '../bridgeProtocol.ts';
+import { bridgePaths, type ExistsAnswer, type ExistsManyAnswer, type ListAnswer } from '../bridgeProtocol.ts';
 import type { Files } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
 export function createFiles(bridge: Bridge): Files {
   return {
     exists: async (path) => (await bridge.call<ExistsAnswer>(bridgePaths.exists, { path })).exists,
+    existsMany: async (paths) =>
+      paths.length === 0
+        ? []
+        : [...(await bridge.call<ExistsManyAnswer>(bridgePaths.existsMany, { paths })).exists],
     list: async (directory) => [
       ...(await bridge.call<ListAnswer>(bridgePaths.list, { path: directory })).entries,
     ],

@@ -138,9 +138,12 @@ async function exists(path: string): Promise<boolean> {
 function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) => void>): DownloadQueue {
   return {
     enqueue: ({ url, directory, fileName }) => host.enqueue(url, directory, fileName),
-    cancel: (id) => {
-      host.cancel(id);
-      return Promise.resolve();
+    enqueueMany: (requests) => host.enqueueMany(requests),
+    retry: (id) => Promise.resolve(host.retry(id)),
+    list: () => Promise.resolve(host.list()),
+    remove: (id) => host.remove(id),
+    cancel: async (id) => {
+      await host.cancel(id);
     },
     findByUrl: (url) => Promise.resolve(host.findByUrl(url)),
     subscribe(listener) {

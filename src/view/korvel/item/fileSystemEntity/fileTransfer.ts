@@ -23,27 +23,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Queues one transfer into `tmpDir` and waits until it has ended; true only when it completed. */
-async function transfer(file: DeviceFile, fileName: string): Promise<boolean> {
+/** Queues one transfer into `tmpDir` and waits until it has ended; the file's path only when it completed. */
+async function transfer(file: DeviceFile, fileName: string): Promise<string | null> {
   const queue = DownloadManager.instance.downloadQueue;
   let taskId: string | null = null;
   // Changes can arrive before the queue has answered with the task's id.
   const early: DownloadTask[] = [];
-  let finish: (ok: boolean) => void = () => undefined;
-  const ended = new Promise<boolean>((resolve) => (finish = resolve));
+  let finish: (path: string | null) => void = () => undefined;
+  const ended = new Promise<string | null>((resolve) => (finish = resolve));
   const onChange = (task: DownloadTask): void => {
     if (taskId === null) {
       if (task.url === file.url) early.push(task);
       return;
     }
     if (task.id !== taskId) return;
-    if (task.status === 'complete') finish(true);
-    else if (task.status === 'failed' || task.status === 'cancelled') finish(false);
+    // The queue may give the file a neutral name (a device name ending in ".part").
+    if (task.status === 'complete') finish(task.path);
+    else if (task.status === 'failed' || task.status === 'cancelled') finish(null);
   };
   const unsubscribe = queue.subscribe(onChange);
   const giveUp = setTimeout(() => {
     if (taskId !== null) void queue.cancel(taskId).catch(() => undefined);
-    finish(false);
+    finish(null);
   }, downloadGiveUpMs);
   try {
     const task = await queue.enqueue({ url: file.url, directory: MyCommonState.tmpDir, fileName });
@@ -52,7 +53,7 @@ async function transfer(file: DeviceFile, fileName: string): Promise<boolean> {
     return await ended;
   } catch (error) {
     console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
-    return false;
+    return null;
   } finally {
     clearTimeout(giveUp);
     unsubscribe();
@@ -78,9 +79,11 @@ async function alreadyFetched(name: string): Promise<boolean> {
  */
 async function downloadOne(file: DeviceFile, fetched: boolean): Promise<boolean> {
   try {
-    const temporary = temporaryPath(file.name);
-    if (!fetched && !(await transfer(file, temporary.slice(temporary.lastIndexOf('/') + 1)))) {
-      throw new Error('the transfer did not complete');
+    let temporary = temporaryPath(file.name);
+    if (!fetched) {
+      const fetchedPath = await transfer(file, temporary.slice(temporary.lastIndexOf('/') + 1));
+      if (fetchedPath === null) throw new Error('the transfer did not complete');
+      temporary = fetchedPath;
     }
     await save(file.name, temporary);
   } catch (error) {
