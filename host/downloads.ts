@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { stream, type Agent } from 'undici';
 import type { DownloadStatus, DownloadTask } from '../src/platform/index.ts';
 import { neutraliseFileName } from './fileNames.ts';
@@ -52,7 +52,17 @@ export class DownloadQueue {
     }
     await mkdir(directory, { recursive: true });
     const entry: Entry = {
-      task: { id: randomUUID(), url, path: toPagePath(file), status: 'enqueued', progress: 0 },
+      task: {
+        id: randomUUID(),
+        url,
+        path: toPagePath(file),
+        status: 'enqueued',
+        progress: 0,
+        bytesReceived: 0,
+        totalBytes: null,
+        error: null,
+        name: basename(file),
+      },
       file,
       abort: new AbortController(),
     };
@@ -114,7 +124,7 @@ export class DownloadQueue {
     }
   }
 
-  private update(entry: Entry, change: Partial<Pick<DownloadTask, 'status' | 'progress'>>): void {
+  private update(entry: Entry, change: Partial<DownloadTask>): void {
     entry.task = { ...entry.task, ...change };
     this.onChange(entry.task);
     if (!ACTIVE.has(entry.task.status)) {
@@ -135,7 +145,7 @@ export class DownloadQueue {
       const report = setInterval(() => {
         const { expected } = length;
         if (expected !== null && expected > 0)
-          this.progress(entry, Math.min(output.bytesWritten / expected, 1));
+          this.progress(entry, Math.min(output.bytesWritten / expected, 1), output.bytesWritten, expected);
       }, PROGRESS_INTERVAL_MS);
       try {
         await stream(
@@ -160,7 +170,7 @@ export class DownloadQueue {
         throw new Error(`body has ${received} bytes, Content-Length said ${length.expected}`);
       }
       await rename(part, entry.file);
-      this.update(entry, { status: 'complete', progress: 1 });
+      this.update(entry, { status: 'complete', progress: 1, bytesReceived: received, totalBytes: received });
     } catch (error) {
       await rm(part, { force: true });
       if (!signal.aborted) {
@@ -168,11 +178,15 @@ export class DownloadQueue {
           `lumora: download from ${loggableOrigin(entry.task.url)} failed: ${(error as Error).message}`,
         );
       }
-      this.update(entry, { status: signal.aborted ? 'cancelled' : 'failed' });
+      this.update(entry, {
+        status: signal.aborted ? 'cancelled' : 'failed',
+        error: signal.aborted ? null : (error as Error).message,
+      });
     }
   }
 
-  private progress(entry: Entry, fraction: number): void {
-    if (fraction !== entry.task.progress) this.update(entry, { progress: fraction });
+  private progress(entry: Entry, fraction: number, bytesReceived: number, totalBytes: number): void {
+    if (fraction !== entry.task.progress)
+      this.update(entry, { progress: fraction, bytesReceived, totalBytes });
   }
 }

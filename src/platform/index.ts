@@ -116,6 +116,8 @@ export interface FileEntry {
 /** Files on the platform's file system; paths are absolute. */
 export interface Files {
   exists(path: string): Promise<boolean>;
+  /** One answer per path, in the same order, from one bridge call. */
+  existsMany(paths: readonly string[]): Promise<boolean[]>;
   list(directory: string): Promise<FileEntry[]>;
   delete(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
@@ -135,16 +137,33 @@ export interface DownloadTask {
   readonly status: DownloadStatus;
   /** 0…1; 0 while the size is unknown. */
   readonly progress: number;
+  readonly bytesReceived: number;
+  /** Null while the camera has not said how long the file is. */
+  readonly totalBytes: number | null;
+  /** Why the task failed; null otherwise. */
+  readonly error: string | null;
+  /** The file name the task saves under. */
+  readonly name: string;
+}
+
+export interface DownloadRequest {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
 }
 
 /** The process's one download queue: streamed to disk, a file appears only when complete. */
 export interface DownloadQueue {
-  enqueue(request: {
-    readonly url: string;
-    readonly directory: string;
-    readonly fileName: string;
-  }): Promise<DownloadTask>;
+  enqueue(request: DownloadRequest): Promise<DownloadTask>;
+  /** Up to 9999 tasks in one call; the answers are in the order of the requests. */
+  enqueueMany(requests: readonly DownloadRequest[]): Promise<DownloadTask[]>;
   cancel(id: string): Promise<void>;
+  /** Starts a failed or cancelled task again, continuing its partial data where the camera allows. */
+  retry(id: string): Promise<DownloadTask>;
+  /** Every task of this run, oldest first. */
+  list(): Promise<DownloadTask[]>;
+  /** Forgets an ended task. */
+  remove(id: string): Promise<void>;
   findByUrl(url: string): Promise<DownloadTask | null>;
   /** Every change of every task; returns the unsubscribe function. */
   subscribe(listener: (task: DownloadTask) => void): () => void;

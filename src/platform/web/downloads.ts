@@ -1,5 +1,6 @@
 import { bridgePaths, type BridgeEvent, type FindAnswer, type TaskAnswer } from '../bridgeProtocol.ts';
 import type { DownloadQueue, DownloadTask } from '../index.ts';
+import { trackedQueue } from '../trackedQueue.ts';
 import type { Bridge } from './bridgeClient.ts';
 
 /** The host's queue; task changes arrive over one server-sent-events channel. */
@@ -18,7 +19,7 @@ export function createDownloadQueue(bridge: Bridge): DownloadQueue {
     });
     return channel;
   };
-  return {
+  return trackedQueue({
     async enqueue(request) {
       await connected();
       return (await bridge.call<TaskAnswer>(bridgePaths.enqueue, request)).task;
@@ -34,5 +35,5 @@ export function createDownloadQueue(bridge: Bridge): DownloadQueue {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-  };
+  });
 }

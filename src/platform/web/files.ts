@@ -2,9 +2,26 @@ import { bridgePaths, type ExistsAnswer, type ListAnswer } from '../bridgeProtoc
 import type { Files } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
+const existsPool = 6;
+
 export function createFiles(bridge: Bridge): Files {
+  const exists = async (path: string): Promise<boolean> =>
+    (await bridge.call<ExistsAnswer>(bridgePaths.exists, { path })).exists;
   return {
-    exists: async (path) => (await bridge.call<ExistsAnswer>(bridgePaths.exists, { path })).exists,
+    exists,
+    async existsMany(paths) {
+      // A few at a time: a page never sends one request per folder entry at once.
+      const answers: boolean[] = new Array<boolean>(paths.length).fill(false);
+      let next = 0;
+      const worker = async (): Promise<void> => {
+        while (next < paths.length) {
+          const index = next++;
+          answers[index] = await exists(paths[index] ?? '');
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(existsPool, paths.length) }, worker));
+      return answers;
+    },
     list: async (directory) => [
       ...(await bridge.call<ListAnswer>(bridgePaths.list, { path: directory })).entries,
     ],

@@ -19,6 +19,7 @@ import {
   type DownloadTask,
   type PermissionStatus,
 } from '../../../platform/index.ts';
+import { trackedQueue } from '../../../platform/trackedQueue.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 
 /** How the package body is sent: whole, cut off after half, or half and then held until released. */
@@ -125,7 +126,7 @@ async function exists(path: string): Promise<boolean> {
 }
 
 function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) => void>): DownloadQueue {
-  return {
+  return trackedQueue({
     enqueue: ({ url, directory, fileName }) => host.enqueue(url, directory, fileName),
     cancel: (id) => {
       host.cancel(id);
@@ -136,7 +137,7 @@ function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) =>
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-  };
+  });
 }
 
 /**
