@@ -10,6 +10,7 @@ import {
   recordToasts,
   tile,
   tileNames,
+  tiles,
 } from './support/deviceFiles.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
 import { savedFolderIn, tmpDirIn } from './support/storage.ts';
@@ -17,6 +18,11 @@ import { savedFolderIn, tmpDirIn } from './support/storage.ts';
 const fixtures = new URL('../simulator/fixtures/recordings/', import.meta.url).pathname;
 const videoA = 'VID_20240501_093000.mp4';
 const videoB = 'VID_20240501_101500.mp4';
+
+/** What downloads left in the temporary folder; the kept video posters are not downloads. */
+function downloadsLeftIn(storage: string): string[] {
+  return filesUnder(tmpDirIn(storage)).filter((path) => !path.startsWith('posters/'));
+}
 
 /** Every file under the folder, as paths relative to it. */
 function filesUnder(folder: string): string[] {
@@ -88,13 +94,15 @@ test('two selected files download into the app folder under Movies', async ({ pa
   for (const name of [videoA, videoB]) {
     expect(statSync(join(saved, name)).size).toBe(statSync(join(fixtures, 'video', name)).size);
   }
-  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
+  expect(downloadsLeftIn(app.host.storage)).toEqual([]);
   // Downloaded files show a green action icon.
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'true');
 });
 
 test('a download cut off by the device says so and leaves no file behind', async ({ page, launchApp }) => {
   const app = await openVideoFolder(page, launchApp);
+  // The tiles read their posters from the camera first; the cut is meant for the download.
+  await expect(tiles(page).locator('[data-testid="video-poster"][data-loaded="true"]')).toHaveCount(2);
   await app.control.script({ path: `/video/${videoA}`, method: 'GET', cutAfterBytes: 4000 });
   await tileSheet(page, videoA);
   await expect(page.getByRole('button', { name: '上传', exact: true })).toBeVisible();
@@ -104,7 +112,7 @@ test('a download cut off by the device says so and leaves no file behind', async
   await expect(page.getByTestId('toast')).toHaveText('开始下载...');
   await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
   expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
-  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
+  expect(downloadsLeftIn(app.host.storage)).toEqual([]);
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
 });
 
@@ -121,6 +129,8 @@ test('a hostile device file name is saved inside the storage root only', async (
     method: 'GET',
     status: 200,
     body: 'not much of a video',
+    // The tile's poster reads it too.
+    times: null,
   });
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');

@@ -96,6 +96,9 @@ function VideoPoster({ target, size }: { readonly target: string; readonly size:
       src={state.kind === 'made' ? state.url : platform().files.urlFor(path)}
       alt=""
       decoding="async"
+      onLoad={(event) => {
+        event.currentTarget.dataset.loaded = 'true';
+      }}
       onError={() => setState(state.kind === 'cached' ? { kind: 'making' } : { kind: 'none' })}
       sx={{ height: size, maxWidth: '90%', objectFit: 'contain', display: 'block', bgcolor: '#000000' }}
     />
