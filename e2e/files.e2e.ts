@@ -197,3 +197,58 @@ test('the local browser lists the three kinds and deletes downloaded copies', as
   await expect(tile(page, 'third.mp4')).toHaveCount(0);
   expect(filesUnder(movies)).toEqual([]);
 });
+
+test('an empty device folder says there are no files', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'empty', '/empty');
+  await expect(page.getByTestId('empty-placeholder')).toContainText('暂无文件');
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('folders selected among files are left out of a download, and the user is told', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp();
+  await app.control.script({
+    path: '/video',
+    method: 'GET',
+    json: {
+      code: 200,
+      data: [
+        { name: videoA, directory: false },
+        { name: 'older', directory: true },
+      ],
+    },
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await longPress(tile(page, videoA));
+  await tile(page, 'older').click();
+  await page.getByTestId('selection-action').click();
+  const toasts = await recordToasts(page);
+  await page.getByRole('button', { name: '下载(2)' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(toasts, { timeout: 20_000 }).toContain(`${videoA}下载完成`);
+  expect(await toasts()).toEqual(['已跳过1个文件夹', '开始下载...', `${videoA}下载完成`]);
+  expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([videoA]);
+});
+
+test('device file tiles show the recording time and keep the extension of long names', async ({
+  page,
+  launchApp,
+}) => {
+  const long = `VID_20240501_093000_${'front_camera_'.repeat(4)}.mp4`;
+  const app = await launchApp();
+  await app.control.script({
+    path: '/video',
+    method: 'GET',
+    json: { code: 200, data: [{ name: long, directory: false }] },
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await expect(tile(page, long).getByTestId('tile-time')).toHaveText('2024-05-01 09:30:00');
+  const shown = await tile(page, long).locator('p').first().textContent();
+  expect(shown).toMatch(/^VID_2024.*….*\.mp4$/);
+});

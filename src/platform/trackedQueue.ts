@@ -17,13 +17,18 @@ export function trackedQueue(basic: BasicQueue): DownloadQueue {
     known.set(task.id, { ...known.get(task.id), ...task });
     return task;
   };
+  // The answer to an enqueue can come after the task's first changes; those are newer then.
+  const answered = (task: DownloadTask): DownloadTask => {
+    if (!known.has(task.id)) known.set(task.id, task);
+    return task;
+  };
   basic.subscribe(remember);
   return {
     ...basic,
-    enqueue: async (request) => remember(await basic.enqueue(request)),
+    enqueue: async (request) => answered(await basic.enqueue(request)),
     async enqueueMany(requests: readonly DownloadRequest[]) {
       const tasks: DownloadTask[] = [];
-      for (const request of requests) tasks.push(remember(await basic.enqueue(request)));
+      for (const request of requests) tasks.push(answered(await basic.enqueue(request)));
       return tasks;
     },
     async retry(id) {
@@ -31,7 +36,7 @@ export function trackedQueue(basic: BasicQueue): DownloadQueue {
       if (task === undefined) throw new Error(`no download ${id}`);
       if (ACTIVE.has(task.status)) return task;
       known.delete(id);
-      return remember(
+      return answered(
         await basic.enqueue({ url: task.url, directory: directoryOf(task.path), fileName: task.name }),
       );
     },
