@@ -15,6 +15,7 @@ import {
   downloadMultiple,
   downloadSingle,
   isActive,
+  onFileSaved,
   requestUpload,
   skippedFoldersText,
   type DeviceFile,
@@ -83,6 +84,7 @@ export class KorvelFolderModel extends Redrawable {
   private transfers = new Map<string, DownloadTask>();
   /** This listing's files by URL, so queue changes of other folders are passed over quickly. */
   private urls = new Set<string>();
+  private fileNames = new Set<string>();
   private redrawPending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -117,6 +119,7 @@ export class KorvelFolderModel extends Redrawable {
         ? entities.map((entity) => targetOf(entity, this.props.queryPath))
         : [],
     );
+    this.fileNames = new Set(entities.map(entityName));
     this.transfers = new Map();
     this.isLoading = false;
     this.resetState();
@@ -127,8 +130,10 @@ export class KorvelFolderModel extends Redrawable {
   /** Follows the download queue while the page is shown; returns the detach function. */
   attach(): () => void {
     const unsubscribe = DownloadManager.instance.downloadQueue.subscribe((task) => this.onTask(task));
+    const stopSaved = onFileSaved((name) => this.markSaved(name));
     return () => {
       unsubscribe();
+      stopSaved();
       if (this.redrawPending !== null) clearTimeout(this.redrawPending);
       this.redrawPending = null;
     };
@@ -201,7 +206,7 @@ export class KorvelFolderModel extends Redrawable {
 
   /** A file has reached its saved location: only its own marker changes. */
   private markSaved(name: string): void {
-    if (this.downloaded.has(name)) return;
+    if (this.downloaded.has(name) || !this.fileNames.has(name)) return;
     this.downloaded = new Set([...this.downloaded, name]);
     this.scheduleRedraw();
   }
@@ -371,17 +376,15 @@ export class KorvelFolderModel extends Redrawable {
   private async downloadOne(files: readonly DeviceFile[]): Promise<void> {
     const [file] = files;
     if (file === undefined) return;
-    await downloadSingle(file, this.callbacks);
+    await downloadSingle(file);
     this.resetState();
     this.redraw();
   }
 
   private async downloadMany(files: readonly DeviceFile[]): Promise<void> {
-    const { finished } = await downloadMultiple(files, this.callbacks);
+    const { finished } = await downloadMultiple(files);
     this.resetState();
     this.redraw();
     await finished;
   }
-
-  private readonly callbacks = { onSaved: (name: string) => this.markSaved(name) };
 }

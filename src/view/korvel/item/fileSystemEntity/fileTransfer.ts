@@ -90,6 +90,14 @@ class TaskEnds {
   }
 }
 
+const savedListeners = new Set<(name: string) => void>();
+
+/** Tells the listener each name whose copy has reached its saved location; returns the unsubscribe. */
+export function onFileSaved(listener: (name: string) => void): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
+}
+
 /** Moves the finished temporary file into its shared folder and removes the temporary copy. */
 async function save(name: string): Promise<void> {
   const target = savedLocation(name);
@@ -97,6 +105,7 @@ async function save(name: string): Promise<void> {
   const { files, fileSaver } = platform();
   await fileSaver.saveFile(temporary, target.folder, target.fileName);
   await files.delete(temporary);
+  for (const listener of [...savedListeners]) listener(name);
 }
 
 // Saving is two bridge calls per file; finished transfers can arrive in bursts.
@@ -123,11 +132,6 @@ async function fetchedStates(files: readonly DeviceFile[]): Promise<boolean[]> {
   return paths.map((path) => (path === null ? false : (states[next++] ?? false)));
 }
 
-export interface DownloadCallbacks {
-  /** A file has reached its saved location. */
-  readonly onSaved?: (name: string) => void;
-}
-
 type Outcome = 'saved' | 'failed';
 
 /**
@@ -135,10 +139,7 @@ type Outcome = 'saved' | 'failed';
  * own toast; more end with one summary. Resolves once every transfer has been queued; `finished`
  * once every file is saved or has failed.
  */
-async function startDownloads(
-  files: readonly DeviceFile[],
-  callbacks: DownloadCallbacks,
-): Promise<{ finished: Promise<Outcome[]> }> {
+async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished: Promise<Outcome[]> }> {
   const queue = DownloadManager.instance.downloadQueue;
   const perFile = files.length <= perFileToastLimit;
   const fetched = await fetchedStates(files);
@@ -179,7 +180,6 @@ async function startDownloads(
       if (perFile) void MyToast.showToast(`${file.name}下载失败`);
       return 'failed';
     }
-    callbacks.onSaved?.(file.name);
     if (perFile) void MyToast.showToast(`${file.name}下载完成`);
     return 'saved';
   };
@@ -196,11 +196,10 @@ async function startDownloads(
 }
 
 /** One file: waited for to the end. */
-export async function downloadSingle(file: DeviceFile, callbacks: DownloadCallbacks = {}): Promise<void> {
+export async function downloadSingle(file: DeviceFile): Promise<void> {
   if (!(await storageGranted())) return;
-  await (
-    await startDownloads([file], callbacks)
-  ).finished;
+  const { finished } = await startDownloads([file]);
+  await finished;
 }
 
 /**
@@ -209,10 +208,9 @@ export async function downloadSingle(file: DeviceFile, callbacks: DownloadCallba
  */
 export async function downloadMultiple(
   files: readonly DeviceFile[],
-  callbacks: DownloadCallbacks = {},
 ): Promise<{ finished: Promise<Outcome[]> }> {
   if (!(await storageGranted())) return { finished: Promise.resolve([]) };
-  return startDownloads(files, callbacks);
+  return startDownloads(files);
 }
 
 /**
