@@ -60,7 +60,9 @@ class InProcessBridge extends Bridge {
 }
 
 /** A service node tests never reach: any use fails loudly instead of pretending. */
-function unavailable<K extends Exclude<keyof Platform, 'edition' | 'hasSystemBackKey'>>(name: K): Platform[K] {
+function unavailable<K extends Exclude<keyof Platform, 'edition' | 'hasSystemBackKey'>>(
+  name: K,
+): Platform[K] {
   return new Proxy({} as Platform[K], {
     get(_target, property) {
       throw new Error(`${name}.${String(property)} is not available in node tests`);

@@ -43,7 +43,7 @@ export function ViewerTopBar({ source }: { readonly source: string }) {
       >
         <ChevronLeftIcon sx={{ fontSize: 24 }} />
       </IconButton>
-      <Typography sx={{ fontSize: 16, wordBreak: 'break-all', ...lineClamp(2) }}>
+      <Typography sx={{ fontSize: 16, color: '#FFFFFF', wordBreak: 'break-all', ...lineClamp(2) }}>
         {sourceTitle(source)}
       </Typography>
     </Box>

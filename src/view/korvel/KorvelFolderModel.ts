@@ -5,6 +5,7 @@ import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import {
   devicePathOf,
+  deviceUrl,
   entityName,
   extensionOf,
   targetOf,
@@ -82,8 +83,6 @@ export class KorvelFolderModel extends Redrawable {
   private loadGeneration = 0;
   /** Running transfers of this folder's files, by URL. */
   private transfers = new Map<string, DownloadTask>();
-  /** This listing's files by URL, so queue changes of other folders are passed over quickly. */
-  private urls = new Set<string>();
   private fileNames = new Set<string>();
   private redrawPending: ReturnType<typeof setTimeout> | null = null;
 
@@ -114,16 +113,14 @@ export class KorvelFolderModel extends Redrawable {
     this.fileSystemEntities = entities;
     this.fileSystemType = listingKind(entities);
     this.downloaded = new Set();
-    this.urls = new Set(
-      this.props.topRight === 'download'
-        ? entities.map((entity) => targetOf(entity, this.props.queryPath))
-        : [],
-    );
     this.fileNames = new Set(entities.map(entityName));
     this.transfers = new Map();
     this.isLoading = false;
     this.resetState();
     this.redraw();
+    // The first tiles are drawn in this task; the checks of a big folder get tasks of their own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (generation !== this.loadGeneration) return;
     await Promise.all([this.refreshDownloaded(), this.seedTransfers()]);
   }
 
@@ -141,7 +138,7 @@ export class KorvelFolderModel extends Redrawable {
 
   /** Transfers already running when the page opens show at once. */
   private async seedTransfers(): Promise<void> {
-    if (this.urls.size === 0) return;
+    if (this.props.topRight !== 'download' || this.fileSystemType !== 'file') return;
     let tasks: DownloadTask[];
     try {
       tasks = await DownloadManager.instance.downloadQueue.list();
@@ -152,8 +149,20 @@ export class KorvelFolderModel extends Redrawable {
     for (const task of tasks) this.onTask(task);
   }
 
+  /** Whether the task fetches a file of this listing; no URL list is built for a big folder. */
+  private isOurs(task: DownloadTask): boolean {
+    if (this.props.topRight !== 'download') return false;
+    const folder = deviceUrl(this.props.queryPath, '');
+    if (!task.url.startsWith(folder) || task.url.indexOf('/', folder.length) !== -1) return false;
+    try {
+      return this.fileNames.has(decodeURIComponent(task.url.slice(folder.length)));
+    } catch {
+      return false;
+    }
+  }
+
   private onTask(task: DownloadTask): void {
-    if (!this.urls.has(task.url)) return;
+    if (!this.isOurs(task)) return;
     if (isActive(task)) this.transfers.set(task.url, task);
     else if (this.transfers.get(task.url)?.id === task.id) this.transfers.delete(task.url);
     else return;

@@ -128,6 +128,8 @@ function Tile(props: { readonly model: KorvelFolderModel; readonly index: number
               width: 48,
               height: 48,
               color: actionColor,
+              // Readable over a poster or a thumbnail too.
+              '& svg': { bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: '50%', p: '2px' },
               ...focusRing,
             }}
           >

@@ -65,6 +65,7 @@ export function targetOf(entity: FileSystemEntity, queryPath: string): string {
 export class UnsafeFileNameError extends Error {}
 
 const MAX_NAME_BYTES = 240;
+const encoder = new TextEncoder();
 
 /**
  * The device's file name made into one local path segment: separators and control characters
@@ -74,8 +75,10 @@ const MAX_NAME_BYTES = 240;
 export function localFileName(name: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
   let safe = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
-  const encoder = new TextEncoder();
-  while (encoder.encode(safe).length > MAX_NAME_BYTES) safe = safe.slice(0, -1);
+  // A UTF-16 unit is at most three UTF-8 bytes: short names need no measuring (folders hold thousands).
+  if (safe.length * 3 > MAX_NAME_BYTES) {
+    while (encoder.encode(safe).length > MAX_NAME_BYTES) safe = safe.slice(0, -1);
+  }
   if (safe === '' || safe === '.' || safe === '..')
     throw new UnsafeFileNameError(`unusable file name "${name}"`);
   return safe;

@@ -248,15 +248,26 @@ export async function requestUpload(devicePath: string): Promise<void> {
   void MyToast.showToast((code === null ? undefined : uploadMessages[code]) ?? '上传异常');
 }
 
+/** Work on a long list is cut into slices with a task each, so the page stays responsive. */
+const sliceSize = 2000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Which of the device files have a copy at their saved location, in one call. */
 export async function downloadedNames(names: readonly string[]): Promise<Set<string>> {
-  const located = names.flatMap((name) => {
-    try {
-      return [{ name, path: savedLocation(name).path }];
-    } catch {
-      return [];
+  const located: { name: string; path: string }[] = [];
+  for (let start = 0; start < names.length; start += sliceSize) {
+    if (start > 0) await nextTask();
+    for (const name of names.slice(start, start + sliceSize)) {
+      try {
+        located.push({ name, path: savedLocation(name).path });
+      } catch {
+        // A name that cannot be a local file has no copy.
+      }
     }
-  });
+  }
   if (located.length === 0) return new Set();
   const states = await platform().files.existsMany(located.map((entry) => entry.path));
   return new Set(located.filter((_, index) => states[index] === true).map((entry) => entry.name));
