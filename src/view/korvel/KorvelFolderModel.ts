@@ -22,6 +22,7 @@ import {
   type DeviceFile,
 } from './item/fileSystemEntity/fileTransfer.ts';
 import type { QueryFunction } from './item/fileSystemEntity/listings.ts';
+import { nextTask } from './item/fileSystemEntity/nextTask.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** What the tiles of a page offer: deleting local copies, or uploading and downloading device files. */
@@ -119,7 +120,7 @@ export class KorvelFolderModel extends Redrawable {
     this.resetState();
     this.redraw();
     // The first tiles are drawn in this task; the checks of a big folder get tasks of their own.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     if (generation !== this.loadGeneration) return;
     await Promise.all([this.refreshDownloaded(), this.seedTransfers()]);
   }

@@ -9,6 +9,7 @@ import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
 import { MyToast } from '../../../item/MyToast.tsx';
 import { savedLocation, temporaryPath } from './entities.ts';
 import { limiter } from './limiter.ts';
+import { nextTask } from './nextTask.ts';
 
 /** A download that has not ended after this long is given up. */
 export const downloadGiveUpMs = 7200 * 1000;
@@ -136,8 +137,8 @@ type Outcome = 'saved' | 'failed';
 
 /**
  * Fetches what is not fetched yet and saves every file. With up to three files each ends with its
- * own toast; more end with one summary. Resolves once every transfer has been queued; `finished`
- * once every file is saved or has failed.
+ * own toast; more end with one summary. Resolves once the transfers are under way; `finished` once
+ * every file is saved or has failed.
  */
 async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished: Promise<Outcome[]> }> {
   const queue = DownloadManager.instance.downloadQueue;
@@ -155,20 +156,23 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
   });
   if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
   const ends = new TaskEnds(queue);
-  let tasks: DownloadTask[] = [];
-  try {
-    tasks = await queue.enqueueMany(
+  // Queued in the background: the page leaves selection mode at once, whatever the count.
+  const queued = queue
+    .enqueueMany(
       requests.map(({ file, fileName }) => ({ url: file.url, directory: MyCommonState.tmpDir, fileName })),
+    )
+    .then(
+      (tasks) => new Map(requests.map(({ file }, index) => [file, tasks[index]])),
+      (error: unknown) => {
+        console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
+        return new Map<DeviceFile, DownloadTask | undefined>();
+      },
     );
-  } catch (error) {
-    console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
-  }
-  const taskOf = new Map(requests.map(({ file }, index) => [file, tasks[index]]));
 
   const one = async (file: DeviceFile, index: number): Promise<Outcome> => {
     try {
       if (fetched[index] !== true) {
-        const task = taskOf.get(file);
+        const task = (await queued).get(file);
         if (task === undefined) throw new Error('the transfer was not queued');
         const end = await ends.wait(task);
         if (end?.status !== 'complete')
@@ -204,7 +208,7 @@ export async function downloadSingle(file: DeviceFile): Promise<void> {
 
 /**
  * Several files at once: "开始下载..." once when anything needs a transfer; the transfers go on in
- * the background. Resolves once every transfer has been queued.
+ * the background. Resolves once they are under way.
  */
 export async function downloadMultiple(
   files: readonly DeviceFile[],
@@ -250,10 +254,6 @@ export async function requestUpload(devicePath: string): Promise<void> {
 
 /** Work on a long list is cut into slices with a task each, so the page stays responsive. */
 const sliceSize = 2000;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Which of the device files have a copy at their saved location, in one call. */
 export async function downloadedNames(names: readonly string[]): Promise<Set<string>> {
