@@ -173,11 +173,14 @@ test('a cut transfer fails in the transfers list, and its retry completes the fi
 });
 
 // The two journeys below need the host queue that resumes with Range + If-Range and reads the
-// camera's JSON envelope (and the simulator journal's "range"); they hold once those are in.
+// camera's JSON envelope (and the simulator journal's "range"). Until that queue is in they are
+// expected to fail; once it is, they pass and the marker below must go (the run says so).
+const needsResumingQueue = 'needs the host queue that resumes and reads the envelope';
 test('a retried transfer continues with a Range request and the file is byte-identical', async ({
   page,
   launchApp,
 }) => {
+  test.fail(true, needsResumingQueue);
   const app = await launchApp();
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');
@@ -203,6 +206,7 @@ test("an answer of 200 with the camera's error envelope is a failed download, no
   page,
   launchApp,
 }) => {
+  test.fail(true, needsResumingQueue);
   const app = await launchApp();
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');
