@@ -114,7 +114,7 @@ export class KorvelFolderModel extends Redrawable {
     this.fileSystemEntities = entities;
     this.fileSystemType = listingKind(entities);
     this.downloaded = new Set();
-    this.fileNames = new Set(entities.map(entityName));
+    this.fileNames = new Set();
     this.transfers = new Map();
     this.isLoading = false;
     this.resetState();
@@ -122,6 +122,7 @@ export class KorvelFolderModel extends Redrawable {
     // The first tiles are drawn in this task; the checks of a big folder get tasks of their own.
     await nextTask();
     if (generation !== this.loadGeneration) return;
+    this.fileNames = new Set(entities.map(entityName));
     await Promise.all([this.refreshDownloaded(), this.seedTransfers()]);
   }
 
