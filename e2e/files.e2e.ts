@@ -10,6 +10,7 @@ import {
   recordToasts,
   tile,
   tileNames,
+  tiles,
 } from './support/deviceFiles.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
 import { savedFolderIn, tmpDirIn } from './support/storage.ts';
@@ -17,6 +18,11 @@ import { savedFolderIn, tmpDirIn } from './support/storage.ts';
 const fixtures = new URL('../simulator/fixtures/recordings/', import.meta.url).pathname;
 const videoA = 'VID_20240501_093000.mp4';
 const videoB = 'VID_20240501_101500.mp4';
+
+/** What downloads left in the temporary folder; the kept video posters are not downloads. */
+function downloadsLeftIn(storage: string): string[] {
+  return filesUnder(tmpDirIn(storage)).filter((path) => !path.startsWith('posters/'));
+}
 
 /** Every file under the folder, as paths relative to it. */
 function filesUnder(folder: string): string[] {
@@ -88,13 +94,15 @@ test('two selected files download into the app folder under Movies', async ({ pa
   for (const name of [videoA, videoB]) {
     expect(statSync(join(saved, name)).size).toBe(statSync(join(fixtures, 'video', name)).size);
   }
-  expect(filesUnder(tmpDirIn(app.host.storage))).toEqual([]);
+  expect(downloadsLeftIn(app.host.storage)).toEqual([]);
   // Downloaded files show a green action icon.
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'true');
 });
 
 test('a download cut off by the device says so and leaves no file behind', async ({ page, launchApp }) => {
   const app = await openVideoFolder(page, launchApp);
+  // The tiles read their posters from the camera first; the cut is meant for the download.
+  await expect(tiles(page).locator('[data-testid="video-poster"][data-loaded="true"]')).toHaveCount(2);
   await app.control.script({ path: `/video/${videoA}`, method: 'GET', cutAfterBytes: 4000 });
   await tileSheet(page, videoA);
   await expect(page.getByRole('button', { name: '上传', exact: true })).toBeVisible();
@@ -105,9 +113,9 @@ test('a download cut off by the device says so and leaves no file behind', async
   await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
   expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
   // Only the hidden partial a retry continues from stays; nothing under a final name.
-  expect(
-    filesUnder(tmpDirIn(app.host.storage)).filter((name) => !/^\.lumora-\w+\.partial$/.test(name)),
-  ).toEqual([]);
+  expect(downloadsLeftIn(app.host.storage).filter((name) => !/^\.lumora-\w+\.partial$/.test(name))).toEqual(
+    [],
+  );
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
 });
 
@@ -124,6 +132,8 @@ test('a hostile device file name is saved inside the storage root only', async (
     method: 'GET',
     status: 200,
     body: 'not much of a video',
+    // The tile's poster reads it too.
+    times: null,
   });
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');
@@ -189,4 +199,59 @@ test('the local browser lists the three kinds and deletes downloaded copies', as
   await page.getByRole('button', { name: '确定' }).click();
   await expect(tile(page, 'third.mp4')).toHaveCount(0);
   expect(filesUnder(movies)).toEqual([]);
+});
+
+test('an empty device folder says there are no files', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'empty', '/empty');
+  await expect(page.getByTestId('empty-placeholder')).toContainText('暂无文件');
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('folders selected among files are left out of a download, and the user is told', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp();
+  await app.control.script({
+    path: '/video',
+    method: 'GET',
+    json: {
+      code: 200,
+      data: [
+        { name: videoA, directory: false },
+        { name: 'older', directory: true },
+      ],
+    },
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await longPress(tile(page, videoA));
+  await tile(page, 'older').click();
+  await page.getByTestId('selection-action').click();
+  const toasts = await recordToasts(page);
+  await page.getByRole('button', { name: '下载(2)' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(toasts, { timeout: 20_000 }).toContain(`${videoA}下载完成`);
+  expect(await toasts()).toEqual(['已跳过1个文件夹', '开始下载...', `${videoA}下载完成`]);
+  expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([videoA]);
+});
+
+test('device file tiles show the recording time and keep the extension of long names', async ({
+  page,
+  launchApp,
+}) => {
+  const long = `VID_20240501_093000_${'front_camera_'.repeat(4)}.mp4`;
+  const app = await launchApp();
+  await app.control.script({
+    path: '/video',
+    method: 'GET',
+    json: { code: 200, data: [{ name: long, directory: false }] },
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await expect(tile(page, long).getByTestId('tile-time')).toHaveText('2024-05-01 09:30:00');
+  const shown = await tile(page, long).locator('p').first().textContent();
+  expect(shown).toMatch(/^VID_2024.*….*\.mp4$/);
 });

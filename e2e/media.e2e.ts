@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDeviceFiles, openFolder, tile } from './support/deviceFiles.ts';
+import { folderTitle, openDeviceFiles, openFolder, tile, tiles } from './support/deviceFiles.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
 
 async function openDeviceFolder(page: Page, launchApp: LaunchApp, folder: string): Promise<void> {
@@ -62,4 +62,51 @@ test('the speed dialog moves in tenths and the button follows', async ({ page, l
   await expect(page.getByTestId('slider-dialog')).toContainText('1.2');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('speed-button')).toHaveText('1.2x');
+});
+
+test('a sound file that cannot be loaded leaves the play button', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await app.control.script({
+    path: '/audio/AUD_20240501_100000.mp3',
+    method: 'GET',
+    status: 404,
+    json: { code: 404, msg: 'gone' },
+    times: null,
+  });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'audio', '/audio');
+  await tile(page, 'AUD_20240501_100000.mp3').click();
+  await expect(page.getByTestId('audio-view')).toBeVisible();
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+  await expect(page.getByTestId('audio-view').getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a video that cannot be played says so and the page closes', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await expect(tiles(page).locator('[data-testid="video-poster"][data-loaded="true"]')).toHaveCount(2);
+  await app.control.script({
+    path: '/video/VID_20240501_093000.mp4',
+    method: 'GET',
+    status: 200,
+    body: 'this is not a video',
+    contentType: 'video/mp4',
+    times: null,
+  });
+  await tile(page, 'VID_20240501_093000.mp4').click();
+  await expect(page.getByTestId('toast').filter({ hasText: '无法播放' })).toBeVisible();
+  await expect(page.getByTestId('video-view')).toHaveCount(0);
+  await expect(folderTitle(page)).toHaveText('/video');
+});
+
+test('without a system back key the viewers offer "返回" with the file name', async ({ page, launchApp }) => {
+  await openDeviceFolder(page, launchApp, 'photo');
+  await tile(page, 'IMG_20240501_093512.jpg').click();
+  const bar = page.getByTestId('viewer-top-bar');
+  await expect(bar).toContainText('IMG_20240501_093512.jpg');
+  await bar.getByRole('button', { name: '返回' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('image-view')).toHaveCount(0);
+  await expect(folderTitle(page)).toHaveText('/photo');
 });

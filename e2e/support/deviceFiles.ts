@@ -1,6 +1,9 @@
 // Journeys into the folder browser: the way to the device's files, and the parts of the folder page
 // on top.
 
+import { copyFileSync, cpSync, linkSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openPastConsent, type AppUnderTest } from './app.ts';
 
@@ -19,6 +22,11 @@ function folderPage(page: Page): Locator {
 
 export function folderTitle(page: Page): Locator {
   return folderPage(page).getByTestId('folder-title');
+}
+
+/** The grid of the page on top. */
+export function fileGrid(page: Page): Locator {
+  return folderPage(page).getByTestId('file-grid');
 }
 
 /** The tiles of the page on top. */
@@ -73,3 +81,40 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => [...(window.shownToasts ?? [])]);
 }
+
+/**
+ * A recordings tree for the simulator's `--recordings`: `count` hard links of one fixture file in
+ * one folder, named like a camera names them, plus the shipped folders' files. Returns its root.
+ */
+export function generatedRecordings(
+  folder: string,
+  count: number,
+  fixture = 'photo/IMG_20240501_093512.jpg',
+): string {
+  const root = mkdtempSync(join(tmpdir(), 'lumora-recordings-'));
+  // Linked from a copy inside the tree: a hard link cannot cross file systems.
+  const source = join(root, `.source${fixture.slice(fixture.lastIndexOf('.'))}`);
+  copyFileSync(join(fixturesRoot, fixture), source);
+  const extension = fixture.slice(fixture.lastIndexOf('.'));
+  const prefix = extension === '.mp4' ? 'VID' : extension === '.mp3' ? 'AUD' : 'IMG';
+  mkdirSync(join(root, folder), { recursive: true });
+  const start = Date.UTC(2024, 4, 1, 8, 0, 0);
+  for (let index = 0; index < count; index += 1) {
+    const stamp = new Date(start + index * 1000)
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace('T', '_')
+      .slice(0, 15);
+    linkSync(source, join(root, folder, `${prefix}_${stamp}${extension}`));
+  }
+  for (const shipped of ['video', 'audio', 'photo']) {
+    cpSync(join(fixturesRoot, shipped), join(root, shipped === folder ? `${shipped}-shipped` : shipped), {
+      recursive: true,
+    });
+  }
+  mkdirSync(join(root, 'empty'), { recursive: true });
+  return root;
+}
+
+/** The shipped recordings of the simulator. */
+export const fixturesRoot = new URL('../../simulator/fixtures/recordings/', import.meta.url).pathname;

@@ -94,6 +94,8 @@ export class AudioPlayer {
       };
       const failed = (): void => {
         settle();
+        // Nothing is loading any more: the play button comes back instead of the spinner.
+        this.update({ processingState: 'idle', playing: false });
         reject(new Error(this.errorText()));
       };
       audio.addEventListener('loadedmetadata', loaded);

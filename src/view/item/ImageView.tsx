@@ -1,11 +1,16 @@
 import Box from '@mui/material/Box';
 import { definePage } from '../navigation/Navigator.ts';
 import { mediaUrl } from './mediaSource.ts';
+import { ViewerTopBar } from './ViewerTopBar.tsx';
 
 /** A picture centred on a black page; one that cannot be loaded leaves the page empty. */
 export function ImageView({ source }: { readonly source: string }) {
   return (
-    <Box data-testid="image-view" sx={{ flex: 1, bgcolor: '#000000', display: 'flex', minHeight: 0 }}>
+    <Box
+      data-testid="image-view"
+      sx={{ flex: 1, bgcolor: '#000000', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <ViewerTopBar source={source} />
       <Box
         component="img"
         src={mediaUrl(source)}

@@ -2,61 +2,46 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import {
-  MediaControlBar,
-  MediaController,
-  MediaFullscreenButton,
-  MediaMuteButton,
-  MediaPlayButton,
-  MediaTimeDisplay,
-  MediaTimeRange,
-} from 'media-chrome/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AppTheme } from '../../config/StaticValueUtiles.ts';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
-import { isNetworkSource, mediaUrl } from './mediaSource.ts';
-import { initialiseVideo, releaseVideo } from './VideoViewModel.ts';
+import { MyToast } from './MyToast.tsx';
+import { ViewerTopBar } from './ViewerTopBar.tsx';
 
-/** Seconds after the last interaction until the controls hide. */
-const controlsHideSeconds = 10;
+// The player's controls are a large library; they load when a video is opened.
+const VideoViewPlayer = lazy(() => import('./VideoViewPlayer.tsx'));
 
-const overlayLook = {
-  '--media-background-color': '#000000',
-  '--media-control-background': '#000000',
-  '--media-control-hover-background': '#000000',
-  '--media-primary-color': '#FFFFFF',
-  '--media-icon-color': '#FFFFFF',
-  '--media-text-color': '#FFFFFF',
-  width: '100%',
-  height: '100%',
-} as CSSProperties;
+export const unplayableMessage = '无法播放';
+
+function Spinner() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '20px',
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress />
+      <Typography sx={{ color: 'text.primary', fontSize: 16 }}>加载中</Typography>
+    </Box>
+  );
+}
 
 /** Plays one video, from the device or from a local file, under the platform player's controls. */
 export function VideoView({ source }: { readonly source: string }) {
-  const videoRef = useRef<HTMLVideoElement>(null);
   const [initialised, setInitialised] = useState(false);
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (video === null) return;
-    console.log(isNetworkSource(source) ? `http: ${source}` : `path: ${source}`);
-    let disposed = false;
-    video.src = mediaUrl(source);
-    initialiseVideo(video).then(
-      () => {
-        if (!disposed) setInitialised(true);
-      },
-      (error: unknown) => {
-        console.log(`>>>>> video ${source} cannot be opened: ${String(error)}`);
-        if (!disposed && appNavigator.top?.routeName === VideoViewPage.routeName) appNavigator.back();
-      },
-    );
-    return () => {
-      disposed = true;
-      releaseVideo(video);
-    };
-  }, [source]);
-
+  const failed = (error: unknown): void => {
+    console.log(`>>>>> video ${source} cannot be opened: ${String(error)}`);
+    // The toast outlives the page, so the user learns why it closed.
+    void MyToast.showToast(unplayableMessage);
+    if (appNavigator.top?.routeName === VideoViewPage.routeName) appNavigator.back();
+  };
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <Box
@@ -65,46 +50,24 @@ export function VideoView({ source }: { readonly source: string }) {
         sx={{
           flex: 1,
           minHeight: 0,
-          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
           bgcolor: 'background.default',
           pt: 'env(safe-area-inset-top)',
         }}
       >
-        <MediaController autohide={String(controlsHideSeconds)} style={overlayLook}>
-          <video
-            ref={videoRef}
-            slot="media"
-            playsInline
-            preload="auto"
-            data-testid="video-player"
-            style={{ visibility: initialised ? 'visible' : 'hidden' }}
-          />
-          {initialised && (
-            <MediaControlBar>
-              <MediaPlayButton />
-              <MediaTimeRange />
-              <MediaTimeDisplay showDuration />
-              <MediaMuteButton />
-              <MediaFullscreenButton />
-            </MediaControlBar>
-          )}
-        </MediaController>
-        {!initialised && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '20px',
-            }}
-          >
-            <CircularProgress />
-            <Typography sx={{ color: 'text.primary', fontSize: 16 }}>加载中</Typography>
-          </Box>
-        )}
+        <ViewerTopBar source={source} />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Suspense fallback={<Spinner />}>
+            <VideoViewPlayer
+              source={source}
+              initialised={initialised}
+              onInitialised={() => setInitialised(true)}
+              onFailed={failed}
+            />
+          </Suspense>
+          {!initialised && <Spinner />}
+        </Box>
       </Box>
     </ThemeProvider>
   );

@@ -1,22 +1,28 @@
 // State and actions of one folder browser page; the view only draws them and forwards taps.
 
-import { platform } from '../../platform/index.ts';
+import { platform, type DownloadTask } from '../../platform/index.ts';
+import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import {
   devicePathOf,
+  deviceUrl,
   entityName,
   extensionOf,
   targetOf,
   type FileSystemEntity,
 } from './item/fileSystemEntity/entities.ts';
 import {
+  downloadedNames,
   downloadMultiple,
   downloadSingle,
-  isDownloaded,
+  isActive,
+  onFileSaved,
   requestUpload,
+  skippedFoldersText,
   type DeviceFile,
 } from './item/fileSystemEntity/fileTransfer.ts';
 import type { QueryFunction } from './item/fileSystemEntity/listings.ts';
+import { nextTask } from './item/fileSystemEntity/nextTask.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** What the tiles of a page offer: deleting local copies, or uploading and downloading device files. */
@@ -76,6 +82,10 @@ export class KorvelFolderModel extends Redrawable {
   sheet: ActionSheet | null = null;
 
   private loadGeneration = 0;
+  /** Running transfers of this folder's files, by URL. */
+  private transfers = new Map<string, DownloadTask>();
+  private fileNames = new Set<string>();
+  private redrawPending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly props: KorvelFolderProps,
@@ -104,10 +114,76 @@ export class KorvelFolderModel extends Redrawable {
     this.fileSystemEntities = entities;
     this.fileSystemType = listingKind(entities);
     this.downloaded = new Set();
+    this.fileNames = new Set();
+    this.transfers = new Map();
     this.isLoading = false;
     this.resetState();
     this.redraw();
-    await this.refreshDownloaded();
+    // The first tiles are drawn in this task; the checks of a big folder get tasks of their own.
+    await nextTask();
+    if (generation !== this.loadGeneration) return;
+    this.fileNames = new Set(entities.map(entityName));
+    await Promise.all([this.refreshDownloaded(), this.seedTransfers()]);
+  }
+
+  /** Follows the download queue while the page is shown; returns the detach function. */
+  attach(): () => void {
+    const unsubscribe = DownloadManager.instance.downloadQueue.subscribe((task) => this.onTask(task));
+    const stopSaved = onFileSaved((name) => this.markSaved(name));
+    return () => {
+      unsubscribe();
+      stopSaved();
+      if (this.redrawPending !== null) clearTimeout(this.redrawPending);
+      this.redrawPending = null;
+    };
+  }
+
+  /** Transfers already running when the page opens show at once. */
+  private async seedTransfers(): Promise<void> {
+    if (this.props.topRight !== 'download' || this.fileSystemType !== 'file') return;
+    let tasks: DownloadTask[];
+    try {
+      tasks = await DownloadManager.instance.downloadQueue.list();
+    } catch (error) {
+      console.log(`>>>>> the download list is not available: ${describe(error)}`);
+      return;
+    }
+    for (const task of tasks) this.onTask(task);
+  }
+
+  /** Whether the task fetches a file of this listing; no URL list is built for a big folder. */
+  private isOurs(task: DownloadTask): boolean {
+    if (this.props.topRight !== 'download') return false;
+    const folder = deviceUrl(this.props.queryPath, '');
+    if (!task.url.startsWith(folder) || task.url.indexOf('/', folder.length) !== -1) return false;
+    try {
+      return this.fileNames.has(decodeURIComponent(task.url.slice(folder.length)));
+    } catch {
+      return false;
+    }
+  }
+
+  private onTask(task: DownloadTask): void {
+    if (!this.isOurs(task)) return;
+    if (isActive(task)) this.transfers.set(task.url, task);
+    else if (this.transfers.get(task.url)?.id === task.id) this.transfers.delete(task.url);
+    else return;
+    this.scheduleRedraw();
+  }
+
+  // Queue changes come in bursts (thousands queued at once); one redraw per frame or so is plenty.
+  private scheduleRedraw(): void {
+    if (this.redrawPending !== null) return;
+    this.redrawPending = setTimeout(() => {
+      this.redrawPending = null;
+      this.redraw();
+    }, 50);
+  }
+
+  /** The running transfer of the tile's file, if any. */
+  transferOf(entity: FileSystemEntity): DownloadTask | undefined {
+    if (entity.kind !== 'record') return undefined;
+    return this.transfers.get(targetOf(entity, this.props.queryPath));
   }
 
   refresh(): void {
@@ -124,11 +200,26 @@ export class KorvelFolderModel extends Redrawable {
   private async refreshDownloaded(): Promise<void> {
     if (this.props.topRight !== 'download' || this.fileSystemType !== 'file') return;
     const entities = this.fileSystemEntities;
-    const names = entities.filter((entity) => entity.kind === 'record').map((entity) => entity.name);
-    const states = await Promise.all(names.map((name) => isDownloaded(name)));
+    const names = entities.flatMap((entity) =>
+      entity.kind === 'record' && !entity.directory ? [entity.name] : [],
+    );
+    let found: Set<string>;
+    try {
+      found = await downloadedNames(names);
+    } catch (error) {
+      console.log(`>>>>> checking the downloaded copies failed: ${describe(error)}`);
+      return;
+    }
     if (entities !== this.fileSystemEntities) return;
-    this.downloaded = new Set(names.filter((_, index) => states[index]));
+    this.downloaded = found;
     this.redraw();
+  }
+
+  /** A file has reached its saved location: only its own marker changes. */
+  private markSaved(name: string): void {
+    if (this.downloaded.has(name) || !this.fileNames.has(name)) return;
+    this.downloaded = new Set([...this.downloaded, name]);
+    this.scheduleRedraw();
   }
 
   get allSelected(): boolean {
@@ -244,8 +335,12 @@ export class KorvelFolderModel extends Redrawable {
     });
   }
 
+  /** The files among the entries; folders are left out, and the user is told so. */
   private deviceFiles(indexes: readonly number[]): DeviceFile[] {
-    return this.entitiesAt(indexes).flatMap((entity) =>
+    const entities = this.entitiesAt(indexes);
+    const folders = entities.filter((entity) => entity.directory).length;
+    if (folders > 0) void MyToast.showToast(skippedFoldersText(folders));
+    return entities.flatMap((entity) =>
       entity.kind === 'record' && !entity.directory
         ? [{ name: entity.name, url: targetOf(entity, this.props.queryPath) }]
         : [],
@@ -282,6 +377,7 @@ export class KorvelFolderModel extends Redrawable {
     this.closeSheet();
     if (sheet === null) return;
     const files = this.deviceFiles(sheet.indexes);
+    if (files.length === 0) return;
     const many = sheet.count > 0;
     MyToast.showDialog(many ? '确定下载已选择项？' : '确定下载该文件？', {
       confirm: () => void (many ? this.downloadMany(files) : this.downloadOne(files)),
@@ -294,7 +390,6 @@ export class KorvelFolderModel extends Redrawable {
     await downloadSingle(file);
     this.resetState();
     this.redraw();
-    await this.refreshDownloaded();
   }
 
   private async downloadMany(files: readonly DeviceFile[]): Promise<void> {
@@ -302,6 +397,5 @@ export class KorvelFolderModel extends Redrawable {
     this.resetState();
     this.redraw();
     await finished;
-    await this.refreshDownloaded();
   }
 }

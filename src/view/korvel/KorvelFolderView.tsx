@@ -1,31 +1,28 @@
 import ChevronLeftIcon from '@mui/icons-material/ArrowBackIosNew';
 import CloseIcon from '@mui/icons-material/Close';
-import DeleteIcon from '@mui/icons-material/Delete';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { primaryColor } from '../../config/StaticValueUtiles.ts';
 import { afterTap } from '../item/afterTap.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { AudioViewPage } from '../item/AudioView.tsx';
+import { EmptyDataPlaceholder } from '../item/EmptyDataPlaceholder.tsx';
+import { focusRing } from '../item/focusRing.ts';
 import { MyFullLoading } from '../item/FullLoading.tsx';
 import { ImageViewPage } from '../item/ImageView.tsx';
 import { VideoViewPage } from '../item/VideoView.tsx';
 import { appNavigator, definePage, type Page } from '../navigation/Navigator.ts';
 import { useBackHandler } from '../navigation/NavigatorView.tsx';
-import { entityName, extensionOf, targetOf } from './item/fileSystemEntity/entities.ts';
-import { EntityStyle, FolderStyle } from './item/fileSystemEntity/entityStyle.tsx';
 import { deviceListing, localListing } from './item/fileSystemEntity/listings.ts';
+import { KorvelTransfersViewPage } from './KorvelTransfersView.tsx';
 import {
   KorvelFolderModel,
   type FolderNavigation,
@@ -35,9 +32,10 @@ import {
 import { lineClamp } from '../item/lineClamp.ts';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
-const maxTileExtent = 180;
-const tileGap = 10;
-const longPressMs = 500;
+
+// The grid and its virtualiser load with the first folder page, not with the tab screen.
+const loadGrid = () => import('./item/fileSystemEntity/TileGrid.tsx');
+const TileGrid = lazy(loadGrid);
 
 const viewerPages: Readonly<Record<ViewerKind, Page<{ source: string }>>> = {
   image: ImageViewPage,
@@ -50,160 +48,6 @@ const navigation: FolderNavigation = {
   openViewer: (kind, source) => appNavigator.push(viewerPages[kind], { source }),
   close: () => appNavigator.back(),
 };
-
-/** Calls `onLongPress` when the pointer stays down long enough; the click that follows is swallowed. */
-function useLongPress(onLongPress: () => void, onTap: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = (): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (event: PointerEvent) => {
-      if (event.button !== 0) return;
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      if (!fired.current) {
-        cancel();
-        fired.current = true;
-        onLongPress();
-      }
-    },
-    onClick: () => {
-      if (fired.current) fired.current = false;
-      else onTap();
-    },
-  };
-}
-
-function Tile({ model, index }: { readonly model: KorvelFolderModel; readonly index: number }) {
-  const entity = model.fileSystemEntities[index];
-  const press = useLongPress(
-    () => model.longPress(index),
-    () => model.tap(index),
-  );
-  if (entity === undefined) return null;
-  const name = entityName(entity);
-  const selected = model.isSelected(index);
-  const isFile = model.fileSystemType === 'file';
-  const deleteMode = model.props.topRight === 'delete';
-  const actionColor = !deleteMode && model.isEntryDownloaded(entity) ? '#4CAF50' : '#9E9E9E';
-  return (
-    <Card
-      elevation={6}
-      data-testid="file-tile"
-      data-name={name}
-      data-selected={selected}
-      sx={{ position: 'relative', width: '100%', height: '100%' }}
-    >
-      <ButtonBase {...press} sx={{ width: '100%', height: '100%', display: 'block' }}>
-        {isFile ? (
-          <EntityStyle
-            extension={extensionOf(name)}
-            target={targetOf(entity, model.props.queryPath)}
-            name={name}
-          />
-        ) : (
-          <FolderStyle name={name} />
-        )}
-      </ButtonBase>
-      {model.isSelectMode ? (
-        <Box sx={{ position: 'absolute', top: 10, right: 10, pointerEvents: 'none' }}>
-          <AssetIcon
-            src="/assets/korvel/selected.svg"
-            width={28}
-            height={28}
-            color={selected ? primaryColor : disabledColor}
-            testId="tile-marker"
-          />
-        </Box>
-      ) : (
-        isFile && (
-          <IconButton
-            aria-label={deleteMode ? '删除' : '更多'}
-            data-testid="tile-action"
-            data-downloaded={model.isEntryDownloaded(entity)}
-            onClick={() => model.singleHandler(index)}
-            sx={{ position: 'absolute', top: 0, right: 0, color: actionColor }}
-          >
-            {deleteMode ? <DeleteIcon /> : <MoreVertIcon />}
-          </IconButton>
-        )
-      )}
-    </Card>
-  );
-}
-
-function useColumns(element: HTMLElement | null): { columns: number; tile: number } {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    // The first callback comes right after observe, with the current size.
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  const inner = Math.max(width - 40, 0);
-  const columns = Math.max(1, Math.ceil(inner / (maxTileExtent + tileGap)));
-  return { columns, tile: (inner - tileGap * (columns - 1)) / columns };
-}
-
-function TileGrid({ model }: { readonly model: KorvelFolderModel }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { columns, tile } = useColumns(scroller);
-  const count = model.fileSystemEntities.length;
-  const rows = Math.ceil(count / columns);
-  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are only read while rendering
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller,
-    estimateSize: () => tile + tileGap,
-    paddingStart: 25,
-    paddingEnd: 25 - tileGap,
-    overscan: 2,
-  });
-  useEffect(() => virtualizer.measure(), [tile, virtualizer]);
-  return (
-    <Box ref={setScroller} data-testid="file-grid" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {tile > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <Box
-              key={row.key}
-              sx={{
-                position: 'absolute',
-                top: row.start,
-                left: 20,
-                right: 20,
-                height: tile,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, ${tile}px)`,
-                gap: `${tileGap}px`,
-              }}
-            >
-              {Array.from({ length: columns }, (_, column) => row.index * columns + column)
-                .filter((index) => index < count)
-                .map((index) => (
-                  <Tile key={index} model={model} index={index} />
-                ))}
-            </Box>
-          ))}
-      </Box>
-    </Box>
-  );
-}
 
 function SheetButton({ text, onClick }: { readonly text: string; readonly onClick: () => void }) {
   return (
@@ -218,6 +62,7 @@ function SheetButton({ text, onClick }: { readonly text: string; readonly onClic
         borderRadius: '10px',
         boxShadow: 5,
         '&:hover': { bgcolor: '#FFFFFF' },
+        ...focusRing,
       }}
     >
       {text}
@@ -248,6 +93,8 @@ function ActionSheetView({ model }: { readonly model: KorvelFolderModel }) {
   );
 }
 
+const barButton = { minWidth: 48, minHeight: 48, ...focusRing } as const;
+
 function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
   const title = (
     <Typography
@@ -271,12 +118,17 @@ function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
             <IconButton
               aria-label="关闭"
               onClick={() => model.closeSelection()}
-              sx={{ color: 'primary.main' }}
+              sx={{ ...barButton, color: 'primary.main' }}
             >
               <CloseIcon />
             </IconButton>
             {title}
-            <IconButton aria-label="全选" data-all={model.allSelected} onClick={() => model.selectAll()}>
+            <IconButton
+              aria-label="全选"
+              data-all={model.allSelected}
+              onClick={() => model.selectAll()}
+              sx={barButton}
+            >
               <AssetIcon
                 src="/assets/korvel/select_all.svg"
                 width={28}
@@ -287,11 +139,28 @@ function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
           </>
         ) : (
           <>
-            <IconButton aria-label="返回" onClick={() => appNavigator.back()} sx={{ color: 'primary.main' }}>
+            <IconButton
+              aria-label="返回"
+              onClick={() => appNavigator.back()}
+              sx={{ ...barButton, color: 'primary.main' }}
+            >
               <ChevronLeftIcon sx={{ fontSize: 24 }} />
             </IconButton>
             {title}
-            <Button onClick={() => model.refresh()} sx={{ fontSize: 16, color: 'primary.main' }}>
+            {model.props.topRight === 'download' && (
+              <IconButton
+                aria-label="传输列表"
+                title="传输列表"
+                onClick={() => appNavigator.push(KorvelTransfersViewPage)}
+                sx={{ ...barButton, color: 'primary.main' }}
+              >
+                <SwapVertIcon />
+              </IconButton>
+            )}
+            <Button
+              onClick={() => model.refresh()}
+              sx={{ ...barButton, fontSize: 16, color: 'primary.main', flex: 'none' }}
+            >
               刷新
             </Button>
           </>
@@ -318,7 +187,7 @@ function SelectionBar({ model }: { readonly model: KorvelFolderModel }) {
         <Button
           data-testid="selection-action"
           onClick={() => model.multiHandler()}
-          sx={{ fontSize: 15, color }}
+          sx={{ ...barButton, fontSize: 15, color }}
         >
           删除
         </Button>
@@ -327,11 +196,19 @@ function SelectionBar({ model }: { readonly model: KorvelFolderModel }) {
           data-testid="selection-action"
           aria-label="更多"
           onClick={() => model.multiHandler()}
-          sx={{ color }}
+          sx={{ ...barButton, color }}
         >
           <MoreHorizIcon />
         </IconButton>
       )}
+    </Box>
+  );
+}
+
+function Loading() {
+  return (
+    <Box sx={{ flex: 1, position: 'relative' }}>
+      <MyFullLoading />
     </Box>
   );
 }
@@ -344,7 +221,10 @@ export function KorvelFolderView(props: KorvelFolderProps) {
     () => model.snapshot,
   );
   useEffect(() => {
+    void loadGrid();
+    const detach = model.attach();
     void model.setup();
+    return detach;
   }, [model]);
   useBackHandler(() => model.back());
   return (
@@ -363,11 +243,15 @@ export function KorvelFolderView(props: KorvelFolderProps) {
     >
       <FolderAppBar model={model} />
       {model.isLoading ? (
-        <Box sx={{ flex: 1, position: 'relative' }}>
-          <MyFullLoading />
+        <Loading />
+      ) : model.fileSystemEntities.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <EmptyDataPlaceholder message="暂无文件" imagePath="/assets/no_data_image.png" />
         </Box>
       ) : (
-        <TileGrid model={model} />
+        <Suspense fallback={<Loading />}>
+          <TileGrid model={model} />
+        </Suspense>
       )}
       {model.isSelectMode && <SelectionBar model={model} />}
       <ActionSheetView model={model} />

@@ -32,6 +32,10 @@ describe('saved locations', () => {
     ['c.mp3', '/s/Music/Lumora com.korvel.lumora/c.mp3'],
     ['notes', '/s/Documents/Lumora com.korvel.lumora/notes'],
     ['../../etc/x.mp4', '/s/Movies/Lumora com.korvel.lumora/.._.._etc_x.mp4'],
+    // The host saves such names under the same neutral forms, so the markers find them.
+    ['X.mp4.part', '/s/Documents/Lumora com.korvel.lumora/X.mp4_part'],
+    ['clip\u202egpj.mp4', '/s/Movies/Lumora com.korvel.lumora/clipgpj.mp4'],
+    [`${'长'.repeat(100)}.mp4`, `/s/Movies/Lumora com.korvel.lumora/${'长'.repeat(83)}.mp4`],
   ])('%s', (name, path) => {
     expect(savedLocation(name).path).toBe(path);
   });

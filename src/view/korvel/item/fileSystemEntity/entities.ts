@@ -1,6 +1,7 @@
 // What one tile of the folder browser stands for, and the values derived from it: its name, its
 // extension, where it is read from and where a downloaded copy is kept.
 
+import { FileNameError, neutraliseFileName } from '../../../../platform/fileNames.ts';
 import { savedFolder } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
 
@@ -64,21 +65,14 @@ export function targetOf(entity: FileSystemEntity, queryPath: string): string {
 /** A device-given name that cannot become one local file name. */
 export class UnsafeFileNameError extends Error {}
 
-const MAX_NAME_BYTES = 240;
-
-/**
- * The device's file name made into one local path segment: separators and control characters
- * become "_", and what would still mean "here" or "up" is refused. The host applies the same rule,
- * so the path computed here is the one the file really gets.
- */
+/** The device's file name made into one local path segment, by the rule the host applies too. */
 export function localFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  let safe = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
-  const encoder = new TextEncoder();
-  while (encoder.encode(safe).length > MAX_NAME_BYTES) safe = safe.slice(0, -1);
-  if (safe === '' || safe === '.' || safe === '..')
-    throw new UnsafeFileNameError(`unusable file name "${name}"`);
-  return safe;
+  try {
+    return neutraliseFileName(name);
+  } catch (error) {
+    if (error instanceof FileNameError) throw new UnsafeFileNameError(error.message);
+    throw error;
+  }
 }
 
 /** The shared folder of a file kind: videos to Movies, pictures to Pictures, sound to Music. */

@@ -3,14 +3,23 @@ import FolderIcon from '@mui/icons-material/Folder';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { platform } from '../../../../platform/index.ts';
 import { lineClamp } from '../../../item/lineClamp.ts';
+import { makePoster, posterPath } from './videoPoster.ts';
+import { middleEllipsis, recordedAt } from './tileName.ts';
 
 export const tileIconColor = '#FF9800';
 
-function TileName({ name, lines }: { readonly name: string; readonly lines: number }) {
+/** Narrow characters of the name font that fit one line of a tile this wide. */
+function unitsPerLine(width: number): number {
+  return Math.max(6, Math.floor((width - 16) / 8));
+}
+
+function TileName(props: { readonly name: string; readonly lines: number; readonly width: number }) {
   return (
     <Typography
+      title={props.name}
       sx={{
         fontSize: 14,
         lineHeight: 1.2,
@@ -18,52 +27,122 @@ function TileName({ name, lines }: { readonly name: string; readonly lines: numb
         textAlign: 'center',
         px: 1,
         wordBreak: 'break-all',
-        ...lineClamp(lines),
+        ...lineClamp(props.lines),
       }}
     >
-      {name}
+      {middleEllipsis(props.name, unitsPerLine(props.width) * props.lines)}
     </Typography>
   );
 }
 
-function Thumbnail({ target }: { readonly target: string }) {
-  const src = target.startsWith('http') ? target : platform().files.urlFor(target);
+function sourceOf(target: string): string {
+  return target.startsWith('http') ? target : platform().files.urlFor(target);
+}
+
+function Thumbnail({ target, size }: { readonly target: string; readonly size: number }) {
   return (
     <Box
       component="img"
-      src={src}
+      src={sourceOf(target)}
       alt=""
       loading="lazy"
-      sx={{ height: 100, maxWidth: '90%', objectFit: 'contain', display: 'block' }}
+      decoding="async"
+      sx={{ height: size, maxWidth: '90%', objectFit: 'contain', display: 'block' }}
     />
   );
 }
 
-/** What a file tile shows: a thumbnail for pictures, a file icon otherwise, and the name below. */
+type PosterState =
+  | { readonly kind: 'cached' }
+  | { readonly kind: 'making' }
+  | { readonly kind: 'made'; readonly url: string }
+  | { readonly kind: 'none' };
+
+/** The first frame of a video: from the cache, else drawn once; the video icon until then. */
+function VideoPoster({ target, size }: { readonly target: string; readonly size: number }) {
+  const path = posterPath(target);
+  const [state, setState] = useState<PosterState>({ kind: 'cached' });
+  useEffect(() => {
+    if (state.kind !== 'making') return;
+    let wanted = true;
+    makePoster(sourceOf(target), path, () => wanted).then(
+      (url) => {
+        if (url === null) return;
+        if (wanted) setState({ kind: 'made', url });
+        else URL.revokeObjectURL(url);
+      },
+      (error: unknown) => {
+        console.log(`>>>>> no poster for ${target}: ${String(error)}`);
+        if (wanted) setState({ kind: 'none' });
+      },
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [state.kind, target, path]);
+  useEffect(
+    () => () => {
+      if (state.kind === 'made') URL.revokeObjectURL(state.url);
+    },
+    [state],
+  );
+  if (state.kind === 'none' || state.kind === 'making') {
+    return <VideoFileIcon data-testid="video-icon" sx={{ fontSize: size, color: tileIconColor }} />;
+  }
+  return (
+    <Box
+      component="img"
+      data-testid="video-poster"
+      src={state.kind === 'made' ? state.url : platform().files.urlFor(path)}
+      alt=""
+      decoding="async"
+      onLoad={(event) => {
+        event.currentTarget.dataset.loaded = 'true';
+      }}
+      onError={() => setState(state.kind === 'cached' ? { kind: 'making' } : { kind: 'none' })}
+      sx={{ height: size, maxWidth: '90%', objectFit: 'contain', display: 'block', bgcolor: '#000000' }}
+    />
+  );
+}
+
+/**
+ * What a file tile shows: a thumbnail for pictures, the first frame for videos, a file icon
+ * otherwise; below it the name, shortened in the middle, and the recording time its name carries.
+ */
 export function EntityStyle(props: {
   readonly extension: string;
   readonly target: string;
   readonly name: string;
+  /** The tile's width in pixels. */
+  readonly width: number;
 }) {
-  const { extension, target, name } = props;
+  const { extension, target, name, width } = props;
+  const time = recordedAt(name);
+  // The picture gives way on small tiles so that name and time stay inside.
+  const size = Math.max(40, Math.min(100, width - (time === null ? 48 : 64)));
   let picture;
-  if (extension === 'jpg') picture = <Thumbnail target={target} />;
-  else if (extension === 'mp4') picture = <VideoFileIcon sx={{ fontSize: 100, color: tileIconColor }} />;
-  else picture = <AudioFileIcon sx={{ fontSize: 100, color: tileIconColor }} />;
+  if (extension === 'jpg') picture = <Thumbnail target={target} size={size} />;
+  else if (extension === 'mp4') picture = <VideoPoster key={target} target={target} size={size} />;
+  else picture = <AudioFileIcon sx={{ fontSize: size, color: tileIconColor }} />;
   return (
     <Box sx={tileColumn}>
       {picture}
-      <TileName name={name} lines={2} />
+      <TileName name={name} lines={2} width={width} />
+      {time !== null && (
+        <Typography data-testid="tile-time" sx={{ fontSize: 12, lineHeight: 1.2, color: 'text.secondary' }}>
+          {time}
+        </Typography>
+      )}
     </Box>
   );
 }
 
 /** A folder tile's content: the folder icon above the name. */
-export function FolderStyle({ name }: { readonly name: string }) {
+export function FolderStyle({ name, width }: { readonly name: string; readonly width: number }) {
   return (
     <Box sx={tileColumn}>
-      <FolderIcon sx={{ fontSize: 100, color: tileIconColor }} />
-      <TileName name={name} lines={1} />
+      <FolderIcon sx={{ fontSize: Math.max(40, Math.min(100, width - 40)), color: tileIconColor }} />
+      <TileName name={name} lines={1} width={width} />
     </Box>
   );
 }

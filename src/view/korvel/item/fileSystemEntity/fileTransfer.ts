@@ -3,16 +3,21 @@
 
 import { DevicePath, UploadCode } from '../../../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
-import { platform, type DownloadTask } from '../../../../platform/index.ts';
+import { platform, type DownloadQueue, type DownloadTask } from '../../../../platform/index.ts';
 import { DownloadManager } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
 import { MyToast } from '../../../item/MyToast.tsx';
 import { savedLocation, temporaryPath } from './entities.ts';
+import { limiter } from './limiter.ts';
+import { nextTask } from './nextTask.ts';
 
 /** A download that has not ended after this long is given up. */
 export const downloadGiveUpMs = 7200 * 1000;
 
 export const downloadStartedMessage = '开始下载...';
+
+/** Up to this many files each get their own toast; more end with one summary. */
+export const perFileToastLimit = 3;
 
 export interface DeviceFile {
   readonly name: string;
@@ -23,77 +28,89 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Queues one transfer into `tmpDir` and waits until it has ended; the file's path only when it completed. */
-async function transfer(file: DeviceFile, fileName: string): Promise<string | null> {
-  const queue = DownloadManager.instance.downloadQueue;
-  let taskId: string | null = null;
-  // Changes can arrive before the queue has answered with the task's id.
-  const early: DownloadTask[] = [];
-  let finish: (path: string | null) => void = () => undefined;
-  const ended = new Promise<string | null>((resolve) => (finish = resolve));
-  const onChange = (task: DownloadTask): void => {
-    if (taskId === null) {
-      if (task.url === file.url) early.push(task);
-      return;
-    }
-    if (task.id !== taskId) return;
-    // The queue may give the file a neutral name (a device name ending in ".part").
-    if (task.status === 'complete') finish(task.path);
-    else if (task.status === 'failed' || task.status === 'cancelled') finish(null);
-  };
-  const unsubscribe = queue.subscribe(onChange);
-  const giveUp = setTimeout(() => {
-    if (taskId !== null) void queue.cancel(taskId).catch(() => undefined);
-    finish(null);
-  }, downloadGiveUpMs);
-  try {
-    const task = await queue.enqueue({ url: file.url, directory: MyCommonState.tmpDir, fileName });
-    taskId = task.id;
-    for (const change of [task, ...early]) onChange(change);
-    return await ended;
-  } catch (error) {
-    console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
-    return null;
-  } finally {
-    clearTimeout(giveUp);
-    unsubscribe();
-  }
+/** The one toast that ends a download of many files. */
+export function summaryText(done: number, failed: number): string {
+  if (failed === 0) return `${done}个文件下载完成`;
+  if (done === 0) return `${failed}个文件下载失败`;
+  return `${done}个文件下载完成，${failed}个下载失败`;
 }
 
-/** Moves the finished temporary file into its shared folder and removes the temporary copy. */
-async function save(name: string, temporary: string): Promise<void> {
-  const target = savedLocation(name);
-  const { files, fileSaver } = platform();
-  await fileSaver.saveFile(temporary, target.folder, target.fileName);
-  await files.delete(temporary);
+/** Told when selected folders were left out of an action on files. */
+export function skippedFoldersText(count: number): string {
+  return `已跳过${count}个文件夹`;
 }
 
-/** Whether a finished copy is waiting in `tmpDir` (the queue writes ".part" until a body is whole). */
-async function alreadyFetched(name: string): Promise<boolean> {
-  return platform().files.exists(temporaryPath(name));
+const ended: ReadonlySet<string> = new Set(['complete', 'failed', 'cancelled']);
+
+export function isActive(task: DownloadTask): boolean {
+  return !ended.has(task.status);
 }
 
 /**
- * Fetches (unless the temporary copy is already there) and saves one file; ends with its own toast.
- * `fetched` tells whether the temporary copy was already there.
+ * Waits for the ends of many tasks over one subscription; ends that arrive before their waiter
+ * asks are kept until it does.
  */
-async function downloadOne(file: DeviceFile, fetched: boolean): Promise<boolean> {
-  try {
-    let temporary = temporaryPath(file.name);
-    if (!fetched) {
-      const fetchedPath = await transfer(file, temporary.slice(temporary.lastIndexOf('/') + 1));
-      if (fetchedPath === null) throw new Error('the transfer did not complete');
-      temporary = fetchedPath;
-    }
-    await save(file.name, temporary);
-  } catch (error) {
-    console.log(`>>>>> download of ${file.name} failed: ${describe(error)}`);
-    void MyToast.showToast(`${file.name}下载失败`);
-    return false;
+class TaskEnds {
+  private readonly waiters = new Map<string, (task: DownloadTask | null) => void>();
+  private readonly early = new Map<string, DownloadTask>();
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly queue: DownloadQueue) {
+    this.unsubscribe = queue.subscribe((task) => {
+      if (isActive(task)) return;
+      const waiter = this.waiters.get(task.id);
+      if (waiter === undefined) this.early.set(task.id, task);
+      else waiter(task);
+    });
   }
-  void MyToast.showToast(`${file.name}下载完成`);
-  return true;
+
+  /** The ended task; null when it did not end within the give-up time (it is then cancelled). */
+  wait(task: DownloadTask): Promise<DownloadTask | null> {
+    const known = isActive(task) ? this.early.get(task.id) : task;
+    if (known !== undefined) {
+      this.early.delete(task.id);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve) => {
+      const giveUp = setTimeout(() => {
+        void this.queue.cancel(task.id).catch(() => undefined);
+        finish(null);
+      }, downloadGiveUpMs);
+      const finish = (end: DownloadTask | null): void => {
+        clearTimeout(giveUp);
+        this.waiters.delete(task.id);
+        resolve(end);
+      };
+      this.waiters.set(task.id, finish);
+    });
+  }
+
+  close(): void {
+    this.unsubscribe();
+    this.early.clear();
+  }
 }
+
+const savedListeners = new Set<(name: string) => void>();
+
+/** Tells the listener each name whose copy has reached its saved location; returns the unsubscribe. */
+export function onFileSaved(listener: (name: string) => void): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
+}
+
+/** Moves the finished temporary file into its shared folder and removes the temporary copy. */
+async function save(name: string): Promise<void> {
+  const target = savedLocation(name);
+  const temporary = temporaryPath(name);
+  const { files, fileSaver } = platform();
+  await fileSaver.saveFile(temporary, target.folder, target.fileName);
+  await files.delete(temporary);
+  for (const listener of [...savedListeners]) listener(name);
+}
+
+// Saving is two bridge calls per file; finished transfers can arrive in bursts.
+const saving = limiter(4);
 
 /** Asks for storage; false when nothing was granted (then nothing happens and nothing is said). */
 async function storageGranted(): Promise<boolean> {
@@ -101,30 +118,123 @@ async function storageGranted(): Promise<boolean> {
   return MyCommonState.storagePermission !== 0;
 }
 
-/** Whether each name is known to be fetched already; an unusable name counts as not fetched. */
+/** Which files wait finished in `tmpDir` already, in one call; an unusable name counts as absent. */
 async function fetchedStates(files: readonly DeviceFile[]): Promise<boolean[]> {
-  return Promise.all(files.map((file) => alreadyFetched(file.name).catch(() => false)));
+  const paths = files.map((file) => {
+    try {
+      return temporaryPath(file.name);
+    } catch {
+      return null;
+    }
+  });
+  const usable = paths.filter((path): path is string => path !== null);
+  const states = usable.length === 0 ? [] : await platform().files.existsMany(usable);
+  let next = 0;
+  return paths.map((path) => (path === null ? false : (states[next++] ?? false)));
+}
+
+type Outcome = 'saved' | 'failed';
+
+/**
+ * Fetches what is not fetched yet and saves every file. With up to three files each ends with its
+ * own toast; more end with one summary. Resolves once the transfers are under way; `finished` once
+ * every file is saved or has failed.
+ */
+async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished: Promise<Outcome[]> }> {
+  const queue = DownloadManager.instance.downloadQueue;
+  const perFile = files.length <= perFileToastLimit;
+  const fetched = await fetchedStates(files);
+  const needed = files.filter((_, index) => fetched[index] !== true);
+  const requests = needed.flatMap((file) => {
+    try {
+      const temporary = temporaryPath(file.name);
+      return [{ file, fileName: temporary.slice(temporary.lastIndexOf('/') + 1) }];
+    } catch (error) {
+      console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
+      return [];
+    }
+  });
+  if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
+  const ends = new TaskEnds(queue);
+  // Queued in the background: the page leaves selection mode at once, whatever the count.
+  const queued = queue
+    .enqueueMany(
+      requests.map(({ file, fileName }) => ({ url: file.url, directory: MyCommonState.tmpDir, fileName })),
+    )
+    .then(
+      (tasks) => new Map(requests.map(({ file }, index) => [file, tasks[index]])),
+      (error: unknown) => {
+        console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
+        return new Map<DeviceFile, DownloadTask | undefined>();
+      },
+    );
+
+  const one = async (file: DeviceFile, index: number): Promise<Outcome> => {
+    try {
+      if (fetched[index] !== true) {
+        const task = (await queued).get(file);
+        if (task === undefined) throw new Error('the transfer was not queued');
+        const end = await ends.wait(task);
+        if (end?.status !== 'complete')
+          throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+      }
+      await saving(() => save(file.name));
+    } catch (error) {
+      console.log(`>>>>> download of ${file.name} failed: ${describe(error)}`);
+      if (perFile) void MyToast.showToast(`${file.name}下载失败`);
+      return 'failed';
+    }
+    if (perFile) void MyToast.showToast(`${file.name}下载完成`);
+    return 'saved';
+  };
+
+  const finished = Promise.all(files.map(one)).then((outcomes) => {
+    ends.close();
+    if (!perFile) {
+      const done = outcomes.filter((outcome) => outcome === 'saved').length;
+      void MyToast.showToast(summaryText(done, outcomes.length - done));
+    }
+    return outcomes;
+  });
+  return { finished };
 }
 
 /** One file: waited for to the end. */
 export async function downloadSingle(file: DeviceFile): Promise<void> {
   if (!(await storageGranted())) return;
-  const [fetched = false] = await fetchedStates([file]);
-  if (!fetched) void MyToast.showToast(downloadStartedMessage);
-  await downloadOne(file, fetched);
+  const { finished } = await startDownloads([file]);
+  await finished;
 }
 
 /**
  * Several files at once: "开始下载..." once when anything needs a transfer; the transfers go on in
- * the background and each ends with its own toast. Resolves once every transfer has started.
+ * the background. Resolves once they are under way.
  */
 export async function downloadMultiple(
   files: readonly DeviceFile[],
-): Promise<{ finished: Promise<boolean[]> }> {
+): Promise<{ finished: Promise<Outcome[]> }> {
   if (!(await storageGranted())) return { finished: Promise.resolve([]) };
-  const fetched = await fetchedStates(files);
-  if (fetched.some((state) => !state)) void MyToast.showToast(downloadStartedMessage);
-  return { finished: Promise.all(files.map((file, index) => downloadOne(file, fetched[index] ?? false))) };
+  return startDownloads(files);
+}
+
+/**
+ * Starts a failed or cancelled transfer of a device file again and saves it when it completes;
+ * ends with the file's own toast.
+ */
+export async function retryDownload(id: string, name: string): Promise<void> {
+  const queue = DownloadManager.instance.downloadQueue;
+  const ends = new TaskEnds(queue);
+  try {
+    const end = await ends.wait(await queue.retry(id));
+    if (end?.status !== 'complete') throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+    await saving(() => save(name));
+    void MyToast.showToast(`${name}下载完成`);
+  } catch (error) {
+    console.log(`>>>>> download of ${name} failed again: ${describe(error)}`);
+    void MyToast.showToast(`${name}下载失败`);
+  } finally {
+    ends.close();
+  }
 }
 
 const uploadMessages: Readonly<Record<number, string>> = {
@@ -142,11 +252,23 @@ export async function requestUpload(devicePath: string): Promise<void> {
   void MyToast.showToast((code === null ? undefined : uploadMessages[code]) ?? '上传异常');
 }
 
-/** Whether a copy of the device file sits at its saved location. */
-export async function isDownloaded(name: string): Promise<boolean> {
-  try {
-    return await platform().files.exists(savedLocation(name).path);
-  } catch {
-    return false;
+/** Work on a long list is cut into slices with a task each, so the page stays responsive. */
+const sliceSize = 2000;
+
+/** Which of the device files have a copy at their saved location, in one call. */
+export async function downloadedNames(names: readonly string[]): Promise<Set<string>> {
+  const located: { name: string; path: string }[] = [];
+  for (let start = 0; start < names.length; start += sliceSize) {
+    if (start > 0) await nextTask();
+    for (const name of names.slice(start, start + sliceSize)) {
+      try {
+        located.push({ name, path: savedLocation(name).path });
+      } catch {
+        // A name that cannot be a local file has no copy.
+      }
+    }
   }
+  if (located.length === 0) return new Set();
+  const states = await platform().files.existsMany(located.map((entry) => entry.path));
+  return new Set(located.filter((_, index) => states[index] === true).map((entry) => entry.name));
 }

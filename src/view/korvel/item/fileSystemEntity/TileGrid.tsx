@@ -1,0 +1,206 @@
+// The folder page's grid: only the rows in view exist, so a folder of any size opens at once.
+// Loaded with the folder page, not with the tab screen.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { primaryColor } from '../../../../config/StaticValueUtiles.ts';
+import { AssetIcon } from '../../../item/AssetIcon.tsx';
+import { focusRing } from '../../../item/focusRing.ts';
+import type { KorvelFolderModel } from '../../KorvelFolderModel.ts';
+import { entityName, extensionOf, targetOf } from './entities.ts';
+import { EntityStyle, FolderStyle } from './entityStyle.tsx';
+import { TransferRing } from './TransferRing.tsx';
+
+export const disabledColor = 'rgba(0, 0, 0, 0.38)';
+const maxTileExtent = 180;
+const tileGap = 10;
+const longPressMs = 500;
+
+/** Calls `onLongPress` when the pointer stays down long enough; the click that follows is swallowed. */
+function useLongPress(onLongPress: () => void, onTap: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, longPressMs);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    // A touch scroll takes the pointer away: no long press then.
+    onPointerMove: (event: PointerEvent) => {
+      if (event.pointerType === 'touch' && (Math.abs(event.movementX) > 4 || Math.abs(event.movementY) > 4))
+        cancel();
+    },
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      if (!fired.current) {
+        cancel();
+        fired.current = true;
+        onLongPress();
+      }
+    },
+    onClick: () => {
+      if (fired.current) fired.current = false;
+      else onTap();
+    },
+  };
+}
+
+function Tile(props: { readonly model: KorvelFolderModel; readonly index: number; readonly width: number }) {
+  const { model, index, width } = props;
+  const entity = model.fileSystemEntities[index];
+  const press = useLongPress(
+    () => model.longPress(index),
+    () => model.tap(index),
+  );
+  if (entity === undefined) return null;
+  const name = entityName(entity);
+  const selected = model.isSelected(index);
+  const isFile = model.fileSystemType === 'file';
+  const deleteMode = model.props.topRight === 'delete';
+  const downloaded = model.isEntryDownloaded(entity);
+  const actionColor = !deleteMode && downloaded ? '#4CAF50' : '#9E9E9E';
+  const transfer = model.transferOf(entity);
+  return (
+    <Card
+      elevation={6}
+      data-testid="file-tile"
+      data-name={name}
+      data-selected={selected}
+      sx={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <ButtonBase
+        {...press}
+        aria-label={name}
+        sx={{ width: '100%', height: '100%', display: 'block', ...focusRing }}
+      >
+        {isFile ? (
+          <EntityStyle
+            extension={extensionOf(name)}
+            target={targetOf(entity, model.props.queryPath)}
+            name={name}
+            width={width}
+          />
+        ) : (
+          <FolderStyle name={name} width={width} />
+        )}
+      </ButtonBase>
+      {transfer !== undefined && <TransferRing task={transfer} />}
+      {model.isSelectMode ? (
+        <Box sx={{ position: 'absolute', top: 10, right: 10, pointerEvents: 'none' }}>
+          <AssetIcon
+            src="/assets/korvel/selected.svg"
+            width={28}
+            height={28}
+            color={selected ? primaryColor : disabledColor}
+            testId="tile-marker"
+          />
+        </Box>
+      ) : (
+        isFile && (
+          <IconButton
+            aria-label={deleteMode ? '删除' : '更多'}
+            data-testid="tile-action"
+            data-downloaded={downloaded}
+            onClick={() => model.singleHandler(index)}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: 48,
+              height: 48,
+              color: actionColor,
+              // Readable over a poster or a thumbnail too.
+              '& svg': { bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: '50%', p: '2px' },
+              ...focusRing,
+            }}
+          >
+            {deleteMode ? <DeleteIcon /> : <MoreVertIcon />}
+          </IconButton>
+        )
+      )}
+    </Card>
+  );
+}
+
+function useColumns(element: HTMLElement | null): { columns: number; tile: number } {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (element === null) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // The first callback comes right after observe, with the current size.
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  const inner = Math.max(width - 40, 0);
+  const columns = Math.max(1, Math.ceil(inner / (maxTileExtent + tileGap)));
+  return { columns, tile: (inner - tileGap * (columns - 1)) / columns };
+}
+
+export default function TileGrid({ model }: { readonly model: KorvelFolderModel }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { columns, tile } = useColumns(scroller);
+  const count = model.fileSystemEntities.length;
+  const rows = Math.ceil(count / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are only read while rendering
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => tile + tileGap,
+    paddingStart: 25,
+    paddingEnd: 25 - tileGap,
+    overscan: 2,
+  });
+  useEffect(() => virtualizer.measure(), [tile, virtualizer]);
+  return (
+    <Box
+      ref={setScroller}
+      data-testid="file-grid"
+      data-count={count}
+      sx={{ flex: 1, overflowY: 'auto', minHeight: 0, overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {tile > 0 &&
+          virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: row.start,
+                left: 20,
+                right: 20,
+                height: tile,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, ${tile}px)`,
+                gap: `${tileGap}px`,
+              }}
+            >
+              {Array.from({ length: columns }, (_, column) => row.index * columns + column)
+                .filter((index) => index < count)
+                .map((index) => (
+                  <Tile key={index} model={model} index={index} width={tile} />
+                ))}
+            </Box>
+          ))}
+      </Box>
+    </Box>
+  );
+}
