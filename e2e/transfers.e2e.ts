@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { buildPlatformPage } from '../host/testSupport/platformPage.ts';
 import type { DownloadTask, Platform } from '../src/platform/index.ts';
 import { startHost, startSimulator, type RunningHost, type RunningSimulator } from './support/launch.ts';
