@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startApp } from '../e2e/support/app.ts';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
+import { admitContext } from '../e2e/support/launch.ts';
 
 const out = process.argv[2] ?? 'test-results/screens';
 const windows = [
@@ -33,6 +34,7 @@ try {
       isMobile: size.touch,
       locale: 'zh-CN',
     });
+    await admitContext(context);
     const page = await context.newPage();
     const shot = async (screen: string) => {
       await page.waitForTimeout(700);
