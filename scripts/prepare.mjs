@@ -53,7 +53,9 @@ export function ensureBuilt() {
   const sources = Math.max(...buildInputs.map((input) => newest(join(root, input))));
   if (built > 0 && built >= sources) return;
   console.log('Building the app …');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) throw new Error('build failed');
+  // A test runner's NODE_ENV=test would otherwise give React's development build.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env }) !== 0) throw new Error('build failed');
 }
 
 const systemPackages = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'];
