@@ -1,6 +1,7 @@
 // `npm start` as a user runs it, with real processes: the simulator, the host and a browser.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -112,6 +113,15 @@ describe('npm start', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(below.filter(alive)).toEqual([]);
+
+    // Started from a test runner (NODE_ENV=test), the app is still built for production.
+    const assets = join(root, 'dist', 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const development = scripts.filter((name) =>
+      readFileSync(join(assets, name), 'utf8').includes('react.dev/link/react-devtools'),
+    );
+    expect(development).toEqual([]);
   }, 90_000);
 
   it('ends with one line when the app ends itself', async () => {
