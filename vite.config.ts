@@ -3,8 +3,9 @@ import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './host/precompressPlugin.ts';
 
 /**
- * The entry loads the application chunk itself once it has started the consent read; the page asks
- * for that chunk at once, so fetching it does not wait for the entry to run.
+ * The entry loads the application chunk itself once it has drawn the splash; the page asks for that
+ * chunk at once, so fetching it does not wait for the entry to run. A prefetch only fills the cache:
+ * a module preload would also compile the chunk on the main thread ahead of the splash drawing.
  */
 function preloadApplicationChunk(): Plugin {
   return {
@@ -19,7 +20,7 @@ function preloadApplicationChunk(): Plugin {
         return [
           {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            attrs: { rel: 'prefetch', crossorigin: true, href: `/${chunk.fileName}` },
             injectTo: 'head',
           },
         ];

@@ -60,6 +60,42 @@ test('a second start shows no consent dialog', async ({ page, launchHost }) => {
   await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
 });
 
+test('a second start draws the splash before React, and React takes it over with no blank in between', async ({
+  page,
+  launchHost,
+}) => {
+  const host = await launchHost();
+  await openPastConsent(page, host.url);
+  await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    // One entry per change of what the page shows, from the first splash content to the tab screen.
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-route="/MyTabBarView"]')
+        ? 'tabs'
+        : document.querySelector('.early-splash [data-testid="splash-content"]')
+          ? 'early'
+          : document.querySelector('[data-route="/SplashView"] [data-testid="splash-content"]')
+            ? 'react'
+            : document.querySelector('[data-testid="splash-blank"]')
+              ? 'blank'
+              : 'nothing';
+      if (shown !== seen.at(-1) && (seen.length > 0 || shown !== 'nothing')) seen.push(shown);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(new URL('/', host.url).href);
+  await expect(page.locator('[data-route="/SplashView"] [data-testid="splash-content"]')).toBeVisible();
+  // The taken-over caption goes on from where the drawn one was.
+  const delay = await page
+    .getByText('QLX IOT')
+    .evaluate((caption) => getComputedStyle(caption).animationDelay);
+  expect(delay).toMatch(/^-/);
+  await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen).toEqual(['early', 'react', 'tabs']);
+});
+
 test('"取消" on the consent dialog ends the host with code 0 and the page says the app ended', async ({
   page,
   launchHost,

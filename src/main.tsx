@@ -1,10 +1,11 @@
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { MyCommonState } from './vo/instance/MyCommonState.ts';
-import { readFirstOpenEarly } from './view/SplashModel.ts';
+import { drawEarlySplash } from './earlySplash.ts';
+import { markContentDrawnEarly, readFirstOpenEarly } from './view/SplashModel.ts';
 
-// The entry holds no React: the stored consent is read while React and the views load and compile,
-// so the splash can show its content with the first frames.
+// The entry holds no React: once the stored consent is read it draws the splash content itself, then
+// lets React and the views (already fetched) compile and take over the same look.
 function start(): void {
   installPlatform(createWebPlatform());
   const launch = platform().launch;
@@ -18,8 +19,28 @@ function start(): void {
     void import('./QLXApplication.tsx').then(({ mountHarness }) => mountHarness(container, pathname, search));
     return;
   }
-  readFirstOpenEarly();
-  void import('./QLXApplication.tsx').then(({ mountApplication }) => mountApplication(container));
+  void readFirstOpenEarly().then((consentGiven) => {
+    if (consentGiven) {
+      drawEarlySplash(container);
+      markContentDrawnEarly();
+    }
+    afterNextPaint(() => {
+      void import('./QLXApplication.tsx').then(({ mountApplication }) => mountApplication(container));
+    });
+  });
+}
+
+// Compiling the application is one long task; the drawn splash reaches the screen before it. A
+// hidden tab draws no frames, so a timer starts the app there.
+function afterNextPaint(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 start();

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { appColumnMaxWidth, appFontFamily, primaryColor, surfaceContainer } from './splashLook.ts';
 
-export const primaryColor = '#6962F6';
+export { appColumnMaxWidth, primaryColor };
 
 /**
  * The application's light scheme from the seed 0xFF6962F6, with primary and primary container
@@ -17,7 +18,7 @@ export const StaticValueUtiles = {
     onSecondary: '#FFFFFF',
     surface: '#FCF8FF',
     onSurface: '#1C1B20',
-    surfaceContainer: '#F1ECF7',
+    surfaceContainer,
     outline: '#787680',
     error: '#BA1A1A',
   },
@@ -33,9 +34,6 @@ export const focusRing = {
   boxShadow: '0 0 0 4px rgba(255, 255, 255, 0.9)',
 } as const;
 
-/** The widest the app's column grows on a desktop window: a large phone. */
-export const appColumnMaxWidth = 480;
-
 /** The application theme (white background, primary icons and texts). */
 export function applicationTheme(): Theme {
   const scheme = StaticValueUtiles.theme;
@@ -49,7 +47,7 @@ export function applicationTheme(): Theme {
       text: { primary: scheme.onSurface },
     },
     typography: {
-      fontFamily: 'Roboto, "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif',
+      fontFamily: appFontFamily,
       body1: { fontSize: 18, color: scheme.primary },
       body2: { fontSize: 14, color: scheme.primary },
     },

@@ -46,15 +46,35 @@ async function loadTemporaryDirectory(): Promise<void> {
 }
 
 let earlyFirstOpen: Promise<string | null> | null = null;
+let consentKnownEarly = false;
+let contentDrawnAt: number | null = null;
 
 /**
- * Starts reading the stored consent before the first render, so the splash content can follow the
- * first frame at once; the splash model takes this read instead of starting its own.
+ * Starts reading the stored consent before the first render, so the splash content can be drawn
+ * before React loads; the splash model takes this read instead of starting its own.
+ * Resolves true when consent was given on an earlier start.
  */
-export function readFirstOpenEarly(): void {
-  earlyFirstOpen = SecureStorageUtil.get('FirstOpen');
-  // A failure is reported when the splash awaits it; until then it must not count as unhandled.
-  earlyFirstOpen.catch(() => undefined);
+export function readFirstOpenEarly(): Promise<boolean> {
+  const read = SecureStorageUtil.get('FirstOpen');
+  earlyFirstOpen = read;
+  return read.then(
+    (value) => {
+      consentKnownEarly = value !== null;
+      return consentKnownEarly;
+    },
+    // A failure is reported when the splash awaits the read; here it only means "not known".
+    () => false,
+  );
+}
+
+/** The entry drew the splash content (in page time), before React took over. */
+export function markContentDrawnEarly(): void {
+  contentDrawnAt = performance.now();
+}
+
+/** How long the splash content has been on screen, so a redrawn caption keeps its phase. */
+export function contentShownForMs(): number {
+  return contentDrawnAt === null ? 0 : performance.now() - contentDrawnAt;
 }
 
 function readFirstOpen(): Promise<string | null> {
@@ -65,7 +85,8 @@ function readFirstOpen(): Promise<string | null> {
 
 /** The start-up sequence of the splash screen. */
 export class SplashModel extends Redrawable {
-  private current: SplashState = { stage: 'blank' };
+  // With the consent known before the first render, the first frame already shows the content.
+  private current: SplashState = consentKnownEarly ? { stage: 'content' } : { stage: 'blank' };
   private started = false;
 
   constructor(private readonly actions: SplashActions) {

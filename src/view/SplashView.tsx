@@ -4,14 +4,14 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings.ts';
-import { primaryColor } from '../config/StaticValueUtiles.ts';
+import { captionKeyframes, captionTiming, primaryColor } from '../config/splashLook.ts';
 import { platform } from '../platform/index.ts';
 import { MyCommonState } from '../vo/instance/MyCommonState.ts';
 import { AgreementLink } from './item/AgreementLink.tsx';
 import { MyToast } from './item/MyToast.tsx';
 import { appNavigator, definePage, type Page } from './navigation/Navigator.ts';
 import { useBackHandler } from './navigation/NavigatorView.tsx';
-import { SplashModel } from './SplashModel.ts';
+import { contentShownForMs, SplashModel } from './SplashModel.ts';
 
 const consentText =
   '\n欢迎您使用QLX IOT服务!为了更好地保障您的个人权益，在正式开启使用服务前，请您审慎阅读《用户协议》、《隐私政策》，以便了解我们为您提供的服务内容及形式、使用本服务需遵守的规范,同时了解我们如何收集、使用、存储、保存及保护、对外提供您的个人信息以及您如何向我们行使您的法定权利。\n\n对于《用户协议》，您点击同意即代表您已阅读并同意相关内容。\n对于《隐私政策》，您点击同意仅代表您已知悉本服务提供的基本功能，并同意我们收集基本功能运行所需的必要个人信息，并不代表您已同意我们为提供附加功能收集非必要个人信息。对于非必要的个人信息处理，会在您开启具体附加服务前单独征求您的同意。\n\n如您同意以上内容，请点击“同意”，正式开启服务!';
@@ -58,16 +58,11 @@ function askConsent(): Promise<boolean> {
   });
 }
 
-// Three rotate-in/rotate-out items of 2 s each with a 1 s pause, repeating.
-const rotateCaption = keyframes`
-  0% { transform: rotateX(90deg) translateY(-30%); opacity: 0; }
-  14% { transform: none; opacity: 1; }
-  52% { transform: none; opacity: 1; }
-  66% { transform: rotateX(-90deg) translateY(30%); opacity: 0; }
-  100% { transform: rotateX(-90deg); opacity: 0; }
-`;
+const rotateCaption = keyframes`${captionKeyframes}`;
 
 function AnimatedCaption() {
+  // Taking over the caption the entry drew, the animation goes on where that one is.
+  const [delayMs] = useState(() => -contentShownForMs());
   return (
     <Box
       sx={{
@@ -85,7 +80,8 @@ function AnimatedCaption() {
           fontSize: 35,
           color: primaryColor,
           textShadow: `0 0 7px ${primaryColor}`,
-          animation: `${rotateCaption} 3s ease-in-out infinite`,
+          animation: `${rotateCaption} ${captionTiming}`,
+          animationDelay: `${delayMs}ms`,
           userSelect: 'none',
         }}
       >
