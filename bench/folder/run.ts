@@ -9,6 +9,7 @@ import { openPastConsent, startApp } from '../../e2e/support/app.ts';
 import { chromiumLaunchOptions, phoneContextOptions } from '../../e2e/support/chromium.ts';
 import { generatedRecordings } from '../../e2e/support/deviceFiles.ts';
 import { percentile } from '../support/stats.ts';
+import { spread } from './spread.ts';
 
 const sizes = (process.env.BENCH_FOLDER_SIZES ?? '10000,50000').split(',').map(Number);
 const runs = Number(process.env.BENCH_FOLDER_RUNS ?? 3);
@@ -132,12 +133,6 @@ async function measure(size: number): Promise<Figures> {
     await app.stop();
     rmSync(recordings, { recursive: true, force: true });
   }
-}
-
-function spread(values: readonly number[], digits = 1): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (index: number): string => (sorted[index] ?? Number.NaN).toFixed(digits);
-  return `min ${at(0)} / median ${at(Math.floor(sorted.length / 2))} / max ${at(sorted.length - 1)}`;
 }
 
 for (const size of sizes) {

@@ -77,10 +77,11 @@ export class KorvelFolderModel extends Redrawable {
   isSelectMode = false;
   /** Indexes into `fileSystemEntities`, in the order they were selected. */
   selected: readonly number[] = [];
-  /** Names of device files whose copy is in its saved location. */
-  downloaded: ReadonlySet<string> = new Set();
   sheet: ActionSheet | null = null;
 
+  /** Names of device files whose copy is in its saved location; grown in place, since a copy per
+   * saved file is quadratic over a select-all download. */
+  private savedNames = new Set<string>();
   private loadGeneration = 0;
   /** Running transfers of this folder's files, by URL. */
   private transfers = new Map<string, DownloadTask>();
@@ -113,7 +114,7 @@ export class KorvelFolderModel extends Redrawable {
     if (generation !== this.loadGeneration) return;
     this.fileSystemEntities = entities;
     this.fileSystemType = listingKind(entities);
-    this.downloaded = new Set();
+    this.savedNames = new Set();
     this.fileNames = new Set();
     this.transfers = new Map();
     this.isLoading = false;
@@ -211,14 +212,14 @@ export class KorvelFolderModel extends Redrawable {
       return;
     }
     if (entities !== this.fileSystemEntities) return;
-    this.downloaded = found;
+    this.savedNames = found;
     this.redraw();
   }
 
   /** A file has reached its saved location: only its own marker changes. */
   private markSaved(name: string): void {
-    if (this.downloaded.has(name) || !this.fileNames.has(name)) return;
-    this.downloaded = new Set([...this.downloaded, name]);
+    if (this.savedNames.has(name) || !this.fileNames.has(name)) return;
+    this.savedNames.add(name);
     this.scheduleRedraw();
   }
 
@@ -237,7 +238,7 @@ export class KorvelFolderModel extends Redrawable {
   }
 
   isEntryDownloaded(entity: FileSystemEntity): boolean {
-    return entity.kind === 'record' && this.downloaded.has(entity.name);
+    return entity.kind === 'record' && this.savedNames.has(entity.name);
   }
 
   private toggle(index: number): void {

@@ -23,6 +23,8 @@ const statusColors: Readonly<Record<DownloadTask['status'], string>> = {
 };
 
 function amountText(task: DownloadTask, speed: number): string {
+  // A queued transfer has moved nothing yet; "0 B" there reads as a stalled one.
+  if (task.status === 'enqueued' && task.bytesReceived === 0) return '';
   const total = task.totalBytes === null ? '' : ` / ${byteText(task.totalBytes)}`;
   const rate = task.status === 'running' && speed > 0 ? ` · ${byteText(speed)}/s` : '';
   return `${byteText(task.bytesReceived)}${total}${rate}`;
