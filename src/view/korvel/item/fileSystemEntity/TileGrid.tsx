@@ -8,7 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import type { DownloadTask } from '../../../../platform/index.ts';
 import { primaryColor } from '../../../../config/StaticValueUtiles.ts';
 import { AssetIcon } from '../../../item/AssetIcon.tsx';
 import { focusRing } from '../../../item/focusRing.ts';
@@ -64,21 +65,30 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
   };
 }
 
-function Tile(props: { readonly model: KorvelFolderModel; readonly index: number; readonly width: number }) {
-  const { model, index, width } = props;
-  const entity = model.fileSystemEntities[index];
+/** What one tile shows; a tile redraws only when one of these changes. */
+interface TileState {
+  readonly model: KorvelFolderModel;
+  readonly index: number;
+  readonly width: number;
+  readonly name: string;
+  readonly target: string;
+  readonly isFile: boolean;
+  readonly selectMode: boolean;
+  readonly selected: boolean;
+  readonly deleteMode: boolean;
+  readonly downloaded: boolean;
+  readonly transfer: DownloadTask | undefined;
+}
+
+// Queue changes redraw the page many times a second while a batch runs: only the tiles whose
+// own state changed render again.
+const TileView = memo(function TileView(props: TileState) {
+  const { model, index, width, name, isFile, selected, deleteMode, downloaded, transfer } = props;
   const press = useLongPress(
     () => model.longPress(index),
     () => model.tap(index),
   );
-  if (entity === undefined) return null;
-  const name = entityName(entity);
-  const selected = model.isSelected(index);
-  const isFile = model.fileSystemType === 'file';
-  const deleteMode = model.props.topRight === 'delete';
-  const downloaded = model.isEntryDownloaded(entity);
   const actionColor = !deleteMode && downloaded ? '#4CAF50' : '#9E9E9E';
-  const transfer = model.transferOf(entity);
   return (
     <Card
       elevation={6}
@@ -93,18 +103,13 @@ function Tile(props: { readonly model: KorvelFolderModel; readonly index: number
         sx={{ width: '100%', height: '100%', display: 'block', ...focusRing }}
       >
         {isFile ? (
-          <EntityStyle
-            extension={extensionOf(name)}
-            target={targetOf(entity, model.props.queryPath)}
-            name={name}
-            width={width}
-          />
+          <EntityStyle extension={extensionOf(name)} target={props.target} name={name} width={width} />
         ) : (
           <FolderStyle name={name} width={width} />
         )}
       </ButtonBase>
       {transfer !== undefined && <TransferRing task={transfer} />}
-      {model.isSelectMode ? (
+      {props.selectMode ? (
         <Box sx={{ position: 'absolute', top: 10, right: 10, pointerEvents: 'none' }}>
           <AssetIcon
             src="/assets/korvel/selected.svg"
@@ -138,6 +143,27 @@ function Tile(props: { readonly model: KorvelFolderModel; readonly index: number
         )
       )}
     </Card>
+  );
+});
+
+function Tile(props: { readonly model: KorvelFolderModel; readonly index: number; readonly width: number }) {
+  const { model, index, width } = props;
+  const entity = model.fileSystemEntities[index];
+  if (entity === undefined) return null;
+  return (
+    <TileView
+      model={model}
+      index={index}
+      width={width}
+      name={entityName(entity)}
+      target={targetOf(entity, model.props.queryPath)}
+      isFile={model.fileSystemType === 'file'}
+      selectMode={model.isSelectMode}
+      selected={model.isSelected(index)}
+      deleteMode={model.props.topRight === 'delete'}
+      downloaded={model.isEntryDownloaded(entity)}
+      transfer={model.transferOf(entity)}
+    />
   );
 }
 
@@ -180,9 +206,9 @@ export default function TileGrid({ model }: { readonly model: KorvelFolderModel 
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {tile > 0 &&
           virtualizer.getVirtualItems().map((row) => (
-            <Box
+            <div
               key={row.key}
-              sx={{
+              style={{
                 position: 'absolute',
                 top: row.start,
                 left: 20,
@@ -198,7 +224,7 @@ export default function TileGrid({ model }: { readonly model: KorvelFolderModel 
                 .map((index) => (
                   <Tile key={index} model={model} index={index} width={tile} />
                 ))}
-            </Box>
+            </div>
           ))}
       </Box>
     </Box>
