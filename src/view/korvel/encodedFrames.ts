@@ -123,7 +123,7 @@ export function vp8KeyframeSize(data: Uint8Array): { width: number; height: numb
 }
 
 /** RTP timestamps wrap at 2^32; this counts on across the wrap. */
-class RtpClock {
+export class RtpClock {
   private last: number | null = null;
   private total = 0;
 
