@@ -211,6 +211,13 @@ function playbackOf(page: Page, bytes: Buffer): Promise<{ duration: number; play
   }, bytes.toString('base64'));
 }
 
+/** The recording holds the camera's own VP8 and Opus frames, written by the app, not re-encoded. */
+function expectCameraFrames(bytes: Buffer): void {
+  expect(bytes.includes('Lumora')).toBe(true);
+  expect(bytes.includes('V_VP8')).toBe(true);
+  expect(bytes.includes('A_OPUS')).toBe(true);
+}
+
 const savedFiles = (storage: string, folder: 'Pictures' | 'Movies', extension: string): string[] =>
   existsSync(savedFolderIn(storage, folder))
     ? readdirSync(savedFolderIn(storage, folder)).filter((name) => name.endsWith(`.${extension}`))
@@ -266,7 +273,9 @@ for (const model of ['QLX-R5', 'QLX-R5T', 'QLX-Z7'] as const) {
     if (model === 'QLX-R5') await page.screenshot({ path: test.info().outputPath('recording-readout.png') });
     await page.getByTestId('录像').click();
     await expect(page.getByText('录像已保存')).toBeVisible();
-    const playback = await playbackOf(page, await onlySaved(storage, 'Movies', 'webm'));
+    const recorded = await onlySaved(storage, 'Movies', 'webm');
+    expectCameraFrames(recorded);
+    const playback = await playbackOf(page, recorded);
     expect(playback.played).toBe(true);
     expect(playback.duration).toBeGreaterThan(2.5);
     expect(playback.duration).toBeLessThan(4);
@@ -333,7 +342,9 @@ test('a drop while recording keeps a playable file and leaves no partial', async
   await expect(page.getByTestId('recording-badge')).toContainText('00:02');
   await app.control.drop();
   await expect(page.getByTestId('live-view')).toHaveCount(0);
-  const playback = await playbackOf(page, await onlySaved(app.host.storage, 'Movies', 'webm'));
+  const recorded = await onlySaved(app.host.storage, 'Movies', 'webm');
+  expectCameraFrames(recorded);
+  const playback = await playbackOf(page, recorded);
   expect(playback.played).toBe(true);
   expect(playback.duration).toBeGreaterThan(1.5);
   expect(partialsLeft(app.host.storage)).toEqual([]);

@@ -9,6 +9,7 @@ import {
 } from '../../controller/korvel/contract.ts';
 import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
+import { prepareEncodedFrames, ReceiverFrames } from '../korvel/encodedFrames.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
@@ -103,6 +104,9 @@ export class ChannelPlayState {
   localAudioTrack: MediaStreamTrack | undefined;
   remoteVideoTrack: MediaStreamTrack | undefined;
   remoteAudioTrack: MediaStreamTrack | undefined;
+  /** The receivers' encoded frames, for recording without encoding again. */
+  remoteVideoFrames: ReceiverFrames | null = null;
+  remoteAudioFrames: ReceiverFrames | null = null;
   remoteStream: MediaStream | undefined;
   localStream: MediaStream | null = null;
   /** The device's sound, played apart from the picture so that the picture views stay silent. */
@@ -257,6 +261,7 @@ export class ChannelPlayState {
   }
 
   avStart(): void {
+    prepareEncodedFrames();
     sendAv(AvSubType.start, {});
   }
 
@@ -274,6 +279,9 @@ export class ChannelPlayState {
     if (localStream !== null) {
       for (const track of localStream.getTracks()) {
         const sender = pc.addTrack(track, localStream);
+        // Its receiver may carry the camera's stream; frames are taken from its start or never.
+        const receiver = pc.getTransceivers().find((transceiver) => transceiver.sender === sender)?.receiver;
+        if (receiver !== undefined) ReceiverFrames.attach(receiver);
         if (track.kind === 'audio') {
           this.localAudioTrack = track;
           this.localAudioSender = sender;
@@ -330,13 +338,15 @@ export class ChannelPlayState {
         this.setStatus('playing');
       }
     };
-    pc.ontrack = ({ track }) => {
+    pc.ontrack = ({ track, receiver }) => {
       if (pc !== this.peerConnection) return;
       if (track.kind === 'video') {
+        this.remoteVideoFrames = ReceiverFrames.attach(receiver);
         this.remoteVideoTrack = track;
         this.remoteStream?.addTrack(track);
         this.renderer.srcObject = this.remoteStream ?? null;
       } else if (track.kind === 'audio') {
+        this.remoteAudioFrames = ReceiverFrames.attach(receiver);
         this.remoteAudioTrack = track;
         // The live sound starts muted.
         track.enabled = false;
@@ -451,6 +461,8 @@ export class ChannelPlayState {
     this.releaseLocalStream();
     this.remoteVideoTrack = undefined;
     this.remoteAudioTrack = undefined;
+    this.remoteVideoFrames = null;
+    this.remoteAudioFrames = null;
     this.remoteAudioStream = null;
     this.rebuild();
     return Promise.resolve();

@@ -4,6 +4,7 @@
 import { platform } from '../../platform/index.ts';
 import { savedFolder } from '../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { EncodedFramesRecording, type ReceiverFrames } from './encodedFrames.ts';
 import type { Rect } from './LiveZoom.ts';
 
 const pad = (value: number, length = 2): string => String(value).padStart(length, '0');
@@ -53,60 +54,112 @@ const chunkMs = 1000;
 export type RecordingOutcome =
   { readonly ok: true; readonly path: string } | { readonly ok: false; readonly message: string };
 
-/** One recording of the remote picture and sound, from `start` until `stop`. */
-export class LiveRecording {
-  readonly startedAt = performance.now();
-  private readonly fileName = timestampName('record', 'webm');
+/** What a recording is made from: the receivers' encoded frames, or the browser's recorder. */
+export interface RecordingInput {
+  readonly video: MediaStreamTrack;
+  readonly audio: MediaStreamTrack | null;
+  /** The tracks' encoded frames; null where the browser does not hand them out. */
+  readonly videoFrames: ReceiverFrames | null;
+  readonly audioFrames: ReceiverFrames | null;
+}
+
+/** Where a recording's bytes come from. */
+interface RecordingSource {
+  /** Settles once the last bytes went to `write`; gives the recorded ms when it knows them. */
+  stop(): Promise<number | null>;
+}
+
+/** Re-encodes the tracks; for browsers that do not hand out encoded frames. */
+class MediaRecorderSource implements RecordingSource {
   private readonly recorder: MediaRecorder;
   private readonly sound: MediaStreamTrack | null;
-  /** Appends, in order; the first failure stays. */
-  private writes: Promise<void> = Promise.resolve();
-  private failure: unknown = null;
   private readonly stopped: Promise<void>;
-  private ending: Promise<RecordingOutcome> | null = null;
 
-  private constructor(
-    private readonly id: string,
-    video: MediaStreamTrack,
-    audio: MediaStreamTrack | null,
-    private readonly onFailure: () => void,
-  ) {
+  constructor(input: RecordingInput, write: (bytes: Blob) => void) {
     // Its own copy of the sound, so that muting the live view does not silence the recording.
-    this.sound = audio === null ? null : audio.clone();
+    this.sound = input.audio === null ? null : input.audio.clone();
     if (this.sound !== null) this.sound.enabled = true;
-    const stream = new MediaStream(this.sound === null ? [video] : [video, this.sound]);
+    const stream = new MediaStream(this.sound === null ? [input.video] : [input.video, this.sound]);
     const mimeType = recordingTypes.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
     this.recorder = new MediaRecorder(stream, mimeType === '' ? {} : { mimeType });
     this.recorder.ondataavailable = ({ data }) => {
-      if (data.size === 0) return;
-      this.writes = this.writes.then(async () => {
-        if (this.failure !== null) return;
-        try {
-          await platform().partialFiles.append(this.id, data);
-        } catch (error) {
-          this.failure = error;
-          this.onFailure();
-        }
-      });
+      if (data.size > 0) write(data);
     };
     this.stopped = new Promise((resolve) => this.recorder.addEventListener('stop', () => resolve()));
     this.recorder.start(chunkMs);
   }
 
-  static async start(
-    video: MediaStreamTrack,
-    audio: MediaStreamTrack | null,
-    onFailure: () => void,
-  ): Promise<LiveRecording> {
+  async stop(): Promise<number | null> {
+    if (this.recorder.state !== 'inactive') this.recorder.stop();
+    this.sound?.stop();
+    await this.stopped;
+    return null;
+  }
+}
+
+/** Keeps the frames as the camera encoded them. */
+class EncodedFramesSource implements RecordingSource {
+  private readonly frames: EncodedFramesRecording;
+
+  constructor(video: ReceiverFrames, audio: ReceiverFrames | null, write: (bytes: Blob) => void) {
+    this.frames = new EncodedFramesRecording(video, audio, (bytes) => write(new Blob([bytes])));
+  }
+
+  async stop(): Promise<number | null> {
+    await this.frames.stop();
+    if (!this.frames.hasPicture) throw new Error('no picture came while recording');
+    return this.frames.durationMs;
+  }
+}
+
+function recordingSource(input: RecordingInput, write: (bytes: Blob) => void): RecordingSource {
+  if (input.videoFrames !== null) {
+    const audio = input.audio === null ? null : input.audioFrames;
+    return new EncodedFramesSource(input.videoFrames, audio, write);
+  }
+  return new MediaRecorderSource(input, write);
+}
+
+/** One recording of the remote picture and sound, from `start` until `stop`. */
+export class LiveRecording {
+  readonly startedAt = performance.now();
+  private readonly fileName = timestampName('record', 'webm');
+  private readonly source: RecordingSource;
+  /** Appends, in order; the first failure stays. */
+  private writes: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+  private ending: Promise<RecordingOutcome> | null = null;
+
+  private constructor(
+    private readonly id: string,
+    input: RecordingInput,
+    private readonly onFailure: () => void,
+  ) {
+    this.source = recordingSource(input, (bytes) => this.append(bytes));
+  }
+
+  static async start(input: RecordingInput, onFailure: () => void): Promise<LiveRecording> {
     const id = await platform().partialFiles.open();
     try {
-      return new LiveRecording(id, video, audio, onFailure);
+      return new LiveRecording(id, input, onFailure);
     } catch (error) {
       await platform()
         .partialFiles.abort(id)
         .catch(() => undefined);
       throw error;
     }
+  }
+
+  private append(bytes: Blob): void {
+    this.writes = this.writes.then(async () => {
+      if (this.failure !== null) return;
+      try {
+        await platform().partialFiles.append(this.id, bytes);
+      } catch (error) {
+        this.failure = error;
+        this.onFailure();
+      }
+    });
   }
 
   get elapsedMs(): number {
@@ -120,10 +173,12 @@ export class LiveRecording {
   }
 
   private async finish(): Promise<RecordingOutcome> {
-    const durationMs = this.elapsedMs;
-    if (this.recorder.state !== 'inactive') this.recorder.stop();
-    this.sound?.stop();
-    await this.stopped;
+    let durationMs = this.elapsedMs;
+    try {
+      durationMs = (await this.source.stop()) ?? durationMs;
+    } catch (error) {
+      this.failure ??= error;
+    }
     await this.writes;
     const partials = platform().partialFiles;
     if (this.failure !== null) {

@@ -93,9 +93,13 @@ export class LiveTools {
       return;
     }
     try {
-      this.recording = await LiveRecording.start(video, channel.remoteAudioTrack ?? null, () => {
-        void this.stopRecording();
-      });
+      const input = {
+        video,
+        audio: channel.remoteAudioTrack ?? null,
+        videoFrames: channel.remoteVideoFrames,
+        audioFrames: channel.remoteAudioFrames,
+      };
+      this.recording = await LiveRecording.start(input, () => void this.stopRecording());
     } catch (error) {
       console.log('>>>>> recording failed', error instanceof Error ? error.message : error);
       void MyToast.showToast('录像失败');

@@ -1,0 +1,221 @@
+// Writes already encoded VP8 and Opus frames into a streamed WebM: the header first, then one
+// Cluster at a time. The Segment's size stays unknown and Info carries no Duration; the host puts
+// the duration in when the file is finished.
+
+export const ids = {
+  ebml: 0x1a45dfa3,
+  ebmlVersion: 0x4286,
+  ebmlReadVersion: 0x42f7,
+  ebmlMaxIdLength: 0x42f2,
+  ebmlMaxSizeLength: 0x42f3,
+  docType: 0x4282,
+  docTypeVersion: 0x4287,
+  docTypeReadVersion: 0x4285,
+  segment: 0x18538067,
+  info: 0x1549a966,
+  timecodeScale: 0x2ad7b1,
+  muxingApp: 0x4d80,
+  writingApp: 0x5741,
+  tracks: 0x1654ae6b,
+  trackEntry: 0xae,
+  trackNumber: 0xd7,
+  trackUid: 0x73c5,
+  trackType: 0x83,
+  codecId: 0x86,
+  codecPrivate: 0x63a2,
+  video: 0xe0,
+  pixelWidth: 0xb0,
+  pixelHeight: 0xba,
+  audio: 0xe1,
+  samplingFrequency: 0xb5,
+  channels: 0x9f,
+  cluster: 0x1f43b675,
+  timecode: 0xe7,
+  simpleBlock: 0xa3,
+} as const;
+
+export const videoTrack = 1;
+export const audioTrack = 2;
+
+/** Longest a Cluster runs, in ms; block timecodes are 16-bit offsets from the Cluster's. */
+const clusterMaxMs = 5000;
+
+type Part = Uint8Array | number[];
+
+function idBytes(id: number): number[] {
+  const bytes: number[] = [];
+  for (let rest = id; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return bytes;
+}
+
+/** A size in the shortest EBML variable-length form (8 bytes at most). */
+function sizeBytes(size: number): number[] {
+  let length = 1;
+  while (size >= 2 ** (7 * length) - 1) length++;
+  const bytes = new Array<number>(length);
+  let rest = size;
+  for (let i = length - 1; i >= 0; i--) {
+    bytes[i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  bytes[0] = (bytes[0] ?? 0) | (0x80 >> (length - 1));
+  return bytes;
+}
+
+function concat(parts: readonly Part[]): Uint8Array<ArrayBuffer> {
+  const total = parts.reduce((sum, part) => sum + part.length, 0);
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function element(id: number, ...children: readonly Part[]): Uint8Array<ArrayBuffer> {
+  const data = concat(children);
+  return concat([idBytes(id), sizeBytes(data.length), data]);
+}
+
+function unsigned(id: number, value: number): Uint8Array {
+  const bytes: number[] = [];
+  for (let rest = value; bytes.length === 0 || rest > 0; rest = Math.floor(rest / 256)) {
+    bytes.unshift(rest % 256);
+  }
+  return element(id, bytes);
+}
+
+function float(id: number, value: number): Uint8Array {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, value);
+  return element(id, bytes);
+}
+
+const text = (id: number, value: string) => element(id, new TextEncoder().encode(value));
+
+/** The Opus identification header a decoder needs (RFC 7845). */
+export function opusHead(channels: number, sampleRate = 48000): Uint8Array {
+  const head = new Uint8Array(19);
+  head.set(new TextEncoder().encode('OpusHead'));
+  const view = new DataView(head.buffer);
+  view.setUint8(8, 1);
+  view.setUint8(9, channels);
+  view.setUint16(10, 312, true); // pre-skip: the encoder's usual look-ahead
+  view.setUint32(12, sampleRate, true);
+  return head;
+}
+
+export interface MuxerTracks {
+  readonly video: { readonly width: number; readonly height: number };
+  /** Absent when there is no sound. */
+  readonly audio?: { readonly channels: number };
+}
+
+/** The EBML header, the start of a Segment of unknown size, Info and Tracks. */
+export function webmHeader(tracks: MuxerTracks): Uint8Array<ArrayBuffer> {
+  const header = element(
+    ids.ebml,
+    unsigned(ids.ebmlVersion, 1),
+    unsigned(ids.ebmlReadVersion, 1),
+    unsigned(ids.ebmlMaxIdLength, 4),
+    unsigned(ids.ebmlMaxSizeLength, 8),
+    text(ids.docType, 'webm'),
+    unsigned(ids.docTypeVersion, 2),
+    unsigned(ids.docTypeReadVersion, 2),
+  );
+  const info = element(
+    ids.info,
+    unsigned(ids.timecodeScale, 1_000_000),
+    text(ids.muxingApp, 'Lumora'),
+    text(ids.writingApp, 'Lumora'),
+  );
+  const entries = [
+    element(
+      ids.trackEntry,
+      unsigned(ids.trackNumber, videoTrack),
+      unsigned(ids.trackUid, videoTrack),
+      unsigned(ids.trackType, 1),
+      text(ids.codecId, 'V_VP8'),
+      element(
+        ids.video,
+        unsigned(ids.pixelWidth, tracks.video.width),
+        unsigned(ids.pixelHeight, tracks.video.height),
+      ),
+    ),
+  ];
+  if (tracks.audio !== undefined) {
+    entries.push(
+      element(
+        ids.trackEntry,
+        unsigned(ids.trackNumber, audioTrack),
+        unsigned(ids.trackUid, audioTrack),
+        unsigned(ids.trackType, 2),
+        text(ids.codecId, 'A_OPUS'),
+        element(ids.codecPrivate, opusHead(tracks.audio.channels)),
+        element(
+          ids.audio,
+          float(ids.samplingFrequency, 48000),
+          unsigned(ids.channels, tracks.audio.channels),
+        ),
+      ),
+    );
+  }
+  const unknownSize = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+  return concat([header, idBytes(ids.segment), unknownSize, info, element(ids.tracks, ...entries)]);
+}
+
+export interface MuxerFrame {
+  readonly track: number;
+  /** From the start of the recording, in ms. */
+  readonly timeMs: number;
+  readonly keyframe: boolean;
+  readonly data: Uint8Array;
+}
+
+/**
+ * Gathers frames into Clusters; each Cluster opens at a video keyframe (or when the 16-bit block
+ * offsets would run out) and is handed over whole when the next one opens or at `flush`.
+ */
+export class ClusterWriter {
+  private clusterMs: number | null = null;
+  private blocks: Uint8Array<ArrayBuffer>[] = [];
+  private lastMs = 0;
+
+  /** Adds a frame; returns a finished Cluster when this frame opened a new one. */
+  add(frame: MuxerFrame): Uint8Array<ArrayBuffer> | null {
+    // Blocks never go back in time: a late audio frame takes the latest time so far.
+    const timeMs = Math.max(Math.round(frame.timeMs), this.lastMs);
+    this.lastMs = timeMs;
+    const opensCluster =
+      this.clusterMs === null ||
+      (frame.track === videoTrack && frame.keyframe && timeMs > this.clusterMs) ||
+      timeMs - this.clusterMs > clusterMaxMs;
+    const finished = opensCluster ? this.flush() : null;
+    this.clusterMs ??= timeMs;
+    const offset = timeMs - this.clusterMs;
+    const head = [
+      ...sizeBytes(frame.track),
+      (offset >> 8) & 0xff,
+      offset & 0xff,
+      frame.keyframe ? 0x80 : 0x00,
+    ];
+    this.blocks.push(element(ids.simpleBlock, head, frame.data));
+    return finished;
+  }
+
+  /** The open Cluster, if it holds anything; the next frame opens a new one. */
+  flush(): Uint8Array<ArrayBuffer> | null {
+    const start = this.clusterMs;
+    const blocks = this.blocks;
+    this.clusterMs = null;
+    this.blocks = [];
+    if (start === null || blocks.length === 0) return null;
+    return element(ids.cluster, unsigned(ids.timecode, start), ...blocks);
+  }
+
+  /** The time of the latest frame, in ms. */
+  get endMs(): number {
+    return this.lastMs;
+  }
+}
