@@ -86,7 +86,6 @@ export class KorvelFolderModel extends Redrawable {
   /** Running transfers of this folder's files, by URL. */
   private transfers = new Map<string, DownloadTask>();
   private fileNames = new Set<string>();
-  private redrawPending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly props: KorvelFolderProps,
@@ -134,8 +133,7 @@ export class KorvelFolderModel extends Redrawable {
     return () => {
       unsubscribe();
       stopSaved();
-      if (this.redrawPending !== null) clearTimeout(this.redrawPending);
-      this.redrawPending = null;
+      this.cancelRedraw();
     };
   }
 
@@ -169,16 +167,7 @@ export class KorvelFolderModel extends Redrawable {
     if (isActive(task)) this.transfers.set(task.url, task);
     else if (this.transfers.get(task.url)?.id === task.id) this.transfers.delete(task.url);
     else return;
-    this.scheduleRedraw();
-  }
-
-  // Queue changes come in bursts (thousands queued at once); one redraw per frame or so is plenty.
-  private scheduleRedraw(): void {
-    if (this.redrawPending !== null) return;
-    this.redrawPending = setTimeout(() => {
-      this.redrawPending = null;
-      this.redraw();
-    }, 50);
+    this.redrawSoon(50);
   }
 
   /** The running transfer of the tile's file, if any. */
@@ -220,7 +209,7 @@ export class KorvelFolderModel extends Redrawable {
   private markSaved(name: string): void {
     if (this.savedNames.has(name) || !this.fileNames.has(name)) return;
     this.savedNames.add(name);
-    this.scheduleRedraw();
+    this.redrawSoon(50);
   }
 
   get allSelected(): boolean {

@@ -73,7 +73,6 @@ export class KorvelTransfersModel extends Redrawable {
   private readonly tasks = new Map<string, DownloadTask>();
   private readonly speeds = new Map<string, TransferSpeed>();
   private sorted: DownloadTask[] | null = null;
-  private redrawPending: ReturnType<typeof setTimeout> | null = null;
   loaded = false;
 
   constructor(private readonly now: () => number = () => performance.now()) {
@@ -116,8 +115,7 @@ export class KorvelTransfersModel extends Redrawable {
     );
     return () => {
       unsubscribe();
-      if (this.redrawPending !== null) clearTimeout(this.redrawPending);
-      this.redrawPending = null;
+      this.cancelRedraw();
     };
   }
 
@@ -134,15 +132,7 @@ export class KorvelTransfersModel extends Redrawable {
     } else {
       this.speeds.delete(task.id);
     }
-    this.scheduleRedraw();
-  }
-
-  private scheduleRedraw(): void {
-    if (this.redrawPending !== null) return;
-    this.redrawPending = setTimeout(() => {
-      this.redrawPending = null;
-      this.redraw();
-    }, 100);
+    this.redrawSoon(100);
   }
 
   cancel(id: string): void {
