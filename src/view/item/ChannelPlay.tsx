@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
+import { centredOverlay } from './centredOverlay.ts';
 
 /** Gives the live view and its full-screen page access to the shown channel's state. */
 export class ChannelKey {
@@ -118,12 +119,8 @@ export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState 
       data-testid="live-status"
       data-status={status}
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
+        ...centredOverlay,
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         gap: 1,
         pointerEvents: 'none',
       }}

@@ -15,6 +15,7 @@ import { afterTap, onActivateKey } from './afterTap.ts';
 import { AssetIcon } from './AssetIcon.tsx';
 import { BatteryView } from './BatteryView.tsx';
 import { batteryLevel } from './BatteryViewPainter.ts';
+import { centredOverlay } from './centredOverlay.ts';
 
 /** The card's picture when the record names none: the maker's default device picture on its cloud. */
 export const defaultDeviceImagePath = '/static/korvel/device.jpg';
@@ -112,11 +113,7 @@ export function SkeletonItem() {
         />
         <Box
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredOverlay,
           }}
         >
           <AssetIcon src="/assets/korvel/play_fill.svg" width={100} height={100} color={highlightColor} />

@@ -7,6 +7,7 @@ import { AppTheme } from '../../config/StaticValueUtiles.ts';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { MyToast } from './MyToast.tsx';
 import { ViewerTopBar } from './ViewerTopBar.tsx';
+import { centredOverlay } from './centredOverlay.ts';
 
 // The player's controls are a large library; they load when a video is opened.
 const VideoViewPlayer = lazy(() => import('./VideoViewPlayer.tsx'));
@@ -17,12 +18,8 @@ function Spinner() {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
+        ...centredOverlay,
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         gap: '20px',
         pointerEvents: 'none',
       }}

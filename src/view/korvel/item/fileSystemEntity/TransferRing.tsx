@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { DownloadTask } from '../../../../platform/index.ts';
+import { centredOverlay } from '../../../item/centredOverlay.ts';
 
 export function percentOf(task: DownloadTask): number {
   return Math.floor(Math.min(Math.max(task.progress, 0), 1) * 100);
@@ -19,11 +20,7 @@ export function TransferRing({ task }: { readonly task: DownloadTask }) {
       aria-valuemin={0}
       aria-valuemax={100}
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredOverlay,
         bgcolor: 'rgba(255, 255, 255, 0.6)',
         pointerEvents: 'none',
       }}
@@ -45,11 +42,7 @@ export function TransferRing({ task }: { readonly task: DownloadTask }) {
         />
         <Typography
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredOverlay,
             fontSize: 14,
             fontWeight: 'bold',
             color: 'primary.main',
