@@ -1,9 +1,11 @@
 import {
   MediaStream,
   MediaStreamTrack,
+  PictureLossIndication,
   RTCPeerConnection,
   RTCRtpCodecParameters,
   RtpHeader,
+  RtcpPayloadSpecificFeedback,
   RtpPacket,
   type Address,
   type RTCRtpTransceiver,
@@ -52,6 +54,23 @@ function packetizeVideo(): (unit: MediaUnit) => RtpPayload[] {
   return (unit) => payloadVp8Frame(unit.data, pictureId++);
 }
 
+/**
+ * Calls `request` on every picture-loss report about the transceiver's sent stream. The library
+ * routes such a report by the phone's own SSRC first, so with the phone sending on the same
+ * transceiver it reaches the receiver instead of the sender: both are heard.
+ */
+function onKeyframeRequest(transceiver: RTCRtpTransceiver, request: () => void): void {
+  transceiver.sender.onPictureLossIndication.subscribe(request);
+  transceiver.receiver.onRtcp.subscribe((packet) => {
+    if (
+      packet instanceof RtcpPayloadSpecificFeedback &&
+      packet.feedback instanceof PictureLossIndication &&
+      packet.feedback.mediaSsrc === transceiver.sender.ssrc
+    )
+      request();
+  });
+}
+
 const packetizeAudio = (unit: MediaUnit): RtpPayload[] => [{ payload: unit.data, marker: false }];
 
 /** One WebRTC connection to the phone: the simulator offers, streams the clips and maybe listens. */
@@ -94,7 +113,7 @@ export class LivePeer {
       write: writer(audio),
     });
     this.streamers = [videoStreamer, audioStreamer];
-    videoTransceiver.sender.onPictureLossIndication.subscribe(() => videoStreamer.requestKeyframe());
+    onKeyframeRequest(videoTransceiver, () => videoStreamer.requestKeyframe());
     if (options.receivePhoneMedia) {
       for (const transceiver of [audioTransceiver, videoTransceiver]) this.listen(transceiver);
     }
