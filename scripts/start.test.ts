@@ -60,16 +60,35 @@ function startWithoutDisplay(): Started {
   return run;
 }
 
+/** The state letter of a process ("R", "S", "Z", …), or null when it is gone. */
+function stateOf(pid: number): string | null {
+  try {
+    // "pid (comm) state ppid …"; the command name may hold spaces and parentheses.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function parentOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** A process that has ended but waits to be reaped counts as ended. */
+const alive = (pid: number): boolean => {
+  const state = stateOf(pid);
+  return state !== null && state !== 'Z';
+};
+
 /** Every live process below the given one. */
 function descendants(pid: number): number[] {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
+    if (!/^\d+$/.test(name) || !alive(Number(name))) continue;
     try {
-      // "pid (comm) state ppid …"; the command name may hold spaces and parentheses.
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (fields[0] !== 'Z') parents.set(Number(name), Number(fields[1]));
+      parents.set(Number(name), parentOf(Number(name)));
     } catch {
       // gone meanwhile
     }
@@ -88,14 +107,9 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Helpers of a child (a compiler service, say) end once their parent is gone, a moment later. */
+const expectAllEnded = (pids: readonly number[]) =>
+  expect.poll(() => pids.filter(alive), { timeout: 10_000 }).toEqual([]);
 
 describe('npm start', () => {
   it('without a display says where to open the app, and SIGTERM stops simulator and host', async () => {
@@ -112,7 +126,7 @@ describe('npm start', () => {
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    expect(below.filter(alive)).toEqual([]);
+    await expectAllEnded(below);
 
     // Started from a test runner (NODE_ENV=test), the app is still built for production.
     const assets = join(root, 'dist', 'assets');
@@ -147,6 +161,6 @@ describe('npm start', () => {
     } finally {
       await browser.close();
     }
-    expect(below.filter(alive)).toEqual([]);
+    await expectAllEnded(below);
   }, 90_000);
 });
