@@ -67,7 +67,7 @@ export const importBoundaries = [
     rules: restrictImports([outsideTheApp, webEditionButIndex, indexedDbPackages, capacitor]),
   },
   {
-    files: platformFiles.map((folder) => `${folder}/*.{ts,tsx}`),
+    files: platformFiles,
     ignores: testFiles,
     rules: restrictImports([outsideTheApp]),
   },
