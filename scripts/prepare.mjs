@@ -5,10 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/support/launchArgs.mjs';
+import { findChromium } from './chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** @param {string} path */
 function mtime(path) {
   try {
     return statSync(path).mtimeMs;
@@ -17,6 +18,11 @@ function mtime(path) {
   }
 }
 
+/**
+ * The latest change time of a file, or of anything in a folder but its node_modules.
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   let stat;
   try {
@@ -33,6 +39,12 @@ function newest(path) {
   return latest;
 }
 
+/**
+ * Runs a command in the repository, its output on ours; gives its exit code.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.error) throw result.error;
@@ -70,6 +82,7 @@ function isDebianLike() {
   }
 }
 
+/** @param {string} how */
 function installedNow(how) {
   const found = findChromium();
   if (found !== null) console.log(`Chromium ready (${how}): ${found}`);

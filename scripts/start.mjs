@@ -6,46 +6,65 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { loopbackWebRtcFlags } from './chromium.mjs';
 import {
   hostDeviceArgs,
   hostReady,
   hostUrl,
-  loopbackWebRtcFlags,
   simulatorPortArgs,
   simulatorPorts,
   simulatorReady,
-} from '../e2e/support/launchArgs.mjs';
+} from './launchArgs.mjs';
 import { ensureBuilt, ensureChromium, ensureInstalled, root } from './prepare.mjs';
 import { splitStartArgs, startUsage } from './startArgs.mjs';
 
 /** How long a child may take to end after SIGTERM before it is killed. */
 const stopGraceMs = 5000;
 
+/** @typedef {import('node:child_process').ChildProcess} ChildProcess */
+
+/** @type {ChildProcess[]} */
 const children = [];
-/** Children that lead a process group of their own (the browser and its helpers). */
+/**
+ * Children that lead a process group of their own (the browser and its helpers).
+ * @type {Set<ChildProcess>}
+ */
 const groupLeaders = new Set();
+/** @type {string | null} */
 let profile = null;
 let stopping = false;
 
+/** @param {ChildProcess} child */
 function exited(child) {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/**
+ * @param {ChildProcess} child
+ * @param {NodeJS.Signals} name
+ */
 function signal(child, name) {
   try {
     // The browser runs in its own process group, so its helper processes end with it.
-    if (groupLeaders.has(child)) process.kill(-child.pid, name);
+    if (groupLeaders.has(child) && child.pid !== undefined) process.kill(-child.pid, name);
     else child.kill(name);
   } catch {
     // already gone
   }
 }
 
+/**
+ * @param {ChildProcess} child
+ * @returns {Promise<void>}
+ */
 function ended(child) {
   return exited(child) ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
 }
 
-/** Stops every child (the latest first), waits for them, removes the window's profile, exits. */
+/**
+ * Stops every child (the latest first), waits for them, removes the window's profile, exits.
+ * @param {number} code
+ */
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
@@ -60,7 +79,14 @@ async function stopAll(code) {
   process.exit(code);
 }
 
-/** Starts a Node child and resolves with its ready line; its later end stops everything. */
+/**
+ * Starts a Node child and resolves with its ready line; its later end stops everything.
+ * @param {string} script
+ * @param {readonly string[]} args
+ * @param {RegExp} readyPattern
+ * @param {(code: number) => void} onEnd
+ * @returns {Promise<string>}
+ */
 function startNode(script, args, readyPattern, onEnd) {
   const child = spawn(process.execPath, [join(root, script), ...args], {
     cwd: root,
@@ -91,6 +117,10 @@ function hasDisplay() {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/**
+ * @param {string} chromium
+ * @param {string} url
+ */
 function openWindow(chromium, url) {
   profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
   const args = [

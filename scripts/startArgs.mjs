@@ -23,13 +23,15 @@ const fixedHostOptions = [
 /**
  * Splits the command line into the host's and the simulator's arguments. Anything not a host
  * option is the simulator's, which reports what it does not know.
+ * @param {readonly string[]} args
+ * @returns {{ host: string[]; simulator: string[] }}
  */
 export function splitStartArgs(args) {
   const host = [];
   const simulator = [];
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index];
-    const name = arg.split('=', 1)[0];
+  const rest = args.values();
+  for (const arg of rest) {
+    const name = arg.replace(/=.*/s, '');
     if (fixedHostOptions.includes(name))
       throw new Error(`${name} is set by npm start itself (the host uses the simulated camera)`);
     if (!hostOptions.has(name)) {
@@ -38,10 +40,9 @@ export function splitStartArgs(args) {
     }
     host.push(arg);
     if (hostOptions.get(name) && !arg.includes('=')) {
-      const value = args[index + 1];
+      const value = rest.next().value;
       if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
       host.push(value);
-      index++;
     }
   }
   return { host, simulator };

@@ -6,6 +6,11 @@ import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './prepa
 const which = process.argv[2] ?? 'all';
 const results = join(root, 'test-results');
 
+/**
+ * A report the runner wrote, or null when it wrote none.
+ * @param {string} path
+ * @returns {unknown}
+ */
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -14,8 +19,18 @@ function readJson(path) {
   }
 }
 
+/**
+ * The fields read from Vitest's JSON report; each may be missing when the run broke off.
+ * @typedef {{ numPassedTests?: number; numFailedTests?: number; success?: boolean }} UnitReport
+ */
+
+/**
+ * The fields read from Playwright's JSON report.
+ * @typedef {{ stats?: { expected?: number; unexpected?: number; flaky?: number }; errors?: unknown[] }} E2eReport
+ */
+
 function unitCounts() {
-  const report = readJson(join(results, 'unit.json'));
+  const report = /** @type {UnitReport | null} */ (readJson(join(results, 'unit.json')));
   if (report === null) return { passed: 0, failed: 1 };
   const failedTests = report.numFailedTests ?? 0;
   // A suite that fails to load counts as one failure even though no test in it ran.
@@ -24,7 +39,7 @@ function unitCounts() {
 }
 
 function e2eCounts() {
-  const report = readJson(join(results, 'e2e.json'));
+  const report = /** @type {E2eReport | null} */ (readJson(join(results, 'e2e.json')));
   if (report === null) return { passed: 0, failed: 1 };
   const stats = report.stats ?? {};
   const failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0) + (report.errors?.length ?? 0);

@@ -12,7 +12,7 @@ import {
   simulatorPorts,
   simulatorReady,
   type SimulatorPorts,
-} from './launchArgs.mjs';
+} from '../../scripts/launchArgs.mjs';
 
 export type { SimulatorPorts };
 

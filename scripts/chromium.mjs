@@ -1,47 +1,8 @@
-// The command lines of the camera simulator and the host, and where Chromium is, shared by the
-// tests' launcher and `npm start`. Plain JavaScript: `npm start` runs before dependencies exist.
+// Where Chromium is and how it is launched, shared by `npm start`, `npm test`, the artwork
+// generators and the tests. Plain JavaScript: `npm start` runs before dependencies exist.
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
-
-/** Every server of `korvel-sim` on a free loopback port. */
-export const simulatorPortArgs = [
-  '--http-port',
-  '0',
-  '--ws-port',
-  '0',
-  '--control-port',
-  '0',
-  '--cloud-port',
-  '0',
-];
-
-export const simulatorReady = /^korvel-sim ready /;
-export const hostReady = /^lumora ready /;
-
-/** The ports `korvel-sim` announced in its ready line. */
-export function simulatorPorts(readyLine) {
-  return JSON.parse(readyLine.replace(simulatorReady, ''));
-}
-
-/** The address `lumora` announced in its ready line. */
-export function hostUrl(readyLine) {
-  return readyLine.replace(hostReady, '').trim();
-}
-
-/** Points `lumora` at the simulated camera and its cloud. */
-export function hostDeviceArgs(ports) {
-  return [
-    '--device',
-    '127.0.0.1',
-    '--device-http-port',
-    String(ports.http),
-    '--device-ws-port',
-    String(ports.ws),
-    '--cloud',
-    `http://127.0.0.1:${ports.cloud}`,
-  ];
-}
 
 /** What Chromium needs to play the simulator's WebRTC stream on loopback. */
 export const loopbackWebRtcFlags = [
@@ -50,6 +11,19 @@ export const loopbackWebRtcFlags = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** Flags that let WebRTC run on loopback and keep Chromium off the network. */
+export const chromiumFlags = [
+  ...loopbackWebRtcFlags,
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -61,7 +35,14 @@ function isExecutable(path) {
 
 const pathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** Where Playwright keeps the browsers it installed, per platform. */
+/** @typedef {Readonly<Record<string, string | undefined>>} Environment */
+
+/**
+ * Where Playwright keeps the browsers it installed, per platform.
+ * @param {Environment} env
+ * @param {string} home
+ * @param {string} os
+ */
 function playwrightCache(env, home, os) {
   if (env.PLAYWRIGHT_BROWSERS_PATH && env.PLAYWRIGHT_BROWSERS_PATH !== '0')
     return env.PLAYWRIGHT_BROWSERS_PATH;
@@ -80,7 +61,9 @@ const cacheExecutables = [
   ['chrome-win', 'chrome.exe'],
 ];
 
+/** @param {string} cache */
 function fromPlaywrightCache(cache) {
+  /** @type {string[]} */
   let names;
   try {
     names = readdirSync(cache);
@@ -104,6 +87,10 @@ function fromPlaywrightCache(cache) {
 /**
  * Chromium to run: CHROMIUM_PATH when set (the user's explicit choice, which must exist), else the
  * first known name on PATH, else the newest browser in Playwright's own cache. Never a download.
+ * @param {Environment} [env]
+ * @param {string} [home]
+ * @param {string} [os]
+ * @returns {string | null}
  */
 export function findChromium(env = process.env, home = homedir(), os = process.platform) {
   if (env.CHROMIUM_PATH) {
@@ -119,4 +106,14 @@ export function findChromium(env = process.env, home = homedir(), os = process.p
     }
   }
   return fromPlaywrightCache(playwrightCache(env, home, os));
+}
+
+/**
+ * How Playwright launches the Chromium found, headless and off the network.
+ * @returns {{ executablePath: string; args: string[] }}
+ */
+export function chromiumLaunchOptions() {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return { executablePath, args: [...chromiumFlags, '--disable-gpu'] };
 }

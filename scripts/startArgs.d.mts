@@ -1,2 +1,0 @@
-export function splitStartArgs(args: readonly string[]): { host: string[]; simulator: string[] };
-export const startUsage: string;
