@@ -1,6 +1,7 @@
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import type { EditorImage } from '../models/EditorImage.ts';
 import type { FilterStateHistory } from '../models/filter_editor/index.ts';
+import type { EditorHistory } from '../models/history.ts';
 import { StickerLayerData, type Layer, type StickerView } from '../models/layers.ts';
 import { Debounce } from '../utils/Debounce.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
@@ -98,7 +99,7 @@ export class PlexonEditorModel extends Redrawable implements SubEditorHost {
 
   // ---- the current step ----
 
-  get history(): EditorLayers['history'] {
+  get history(): EditorHistory {
     return this.layers.history;
   }
 

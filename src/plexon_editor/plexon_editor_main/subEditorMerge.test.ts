@@ -3,6 +3,7 @@ import { createPlexonEditorConfigs } from '../models/defaultConfigs.ts';
 import { EditorImage } from '../models/EditorImage.ts';
 import { EmojiLayerData, TextLayerData } from '../models/layers.ts';
 import { zeroInsets } from './fit.ts';
+import { defineSubEditor, type SubEditorOpening } from './subEditor.ts';
 import type { CaptureRequest, DecodedPicture } from './editorServices.ts';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 
@@ -11,12 +12,13 @@ const measure = (text: string) => ({ width: text.length * 20, lineHeight: 30 });
 
 async function openEditor() {
   const captures: CaptureRequest[] = [];
+  const closed: number[] = [];
   const decoded: DecodedPicture = { width: 4000, height: 3000, image: {} as CanvasImageSource };
   const model = new PlexonEditorModel(
     new EditorImage({ file: '/tmp/p.jpg' }),
     createPlexonEditorConfigs(),
     () => Promise.resolve(),
-    () => undefined,
+    () => closed.push(1),
     {
       decodeImage: () => Promise.resolve(decoded),
       decodeBytes: () => Promise.resolve(decoded),
@@ -34,7 +36,7 @@ async function openEditor() {
   // 400 wide, 700 between the bars: the picture shows 400 × 300 at ratio 10.
   model.setScreen({ width: 400, height: 812, insets: zeroInsets });
   await model._decodeImage();
-  return { model, captures };
+  return { model, captures, closed };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -152,5 +154,53 @@ describe('emoji results', () => {
     await settle();
     expect(model.openPages).toHaveLength(0);
     expect(model.dialogOpen).toBe(false);
+  });
+});
+
+describe('a tool registered as one unit', () => {
+  /** A tool that places the emoji it is opened with; `opening` decides how its page opens. */
+  function stampTool(opening: () => SubEditorOpening<string>) {
+    return defineSubEditor({
+      key: 'stamp',
+      testKey: 'open-stamp-editor-btn',
+      label: () => 'Stamp',
+      icon: (configs) => configs.icons.emojiEditor.tab,
+      fadeMs: 120,
+      open: opening,
+      render: () => null,
+      merge: (host, emoji: string, input) => host.layers.add(new EmojiLayerData({ emoji: emoji + input })),
+    });
+  }
+
+  it('opens its page on its input and merges its result as one step; no result changes nothing', async () => {
+    const { model } = await openEditor();
+    const tool = stampTool(() => ({ input: '!' }));
+    const first = tool.runWith(model.subEditors, null);
+    expect([topPage(model).kind, topPage(model).duration, topPage(model).input]).toEqual(['stamp', 120, '!']);
+    expect(model.subEditors.subEditorOpen).toBe(true);
+    topPage(model).close('★');
+    await first;
+    expect(model._layers).toMatchObject([{ emoji: '★!' }]);
+    const second = tool.runWith(model.subEditors, null);
+    topPage(model).close(null);
+    await second;
+    expect(model.history.historyEntries).toHaveLength(2);
+    expect(model.subEditors.subEditorOpen).toBe(false);
+  });
+
+  it('while its page is prepared, a second opening and Escape are refused', async () => {
+    const { model, closed } = await openEditor();
+    let ready: (opening: { input: string } | null) => void = () => undefined;
+    const tool = stampTool(() => new Promise((resolve) => (ready = resolve)));
+    const first = tool.runWith(model.subEditors, null);
+    await tool.runWith(model.subEditors, null);
+    model._onKey('Escape');
+    expect([model.subEditors.preparing, model.openPages.length, closed.length]).toEqual([true, 0, 0]);
+    ready({ input: '?' });
+    await settle();
+    expect(model.openPages.map((page) => page.input)).toEqual(['?']);
+    topPage(model).close(null);
+    await first;
+    expect(model.subEditors.preparing).toBe(false);
   });
 });
