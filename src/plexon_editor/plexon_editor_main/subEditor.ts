@@ -59,15 +59,12 @@ export interface SubEditorRunner {
 }
 
 /** A registered sub-editor; its page's types stay inside it. */
-export interface SubEditor<K extends string = string> {
-  readonly key: K;
-  readonly testKey: string;
-  label(configs: PlexonEditorConfigs): string;
-  icon(configs: PlexonEditorConfigs): EditorIcon;
-  enabled?(configs: PlexonEditorConfigs): boolean;
-  edits?(layer: Layer): boolean;
+export type SubEditor<K extends string = string> = Pick<
+  SubEditorSpec<K, unknown, unknown>,
+  'key' | 'testKey' | 'label' | 'icon' | 'enabled' | 'edits'
+> & {
   runWith(runner: SubEditorRunner, target: Layer | null): Promise<void>;
-}
+};
 
 export function defineSubEditor<K extends string, I, R>(spec: SubEditorSpec<K, I, R>): SubEditor<K> {
   return { ...spec, runWith: (runner, target) => runner.run(spec, target) };
