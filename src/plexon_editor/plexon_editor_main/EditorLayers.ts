@@ -42,8 +42,8 @@ export class EditorLayers {
     this.redraw();
   }
 
-  remove(index: number, layer: Layer | null = null): void {
-    this.history._removeLayer(index, layer);
+  remove(index: number): void {
+    this.history._removeLayer(index);
     this.redraw();
   }
 
