@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Layer } from '../models/layers.ts';
-import type { ConsoleField, PlexonEditorModel } from './PlexonEditorModel.ts';
+import type { ConsoleField } from './EditorConsole.ts';
+import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 /** The selected layer's position, scale and rotation as the console shows them. */
 export function ConsoleReadout({
@@ -30,12 +31,12 @@ export function ConsoleReadout({
       }}
     >
       <div style={row}>
-        <span>{`${custom.leftLabel}: ${model.consoleValue('left', layer)}%`}</span>
-        <span>{`${custom.topLabel}: ${model.consoleValue('top', layer)}%`}</span>
+        <span>{`${custom.leftLabel}: ${model.console.value('left', layer)}%`}</span>
+        <span>{`${custom.topLabel}: ${model.console.value('top', layer)}%`}</span>
       </div>
       <div style={row}>
-        <span>{`${custom.scaleLabel}: ${model.consoleValue('scale', layer)}%`}</span>
-        <span>{`${custom.rotationLabel}: ${model.consoleValue('rotation', layer)}${custom.degreeSign}`}</span>
+        <span>{`${custom.scaleLabel}: ${model.console.value('scale', layer)}%`}</span>
+        <span>{`${custom.rotationLabel}: ${model.console.value('rotation', layer)}${custom.degreeSign}`}</span>
       </div>
     </div>
   );
@@ -77,25 +78,25 @@ function ConsoleDialogBody({
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') model.confirmConsoleDialog(text);
+            if (event.key === 'Enter') model.console.confirmDialog(text);
           }}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'editor-console-input' } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => model.cancelConsoleDialog()}>{custom.cancelLabel}</Button>
-        <Button onClick={() => model.confirmConsoleDialog(text)}>{custom.confirmLabel}</Button>
+        <Button onClick={() => model.console.cancelDialog()}>{custom.cancelLabel}</Button>
+        <Button onClick={() => model.console.confirmDialog(text)}>{custom.confirmLabel}</Button>
       </DialogActions>
     </>
   );
 }
 
 export function ConsoleDialog({ model }: { readonly model: PlexonEditorModel }) {
-  const dialog = model.consoleDialog;
+  const dialog = model.console.dialog;
   return (
     <Dialog
       open={dialog !== null}
-      onClose={() => model.cancelConsoleDialog()}
+      onClose={() => model.console.cancelDialog()}
       fullWidth
       slotProps={{ paper: { sx: { mx: 2, maxHeight: '60%' } } }}
       data-testid="editor-console-dialog"

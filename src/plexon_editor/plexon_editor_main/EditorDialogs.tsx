@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { AdaptiveDialog } from '../widgets/AdaptiveDialog.tsx';
 import { LoadingDialog } from '../widgets/LoadingDialog.tsx';
 import { ConsoleDialog } from './ConsoleViews.tsx';
-import type { ConsoleDialogState, PlexonEditorModel } from './PlexonEditorModel.ts';
+import type { ConsoleDialogState } from './EditorConsole.ts';
+import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 export interface EditorDialogsProps {
   readonly model: PlexonEditorModel;

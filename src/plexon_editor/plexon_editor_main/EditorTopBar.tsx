@@ -4,7 +4,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import { EditorSvgPicture } from '../widgets/EditorSvgPicture.tsx';
 import { barHeight } from './fit.ts';
-import type { ConsoleField, PlexonEditorModel } from './PlexonEditorModel.ts';
+import type { ConsoleField } from './EditorConsole.ts';
+import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 const white = 0xffffffff;
 // White at alpha 80 for buttons that cannot act now.
@@ -43,10 +44,10 @@ const consoleKeys: Record<ConsoleField, string> = {
 export function topBarState(model: PlexonEditorModel): string {
   const history = model.history;
   return [
-    model.activeLayerIndex >= 0,
-    model.overRemoveArea,
-    model.consoleOpen,
-    model.layerSelected,
+    history.activeLayerIndex >= 0,
+    model.gestures.overRemoveArea,
+    model.console.isOpen,
+    model.layers.layerSelected,
     history.historyPosition,
     history.historyEntries.length,
   ].join('|');
@@ -63,18 +64,18 @@ export const EditorTopBar = memo(function EditorTopBar({
   const history = model.history;
   const bar = { height: barHeight, background: '#000', display: 'flex', alignItems: 'center', flexShrink: 0 };
 
-  if (model.activeLayerIndex >= 0) {
+  if (history.activeLayerIndex >= 0) {
     const RemoveIcon = icons.remove;
     return (
       <div style={{ ...bar, position: 'relative' }} data-testid="editor-top-bar">
         <div
           data-testid="editor-remove-area"
-          data-over={model.overRemoveArea}
+          data-over={model.gestures.overRemoveArea}
           style={{
             width: 56,
             height: 56,
             borderBottomRightRadius: 20,
-            background: model.overRemoveArea ? '#ff0000' : '#424242',
+            background: model.gestures.overRemoveArea ? '#ff0000' : '#424242',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -108,13 +109,13 @@ export const EditorTopBar = memo(function EditorTopBar({
         <CloseIcon />
       </BarIconButton>
       <div style={{ flex: 1 }} />
-      {model.consoleOpen ? (
+      {model.console.isOpen ? (
         <>
           {consoleLabels.map(([field, label]) => (
             <Button
               key={field}
               data-testid={consoleKeys[field]}
-              onClick={() => model.openConsoleDialog(field)}
+              onClick={() => model.console.openDialog(field)}
               sx={{ color: '#fff', fontSize: 16, fontWeight: 700, minWidth: 0, px: 1 }}
             >
               {label}
@@ -134,12 +135,12 @@ export const EditorTopBar = memo(function EditorTopBar({
           <BarIconButton
             tooltip="图层控制台"
             testKey="TextEditorMainConsole"
-            onClick={() => model.openConsole()}
+            onClick={() => model.console.open()}
           >
             <EditorSvgPicture
               asset="assets/korvel/image_editor_console.svg"
               size={20}
-              color={model.layerSelected ? white : dimmed}
+              color={model.layers.layerSelected ? white : dimmed}
             />
           </BarIconButton>
           <BarIconButton

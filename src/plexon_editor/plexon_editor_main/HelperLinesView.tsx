@@ -36,17 +36,18 @@ export function HelperLinesView({
   readonly model: PlexonEditorModel;
   readonly bodyHeight: number;
 }) {
-  if (!model.showHelperLines) return null;
+  const snapping = model.gestures.snapping;
+  if (!snapping.showHelperLines) return null;
   const colors = model.configs.imageEditorTheme.helperLine;
   const { width, height } = model.screen;
-  const vertical = model.verticalLineHit ? thickness : 0;
-  const horizontal = model.horizontalLineHit ? thickness : 0;
-  const rotate = model.rotateLineHit ? thickness : 0;
+  const vertical = snapping.verticalLineHit ? thickness : 0;
+  const horizontal = snapping.horizontalLineHit ? thickness : 0;
+  const rotate = snapping.rotateLineHit ? thickness : 0;
   return (
     <>
       <HelperLine
         name="vertical"
-        hit={model.verticalLineHit}
+        hit={snapping.verticalLineHit}
         color={colors.verticalColor}
         place={{
           left: model._screenMiddleX - vertical / 2,
@@ -57,20 +58,20 @@ export function HelperLinesView({
       />
       <HelperLine
         name="horizontal"
-        hit={model.horizontalLineHit}
+        hit={snapping.horizontalLineHit}
         color={colors.horizontalColor}
         place={{ top: model._screenMiddleY - horizontal / 2, left: 0, height: horizontal, width }}
       />
       <HelperLine
         name="rotate"
-        hit={model.rotateLineHit}
+        hit={snapping.rotateLineHit}
         color={colors.rotateColor}
         place={{
-          left: model.rotateLineLeft - rotate / 2,
-          top: model.rotateLineTop - height,
+          left: snapping.rotateLineLeft - rotate / 2,
+          top: snapping.rotateLineTop - height,
           width: rotate,
           height: height * 2,
-          transform: `rotate(${model.rotateLineAngle}rad)`,
+          transform: `rotate(${snapping.rotateLineAngle}rad)`,
         }}
       />
     </>

@@ -28,7 +28,7 @@ function PlacedLayerView({
       flipX={layer.flipX}
       flipY={layer.flipY}
       selected={layer.isSelected}
-      fastForm={model.highPerformanceScaling}
+      fastForm={model.gestures.highPerformanceScaling}
       measure={canvasMeasureText}
       hidden={hidden}
     />
@@ -36,7 +36,7 @@ function PlacedLayerView({
 }
 
 /**
- * Every layer in its own view. `revision` is the model's while nothing moves; during a gesture it
+ * Every layer in its own view. `revision` is the model's version while nothing moves; during a gesture it
  * stays put, so that the list is not rendered again on every move while all of it is hidden.
  */
 const LayerList = memo(function LayerList({
@@ -69,7 +69,7 @@ export function LayersView({
   readonly height: number;
 }) {
   const layers = model._layers;
-  const moving = model.movingLayerIndex;
+  const moving = model.gestures.movingLayerIndex;
   const padding = model.padding;
   const below = useMemo(() => (moving < 0 ? [] : layers.slice(0, moving)), [layers, moving]);
   const above = useMemo(() => (moving < 0 ? [] : layers.slice(moving + 1)), [layers, moving]);
@@ -81,7 +81,7 @@ export function LayersView({
         model={model}
         layers={layers}
         hidden={movingLayer !== undefined}
-        revision={movingLayer !== undefined ? -1 : model.revision}
+        revision={movingLayer !== undefined ? -1 : model.version}
       />
       {movingLayer !== undefined && (
         <>

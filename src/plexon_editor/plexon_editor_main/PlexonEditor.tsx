@@ -84,7 +84,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   );
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
-    () => model.revision,
+    () => model.version,
   );
   // The system back key never leaves the page directly.
   useBackHandler(() => model.onBack());
@@ -134,7 +134,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   const { width, height } = model.screen;
   const bodyHeight = Math.max(0, height - barHeight * 2);
   const padding = model.padding;
-  const selected = model._hasSelectedLayer;
+  const selected = model.layers.selected;
   const editorTheme = configs.imageEditorTheme;
 
   return (
@@ -176,7 +176,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
           onPointerMove={(event) => {
             const { x, y } = pageX(event);
             if (event.pointerType === 'mouse' && event.buttons === 0) {
-              const over = model.layerAt(x, y) !== undefined;
+              const over = model.gestures.layerAt(x, y) !== undefined;
               event.currentTarget.style.cursor = over ? editorTheme.layerHoverCursor : 'default';
               return;
             }
@@ -203,16 +203,18 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
           )}
           {model.imageReady && <LayersView model={model} width={width} height={bodyHeight} />}
           <HelperLinesView model={model} bodyHeight={bodyHeight} />
-          {selected !== undefined && model.consoleOpen && <ConsoleReadout model={model} layer={selected} />}
+          {selected !== undefined && model.console.isOpen && (
+            <ConsoleReadout model={model} layer={selected} />
+          )}
         </div>
         <EditorBottomBar model={model} width={width} />
         <SubEditorPages model={model} theme={theme} />
       </div>
       <EditorDialogs
         model={model}
-        consoleDialog={model.consoleDialog}
+        consoleDialog={model.console.dialog}
         dialogOpen={model.dialogOpen}
-        loadingMessage={model.loadingMessage}
+        loadingMessage={model.capture.loadingMessage}
       />
     </ThemeProvider>
   );

@@ -6,7 +6,8 @@ import { PaintedModel, PaintModeE } from '../models/paint_editor/index.ts';
 import { createPlexonEditorConfigs } from '../models/defaultConfigs.ts';
 import { fitPicture, zeroInsets, type EditorScreen } from './fit.ts';
 import type { MeasureText } from './layerContent.ts';
-import { PlexonEditorModel, type CaptureRequest, type DecodedPicture } from './PlexonEditorModel.ts';
+import type { CaptureRequest, DecodedPicture } from './editorServices.ts';
+import { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 // Every glyph 20 wide, every line 30 high: layers get predictable boxes.
 const measure: MeasureText = (text) => ({ width: text.length * 20, lineHeight: 30 });
@@ -101,7 +102,7 @@ describe('selecting and dragging', () => {
       ['b', false],
       ['a', true],
     ]);
-    expect(model.layerSelected).toBe(true);
+    expect(model.layers.layerSelected).toBe(true);
   });
 
   it('dragging an unselected layer changes nothing', async () => {
@@ -136,9 +137,9 @@ describe('selecting and dragging', () => {
     model.gestures.move(1, x + 20, y + 10);
     model.gestures.move(1, x + 30, y + 20);
     // Only the selected layer moves; the page draws the others still until the finger lifts.
-    expect(model.movingLayerIndex).toBe(0);
+    expect(model.gestures.movingLayerIndex).toBe(0);
     model.gestures.up(1);
-    expect(model.movingLayerIndex).toBe(-1);
+    expect(model.gestures.movingLayerIndex).toBe(-1);
     expect(model._layers.map((l) => [l instanceof EmojiLayerData ? l.emoji : '?', l.offset])).toEqual([
       ['ab', { dx: 130, dy: 120 }],
       ['cover', { dx: 100, dy: 100 }],
@@ -151,21 +152,21 @@ describe('selecting and dragging', () => {
     const start = pagePoint(model, layer);
     model.gestures.down(1, start.x, start.y);
     model.gestures.move(1, start.x + 45, start.y);
-    expect(model.verticalLineHit).toBe(false);
+    expect(model.gestures.snapping.verticalLineHit).toBe(false);
     model.gestures.move(1, start.x + 55, start.y);
-    expect(model.verticalLineHit).toBe(true);
+    expect(model.gestures.snapping.verticalLineHit).toBe(true);
     expect(layer.offset.dx).toBe(200);
     expect(vibrations).toEqual([3]);
     model.gestures.move(1, start.x + 65, start.y);
     expect(layer.offset.dx).toBe(200);
-    expect(model.verticalLineHit).toBe(true);
+    expect(model.gestures.snapping.verticalLineHit).toBe(true);
     model.gestures.move(1, start.x + 66, start.y);
-    expect(model.verticalLineHit).toBe(false);
+    expect(model.gestures.snapping.verticalLineHit).toBe(false);
     expect(layer.offset.dx).toBe(201);
-    expect(model.showHelperLines).toBe(true);
+    expect(model.gestures.snapping.showHelperLines).toBe(true);
     expect(vibrations).toEqual([3]);
     model.gestures.up(1);
-    expect(model.showHelperLines).toBe(false);
+    expect(model.gestures.snapping.showHelperLines).toBe(false);
   });
 
   it('snaps to the horizontal middle the same way', async () => {
@@ -174,12 +175,12 @@ describe('selecting and dragging', () => {
     const start = pagePoint(model, layer);
     model.gestures.down(1, start.x, start.y);
     model.gestures.move(1, start.x, start.y + 52);
-    expect(model.horizontalLineHit).toBe(true);
+    expect(model.gestures.snapping.horizontalLineHit).toBe(true);
     expect(layer.offset.dy).toBe(150);
     model.gestures.move(1, start.x, start.y + 62);
     expect(layer.offset.dy).toBe(150);
     model.gestures.move(1, start.x, start.y + 63);
-    expect(model.horizontalLineHit).toBe(false);
+    expect(model.gestures.snapping.horizontalLineHit).toBe(false);
     expect(layer.offset.dy).toBe(151);
     expect(vibrations).toEqual([3]);
   });
@@ -190,7 +191,7 @@ describe('selecting and dragging', () => {
     model.gestures.down(1, start.x, start.y);
     model.gestures.move(1, start.x - 20, start.y - 20);
     model.gestures.move(1, 20, 30);
-    expect(model.overRemoveArea).toBe(true);
+    expect(model.gestures.overRemoveArea).toBe(true);
     model.gestures.up(1);
     expect(model._layers).toHaveLength(0);
     expect(model.history.historyPosition).toBe(3);
@@ -225,7 +226,7 @@ describe('two-finger rotation', () => {
       if (angle === turn) break;
     }
     expect((layer.rotation * 180) / Math.PI).toBeCloseTo(shown, 6);
-    expect(model.rotateLineHit).toBe(line);
+    expect(model.gestures.snapping.rotateLineHit).toBe(line);
     expect(layer.scale).toBeCloseTo(1, 6);
   });
 
@@ -236,7 +237,7 @@ describe('two-finger rotation', () => {
     model.gestures.down(2, centre.x + 20, centre.y);
     model.gestures.move(2, centre.x + 60, centre.y);
     expect(layer.scale).toBeCloseTo(2, 6);
-    expect(model.highPerformanceScaling).toBe(true);
+    expect(model.gestures.highPerformanceScaling).toBe(true);
     model.gestures.up(2);
     model.gestures.up(1);
     expect(model.history.historyPosition).toBe(3);
@@ -255,9 +256,9 @@ describe('console', () => {
     ['rotation', '370', (l: Layer) => l.rotation, (10 * Math.PI) / 180],
   ] as const)('%s %s', async (field, text, read, expected) => {
     const { model, layer } = await selectedEmoji(100, 100);
-    model.openConsole();
-    model.openConsoleDialog(field);
-    expect(model.confirmConsoleDialog(text)).toBe(true);
+    model.console.open();
+    model.console.openDialog(field);
+    expect(model.console.confirmDialog(text)).toBe(true);
     expect(read(layer)).toBeCloseTo(expected, 9);
     expect(model.history.historyPosition).toBe(2);
   });
@@ -269,25 +270,25 @@ describe('console', () => {
     expect(model.fittedWidth).toBe(300);
     const selected = model._layers[0]!;
     selected.rotation = -Math.PI / 2;
-    expect(model.consoleValue('rotation', selected)).toBe('270');
-    expect(model.consoleValue('left', selected)).toBe('10.00');
-    model.openConsoleDialog('left');
-    model.confirmConsoleDialog('50');
+    expect(model.console.value('rotation', selected)).toBe('270');
+    expect(model.console.value('left', selected)).toBe('10.00');
+    model.console.openDialog('left');
+    model.console.confirmDialog('50');
     expect(selected.offset.dx).toBe(150);
   });
 
   it('a text that is not a number keeps the dialog open and changes nothing', async () => {
     const { model, layer } = await selectedEmoji(100, 100);
-    model.openConsoleDialog('left');
-    expect(model.confirmConsoleDialog('abc')).toBe(false);
-    expect(model.consoleDialog).not.toBeNull();
+    model.console.openDialog('left');
+    expect(model.console.confirmDialog('abc')).toBe(false);
+    expect(model.console.dialog).not.toBeNull();
     expect(layer.offset.dx).toBe(100);
   });
 
   it('without a selected layer the console button only tells the user', async () => {
     const { model } = await openEditor();
-    model.openConsole();
-    expect(model.consoleOpen).toBe(false);
+    model.console.open();
+    expect(model.console.isOpen).toBe(false);
   });
 });
 
@@ -337,7 +338,7 @@ describe('closing and done', () => {
     expect(layer.isSelected).toBe(false);
     expect(request.fittedWidth * request.pixelRatio).toBeCloseTo(4000);
     expect(request.fittedHeight * request.pixelRatio).toBeCloseTo(3000);
-    expect(model.loadingMessage).toBeNull();
+    expect(model.capture.loadingMessage).toBeNull();
   });
 
   it('back with changes asks once; confirming closes without a result', async () => {
@@ -355,9 +356,9 @@ describe('closing and done', () => {
 
   it('back without changes closes at once; in console mode it only leaves the console', async () => {
     const { model, closed } = await selectedEmoji(100, 100);
-    model.openConsole();
+    model.console.open();
     model.onBack();
-    expect(model.consoleOpen).toBe(false);
+    expect(model.console.isOpen).toBe(false);
     expect(model.dialogOpen).toBe(false);
     model.onBack();
     expect(model.dialogOpen).toBe(true);
@@ -377,12 +378,12 @@ describe('sub-editor results', () => {
 
   it('each painted shape becomes its own step; one undo removes only the last', async () => {
     const { model } = await openEditor();
-    const done = model.openPaintingEditor();
-    expect(model.subEditorOpen).toBe(true);
+    const done = model.openSubEditor('painting');
+    expect(model.subEditors.subEditorOpen).toBe(true);
     expect(model.openPages.map((page) => [page.kind, page.duration])).toEqual([['painting', 150]]);
     model.openPages[0]!.close([shape(1), shape(2), shape(3)]);
     await done;
-    expect(model.subEditorOpen).toBe(false);
+    expect(model.subEditors.subEditorOpen).toBe(false);
     expect(model.history.historyPosition).toBe(3);
     model.undoAction();
     expect(model._layers.map((layer) => layer.offset.dx)).toEqual([1, 2]);
@@ -390,7 +391,7 @@ describe('sub-editor results', () => {
 
   it('Escape closes the open sub-editor without a result and changes nothing', async () => {
     const { model } = await openEditor();
-    const done = model.openPaintingEditor();
+    const done = model.openSubEditor('painting');
     model._onKey('Escape');
     await done;
     expect(model.openPages).toHaveLength(0);
@@ -402,10 +403,10 @@ describe('sub-editor results', () => {
     const { model } = await openEditor();
     model.addLayer(new EmojiLayerData({ emoji: 'a' }));
     const hefe = presetFiltersList.find((preset) => preset.name === 'Hefe')!;
-    const first = model.openFilterEditor();
+    const first = model.openSubEditor('filter');
     model.openPages[0]!.close({ filter: hefe, opacity: 0.5 });
     await first;
-    const second = model.openFilterEditor();
+    const second = model.openSubEditor('filter');
     model.openPages[0]!.close({ filter: noFilter, opacity: 1 });
     await second;
     expect(model.filters.map((f) => f.filter.name)).toEqual(['No Filter', 'Hefe']);
@@ -416,7 +417,7 @@ describe('sub-editor results', () => {
 
   it('a result that arrives after the page was closed is dropped', async () => {
     const { model } = await openEditor();
-    const done = model.openPaintingEditor();
+    const done = model.openSubEditor('painting');
     const page = model.openPages[0]!;
     model.dispose();
     page.close([shape(1)]);

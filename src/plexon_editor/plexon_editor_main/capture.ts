@@ -2,7 +2,7 @@ import { drawImageWithFilters } from '../modules/filter_editor/filterPixels.ts';
 import type { Canvas2D } from '../modules/paint_editor/paint.ts';
 import type { Layer } from '../models/layers.ts';
 import { applyLayerTransform, drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
-import type { CaptureRequest } from './PlexonEditorModel.ts';
+import type { CaptureRequest } from './editorServices.ts';
 
 /** Draws one layer in picture-box coordinates: centred on its offset, turned about its centre. */
 export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureText, fastForm = false): void {

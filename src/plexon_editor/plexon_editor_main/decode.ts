@@ -1,5 +1,5 @@
 import type { EditorImage } from '../models/EditorImage.ts';
-import type { DecodedPicture } from './PlexonEditorModel.ts';
+import type { DecodedPicture } from './editorServices.ts';
 
 export async function decodePictureBytes(bytes: Uint8Array): Promise<DecodedPicture> {
   const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));

@@ -31,3 +31,9 @@ export function wholeDegrees(radians: number): number {
 export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
+
+/** The remainder of `value / modulus`, in [0, modulus). */
+export function positiveModulo(value: number, modulus: number): number {
+  const remainder = value % modulus;
+  return remainder < 0 ? remainder + modulus : remainder;
+}

@@ -22,7 +22,7 @@ export function FlatIconTextButton({
     <ButtonBase
       onClick={onPressed}
       data-testid={testKey}
-      sx={{ flexDirection: 'column', px: 1, py: 0.5, borderRadius: 2, color, minWidth: 48 }}
+      sx={{ flexDirection: 'column', px: 1, py: 0.5, borderRadius: 2, color, minWidth: 48, minHeight: 48 }}
     >
       {icon}
       <span style={{ height: 4 }} />

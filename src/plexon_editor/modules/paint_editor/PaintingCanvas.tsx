@@ -36,7 +36,7 @@ export function PaintingCanvas({ controller, width, height, onChange }: Painting
       drawImage(ctx, controller);
     };
     paint();
-    const unsubscribe = controller.addListener(() => {
+    const unsubscribe = controller.subscribe(() => {
       if (frame === 0) frame = requestAnimationFrame(paint);
     });
     return () => {
@@ -44,8 +44,6 @@ export function PaintingCanvas({ controller, width, height, onChange }: Painting
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [controller, width, height]);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const local = (event: PointerEvent<HTMLCanvasElement>): Offset => {
     const rect = event.currentTarget.getBoundingClientRect();

@@ -1,5 +1,6 @@
 import type { Offset, Size } from '../../models/geometry.ts';
 import { PaintedModel, PaintModeE } from '../../models/paint_editor/index.ts';
+import { Redrawable } from '../../../utils/Redrawable.ts';
 import type { Paint } from './paint.ts';
 
 /** Large pictures get proportionally wider lines: (w + h) / 1440 rounded down, at least 1. */
@@ -18,8 +19,8 @@ export interface PaintingControllerInit {
   readonly size: Size;
 }
 
-/** The state of the drawing surface; every change notifies the listeners. */
-export class PaintingController {
+/** The state of the drawing surface; every change redraws it. */
+export class PaintingController extends Redrawable {
   private _strokeWidth: number;
   private _color: number;
   private _mode: PaintModeE;
@@ -31,27 +32,14 @@ export class PaintingController {
   private _end: Offset | null = null;
   private readonly _paintHistory: PaintedModel[] = [];
   private readonly _redoList: PaintedModel[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(init: PaintingControllerInit) {
+    super();
     this._strokeWidth = init.strokeWidth;
     this._color = init.color;
     this._mode = init.mode;
     this._fill = init.fill;
     this.strokeFactor = strokeFactor(init.size);
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   get strokeWidth(): number {
@@ -107,57 +95,57 @@ export class PaintingController {
 
   setMode(mode: PaintModeE): void {
     this._mode = mode;
-    this.notify();
+    this.redraw();
   }
   setColor(color: number): void {
     this._color = color >>> 0;
-    this.notify();
+    this.redraw();
   }
   setFill(fill: boolean): void {
     this._fill = fill;
-    this.notify();
+    this.redraw();
   }
   setStrokeWidth(width: number): void {
     this._strokeWidth = width;
-    this.notify();
+    this.redraw();
   }
   setStart(point: Offset): void {
     this._start = point;
-    this.notify();
+    this.redraw();
   }
   setEnd(point: Offset): void {
     this._end = point;
-    this.notify();
+    this.redraw();
   }
   addOffsets(point: Offset | null): void {
     this._points.push(point);
-    this.notify();
+    this.redraw();
   }
   setInProgress(inProgress: boolean): void {
     this._inProgress = inProgress;
-    this.notify();
+    this.redraw();
   }
   addPaintInfo(shape: PaintedModel): void {
     this._paintHistory.push(shape);
-    this.notify();
+    this.redraw();
   }
   resetStartAndEnd(): void {
     this._start = null;
     this._end = null;
     this._points = [];
-    this.notify();
+    this.redraw();
   }
   undo(): void {
     const shape = this._paintHistory.pop();
     if (shape === undefined) return;
     this._redoList.push(shape);
-    this.notify();
+    this.redraw();
   }
   redo(): void {
     const shape = this._redoList.pop();
     if (shape === undefined) return;
     this._paintHistory.push(shape);
-    this.notify();
+    this.redraw();
   }
 
   /** A finger touched the surface. */

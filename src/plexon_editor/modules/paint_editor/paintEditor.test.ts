@@ -296,7 +296,7 @@ describe('PaintingController', () => {
   it('notifies its listeners on every change', () => {
     const c = controller();
     let calls = 0;
-    c.addListener(() => (calls += 1));
+    c.subscribe(() => (calls += 1));
     c.setColor(0xff00ff00);
     c.setStrokeWidth(20);
     expect(calls).toBe(2);
