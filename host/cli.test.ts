@@ -5,8 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgePaths, type InfoAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, bridgePaths, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
 import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
+
+type InfoAnswer = AnswerOf<typeof bridgeCalls.info>;
 
 const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
 

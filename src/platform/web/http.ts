@@ -1,8 +1,8 @@
-import { bridgePaths, type RelayAnswer, type RelayBody, type RelayPart } from '../bridgeProtocol.ts';
+import { bridgeCalls, type RelayAnswer, type RelayBody, type RelayPart } from '../bridgeProtocol.ts';
 import { HttpTransportError, type HttpBody, type HttpTransport, type MultipartPart } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -24,7 +24,7 @@ function relayPart(part: MultipartPart): RelayPart {
 
 function relayBody(body: HttpBody | undefined): RelayBody | null {
   if (body === undefined) return null;
-  if (body.kind === 'text') return body;
+  if (body.kind === 'text') return { kind: 'text', text: body.text };
   return { kind: 'multipart', parts: body.parts.map(relayPart) };
 }
 
@@ -34,10 +34,10 @@ export function createHttpTransport(bridge: Bridge): HttpTransport {
     async request(request) {
       let answer: RelayAnswer;
       try {
-        answer = await bridge.call<RelayAnswer>(bridgePaths.relay, {
+        answer = await bridge.call(bridgeCalls.relay, {
           method: request.method,
           url: request.url,
-          headers: request.headers ?? {},
+          headers: { ...request.headers },
           body: relayBody(request.body),
         });
       } catch (error) {
