@@ -61,10 +61,17 @@ function queryText(query: object): string {
 
 /** Calls to the host's bridge; the session cookie the host set is their credential. */
 export class Bridge {
+  /** `origin` is the host's address; the page's own when left out. */
+  constructor(private readonly origin = '') {}
+
   private async send(path: string, init: RequestInit): Promise<Response> {
     let response: Response;
     try {
-      response = await fetch(path, { ...init, credentials: 'same-origin', cache: 'no-store' });
+      response = await fetch(`${this.origin}${path}`, {
+        ...init,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
     } catch (error) {
       throw new BridgeError(`the host cannot be reached (${String(error)})`, 0);
     }
@@ -119,6 +126,6 @@ export class Bridge {
   /** An absolute GET URL for media elements and EventSource; same-origin, so it carries the cookie. */
   url<Query extends Schema>(call: GetCall<Query>, query: z.input<Query>): string {
     const search = queryText(query as object);
-    return `${window.location.origin}${call.path}${search === '' ? '' : `?${search}`}`;
+    return `${this.origin || window.location.origin}${call.path}${search === '' ? '' : `?${search}`}`;
   }
 }
