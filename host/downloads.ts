@@ -16,7 +16,7 @@ import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
 
-export const DEFAULT_CONCURRENCY = 4;
+const DEFAULT_CONCURRENCY = 4;
 /** A task's progress is pushed at most this often; status changes go out at once. */
 const PROGRESS_INTERVAL_MS = 100;
 /** Body bytes gathered before one write: few large writes cost far less CPU than many small ones. */

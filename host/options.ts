@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 export type OpenerMode = 'system' | 'log';
 
-export interface CliOptions {
+interface CliOptions {
   readonly port: number;
   readonly storage: string;
   /** True when no --storage was given: the default folder is made on first use. */
@@ -27,7 +27,7 @@ export interface CliOptions {
   readonly downloadConcurrency: number;
 }
 
-export const DEFAULT_PORT = 5180;
+const DEFAULT_PORT = 5180;
 
 export const usage = `Usage: lumora [options]
 
@@ -51,10 +51,10 @@ Serves the Lumora app on 127.0.0.1 and acts as its native side.
 
 export class UsageError extends Error {}
 
-export const DEFAULT_RELAY_ANSWER_LIMIT = 8 * 1024 * 1024;
+const DEFAULT_RELAY_ANSWER_LIMIT = 8 * 1024 * 1024;
 
 /** A folder of its own, so the bridge never reaches the rest of the home folder. */
-export function defaultStorage(): string {
+function defaultStorage(): string {
   return join(homedir(), 'Lumora');
 }
 

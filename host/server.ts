@@ -24,9 +24,9 @@ import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts'
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
-export const PACKAGE_NAME = 'com.korvel.lumora';
+const PACKAGE_NAME = 'com.korvel.lumora';
 
-export interface HostSettings {
+interface HostSettings {
   /** 0 = any free port; a busy port falls back to a free one. */
   readonly port: number;
   readonly storage: StorageRoot;

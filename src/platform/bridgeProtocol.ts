@@ -66,8 +66,6 @@ export interface GetCall<Query extends Schema = Schema, Message extends Schema =
   readonly message: Message;
 }
 
-export type BridgeCall = JsonCall | BytesAnswerCall | BytesCall | GetCall;
-
 const route = (name: string): string => `${BRIDGE_PREFIX}/${name}`;
 
 function json<Request extends Schema, Answer extends Schema>(
@@ -271,7 +269,7 @@ export const bridgeCalls = {
   partialAbort: json('partial/abort', idRequest, ok),
 } as const;
 
-export type BridgeCallName = keyof typeof bridgeCalls;
+type BridgeCallName = keyof typeof bridgeCalls;
 
 /** The routes by call name, for callers that speak plain HTTP to the bridge. */
 export const bridgePaths = Object.fromEntries(

@@ -16,7 +16,7 @@ import type {
 /** Settings handed to the app at launch by its native side (the host on a desktop). */
 export type LaunchConfig = Readonly<z.infer<typeof launchConfigSchema>>;
 
-export type HttpMethod = 'GET' | 'POST';
+type HttpMethod = 'GET' | 'POST';
 
 export type HttpFailureReason = z.infer<typeof httpFailureReasonSchema>;
 
