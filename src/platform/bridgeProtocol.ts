@@ -117,10 +117,9 @@ const existsManyRequest = z.object({
 /** A query parameter: present once and not empty. */
 const queryText = z.string().check(z.minLength(1));
 
+const exitCodeRange = '"code" must be 0-255';
 const exitRequest = z.object({
-  code: z
-    .int()
-    .check(z.gte(0, { error: '"code" must be 0-255' }), z.lte(255, { error: '"code" must be 0-255' })),
+  code: z.int().check(z.gte(0, { error: exitCodeRange }), z.lte(255, { error: exitCodeRange })),
 });
 
 const milliseconds = '"durationMs" must be a number of milliseconds';
@@ -279,5 +278,5 @@ export const bridgePaths = Object.fromEntries(
 /** Every refused or failed bridge call answers a non-2xx status with this body. */
 export const errorAnswerSchema = z.object({ error: z.string() });
 
-/** What a call answers, for callers that speak plain HTTP to the bridge. */
+/** What a call answers once checked. */
 export type AnswerOf<C extends JsonCall | BytesCall> = z.output<C['answer']>;

@@ -1,4 +1,4 @@
-import { bridgeCalls } from '../bridgeProtocol.ts';
+import { bridgeCalls, type AnswerOf } from '../bridgeProtocol.ts';
 import type {
   Directories,
   ExternalBrowser,
@@ -34,11 +34,10 @@ export function createPermissions(): Permissions {
 
 /** Package information and the folders, asked once per page. */
 export function createInfo(bridge: Bridge): { directories: Directories; packageInfo: PackageInfo } {
-  type Info = Awaited<ReturnType<typeof ask>>;
-  const ask = () => bridge.call(bridgeCalls.info);
+  type Info = AnswerOf<typeof bridgeCalls.info>;
   let info: Promise<Info> | null = null;
   const load = (): Promise<Info> => {
-    info ??= ask().catch((error: unknown) => {
+    info ??= bridge.call(bridgeCalls.info).catch((error: unknown) => {
       info = null;
       throw error;
     });
@@ -67,6 +66,7 @@ export function createSavers(bridge: Bridge): { fileSaver: FileSaver; gallerySav
 }
 
 export function createOpeners(bridge: Bridge): { fileOpener: FileOpener; installer: PackageInstaller } {
+  // Opening and installing are calls of one shape.
   const handOver = async (path: string, via: typeof bridgeCalls.open): Promise<OpenResult> => {
     try {
       return await bridge.call(via, { path });
