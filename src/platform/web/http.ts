@@ -24,7 +24,7 @@ function relayPart(part: MultipartPart): RelayPart {
 
 function relayBody(body: HttpBody | undefined): RelayBody | null {
   if (body === undefined) return null;
-  if (body.kind === 'text') return { kind: 'text', text: body.text };
+  if (body.kind === 'text') return body;
   return { kind: 'multipart', parts: body.parts.map(relayPart) };
 }
 
@@ -37,7 +37,7 @@ export function createHttpTransport(bridge: Bridge): HttpTransport {
         answer = await bridge.call(bridgeCalls.relay, {
           method: request.method,
           url: request.url,
-          headers: { ...request.headers },
+          headers: request.headers ?? {},
           body: relayBody(request.body),
         });
       } catch (error) {
