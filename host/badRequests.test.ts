@@ -68,3 +68,16 @@ describe('a request that does not fit its call', () => {
     });
   });
 });
+
+describe('a call that takes nothing', () => {
+  it('is answered without any body', async () => {
+    const answer = await fetch(`${host.url}${bridgePaths.listDownloads.slice(1)}`, {
+      method: 'POST',
+      headers: { cookie: host.cookie },
+    });
+    expect({ status: answer.status, body: (await answer.json()) as unknown }).toEqual({
+      status: 200,
+      body: { tasks: [] },
+    });
+  });
+});

@@ -96,7 +96,8 @@ function get<Query extends Schema, Message extends Schema>(
   return { kind: 'get', path: route(name), query, message };
 }
 
-const nothing = z.object({});
+/** A call that takes nothing: an empty object, or no body at all. */
+const nothing = z.optional(z.object({}));
 const pathRequest = z.object({ path: z.string() });
 const idRequest = z.object({ id: z.string() });
 const ok = z.object({ ok: z.literal(true) });
