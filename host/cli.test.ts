@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgePaths, type InfoAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, bridgePaths, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
 import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
+import { launchUrlOf, READY_LINE } from './readyLine.ts';
+
+type InfoAnswer = AnswerOf<typeof bridgeCalls.info>;
 
 const bin = fileURLToPath(new URL('../bin/lumora.js', import.meta.url));
 
@@ -67,8 +70,7 @@ describe('lumora CLI', () => {
     const busy = (blocker.address() as AddressInfo).port;
     const run = lumora(['--port', String(busy), '--storage', tempDir('lumora-cli-')]);
     try {
-      const ready = await run.line(/^lumora ready /);
-      const launchUrl = ready.replace('lumora ready ', '');
+      const launchUrl = launchUrlOf(await run.line(READY_LINE));
       const port = Number(new URL(launchUrl).port);
       expect(port).not.toBe(busy);
       expect(run.stdout.filter((line) => line.includes(`port ${busy} is busy`))).toHaveLength(1);
@@ -96,7 +98,7 @@ describe('lumora CLI', () => {
     const home = tempDir('lumora-home-');
     const run = lumora(['--port', '0'], { ...process.env, HOME: home });
     try {
-      const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+      const launchUrl = launchUrlOf(await run.line(READY_LINE));
       expect(statSync(join(home, 'Lumora')).mode & 0o777).toBe(0o700);
       const cookie = await sessionCookie(launchUrl);
       const info = await fetch(new URL(bridgePaths.info, launchUrl), {
@@ -113,7 +115,7 @@ describe('lumora CLI', () => {
 
   it('ends with the code the app asks for', async () => {
     const run = lumora(['--port', '0', '--storage', tempDir('lumora-cli-')]);
-    const launchUrl = (await run.line(/^lumora ready /)).replace('lumora ready ', '');
+    const launchUrl = launchUrlOf(await run.line(READY_LINE));
     const cookie = await sessionCookie(launchUrl);
     const answer = await fetch(new URL(bridgePaths.exit, launchUrl), {
       method: 'POST',

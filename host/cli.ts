@@ -1,5 +1,6 @@
 import { createOpener } from './opener.ts';
 import { parseOptions, usage, UsageError } from './options.ts';
+import { readyLine } from './readyLine.ts';
 import { startHost, StartError, type RunningHost } from './server.ts';
 import { openStorageRoot } from './storageRoot.ts';
 
@@ -61,7 +62,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   process.once('SIGINT', () => void shutdown(0));
   process.once('SIGTERM', () => void shutdown(0));
-  say(`lumora ready ${host.launchUrl}`);
+  say(readyLine(host.launchUrl));
   if (options.open) {
     const result = await opener(host.launchUrl);
     if (!result.ok)

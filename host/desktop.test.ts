@@ -2,13 +2,16 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  bridgeCalls,
   bridgePaths,
   LAUNCH_ELEMENT_ID,
-  type OpenAnswer,
-  type SavedAnswer,
+  type AnswerOf,
 } from '../src/platform/bridgeProtocol.ts';
 import { injectLaunch } from './page.ts';
 import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
+
+type SavedAnswer = AnswerOf<typeof bridgeCalls.saveFile>;
+type OpenAnswer = AnswerOf<typeof bridgeCalls.open>;
 
 let host: TestHost;
 beforeEach(async () => {

@@ -3,12 +3,14 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { bridgePaths, type OpenAnswer, type SavedAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
+import type { OpenResult } from '../src/platform/index.ts';
+import { onBytesCall, onJsonCall } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { extensionOf, neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
 import { NotFoundError, writeStreamAtomically } from './fileRoutes.ts';
 import { toPagePath } from './storageRoot.ts';
-import { BadRequestError, queryField, stringField } from './validate.ts';
+import { BadRequestError } from './validate.ts';
 
 async function exists(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null)) !== null;
@@ -34,10 +36,10 @@ async function packageRefusal(path: string): Promise<string | null> {
 
 /** Saving into shared folders, handing files to the desktop, and receiving picked files. */
 export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): void {
-  app.post(bridgePaths.saveFile, async (request): Promise<SavedAnswer> => {
-    const source = await ctx.storage.resolve(stringField(request.body, 'sourcePath'));
-    const directory = await ctx.storage.resolve(stringField(request.body, 'targetDirectory'));
-    const target = join(directory, neutraliseFileName(stringField(request.body, 'fileName')));
+  onJsonCall(app, bridgeCalls.saveFile, async ({ sourcePath, targetDirectory, fileName }) => {
+    const source = await ctx.storage.resolve(sourcePath);
+    const directory = await ctx.storage.resolve(targetDirectory);
+    const target = join(directory, neutraliseFileName(fileName));
     if (!(await stat(source).catch(() => null))?.isFile()) throw new NotFoundError('no such source file');
     await mkdir(directory, { recursive: true });
     // Copy beside the target first, so a reader never sees half a file under the final name.
@@ -52,16 +54,16 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): v
     return { path: toPagePath(target) };
   });
 
-  app.post(bridgePaths.saveImage, async (request): Promise<SavedAnswer> => {
-    const name = neutraliseFileName(queryField(request.query, 'fileName'));
+  onBytesCall(app, bridgeCalls.saveImage, async (query, body) => {
+    const name = neutraliseFileName(query.fileName);
     const directory = join(ctx.storage.root, 'Pictures');
     await mkdir(directory, { recursive: true });
     const target = await freeName(directory, name);
-    await writeStreamAtomically(request.body, target);
+    await writeStreamAtomically(body, target);
     return { path: toPagePath(target) };
   });
 
-  const handOver = async (pagePath: string, installing: boolean): Promise<OpenAnswer> => {
+  const handOver = async (pagePath: string, installing: boolean): Promise<OpenResult> => {
     const path = await ctx.storage.resolve(pagePath);
     if (!(await exists(path))) return { ok: false, message: 'no such file' };
     if (installing) {
@@ -73,23 +75,22 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: HostContext): v
     }
     return ctx.opener(toPagePath(path));
   };
-  app.post(bridgePaths.open, (request) => handOver(stringField(request.body, 'path'), false));
+  onJsonCall(app, bridgeCalls.open, ({ path }) => handOver(path, false));
   // A desktop has no package installer: a checked package goes to its default handler, and only
   // an application package, whatever file the cloud named.
-  app.post(bridgePaths.install, (request) => handOver(stringField(request.body, 'path'), true));
+  onJsonCall(app, bridgeCalls.install, ({ path }) => handOver(path, true));
 
-  app.post(bridgePaths.upload, async (request): Promise<SavedAnswer> => {
-    const name = neutraliseFileName(queryField(request.query, 'name'));
-    const allowed = (request.query as Record<string, unknown>).extensions;
-    if (typeof allowed === 'string' && allowed !== '') {
-      const extensions = allowed.toLowerCase().split(',');
+  onBytesCall(app, bridgeCalls.upload, async (query, body) => {
+    const name = neutraliseFileName(query.name);
+    if (query.extensions !== undefined && query.extensions !== '') {
+      const extensions = query.extensions.toLowerCase().split(',');
       if (!extensions.includes(extensionOf(name))) {
         throw new BadRequestError(`"${name}" is not one of: ${extensions.join(', ')}`);
       }
     }
     // A folder per pick keeps the picked name without replacing an earlier pick of the same name.
     const target = join(ctx.temporaryDirectory, 'picked', randomBytes(8).toString('hex'), name);
-    await writeStreamAtomically(request.body, target);
+    await writeStreamAtomically(body, target);
     return { path: toPagePath(target) };
   });
 }

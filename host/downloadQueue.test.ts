@@ -4,10 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, type TaskAnswer, type TasksAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, bridgePaths, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadRequest, DownloadTask } from '../src/platform/index.ts';
 import { startTestSimulator, type TestSimulator } from '../simulator/testSupport.ts';
 import { startTestHost, tempDir, type TestHost } from './testSupport/hostFixture.ts';
+
+type TaskAnswer = AnswerOf<typeof bridgeCalls.enqueue>;
+type TasksAnswer = AnswerOf<typeof bridgeCalls.enqueueMany>;
 
 const big = randomBytes(300_000);
 const changed = randomBytes(300_000);

@@ -1,26 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  bridgePaths,
-  type FindAnswer,
-  type OkAnswer,
-  type TaskAnswer,
-  type TasksAnswer,
-} from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadRequest } from '../src/platform/index.ts';
+import { onJsonCall, OK } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { NotFoundError } from './fileRoutes.ts';
 import { isAllowedTarget, loggableOrigin } from './targets.ts';
-import { BadRequestError, objectOf, stringField } from './validate.ts';
+import { BadRequestError } from './validate.ts';
 
 export class TargetRefusedError extends Error {}
-
-function requestOf(value: unknown): DownloadRequest {
-  return {
-    url: stringField(value, 'url'),
-    directory: stringField(value, 'directory'),
-    fileName: stringField(value, 'fileName'),
-  };
-}
 
 /** Who a URL reaches, credentials included: URLs with the same one are judged alike. */
 function reachKey(url: string): string {
@@ -58,45 +45,33 @@ async function confined(ctx: HostContext, requests: readonly DownloadRequest[]):
   return checked;
 }
 
-function taskId(body: unknown): string {
-  return stringField(body, 'id');
-}
-
 export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): void {
-  app.post(bridgePaths.enqueue, async (request): Promise<TaskAnswer> => {
-    const [item] = await confined(ctx, [requestOf(request.body)]);
+  onJsonCall(app, bridgeCalls.enqueue, async (request) => {
+    const [item] = await confined(ctx, [request]);
     if (item === undefined) throw new BadRequestError('no download asked for');
     return { task: await ctx.downloads.enqueue(item.url, item.directory, item.fileName) };
   });
 
-  app.post(bridgePaths.enqueueMany, async (request): Promise<TasksAnswer> => {
-    const list = objectOf(request.body).requests;
-    if (!Array.isArray(list)) throw new BadRequestError('"requests" must be a list');
-    const items = await confined(ctx, list.map(requestOf));
-    return { tasks: await ctx.downloads.enqueueMany(items) };
-  });
+  onJsonCall(app, bridgeCalls.enqueueMany, async ({ requests }) => ({
+    tasks: await ctx.downloads.enqueueMany(await confined(ctx, requests)),
+  }));
 
-  app.post(bridgePaths.cancel, async (request): Promise<TaskAnswer> => {
-    const id = taskId(request.body);
+  onJsonCall(app, bridgeCalls.cancel, async ({ id }) => {
     const task = await ctx.downloads.cancel(id);
     if (task === null) throw new NotFoundError(`no download task ${id}`);
     return { task };
   });
 
-  app.post(bridgePaths.retry, (request): TaskAnswer => ({
-    task: ctx.downloads.retry(taskId(request.body)),
-  }));
+  onJsonCall(app, bridgeCalls.retry, ({ id }) => ({ task: ctx.downloads.retry(id) }));
 
-  app.post(bridgePaths.remove, async (request): Promise<OkAnswer> => {
-    await ctx.downloads.remove(taskId(request.body));
-    return { ok: true };
+  onJsonCall(app, bridgeCalls.remove, async ({ id }) => {
+    await ctx.downloads.remove(id);
+    return OK;
   });
 
-  app.post(bridgePaths.listDownloads, (): TasksAnswer => ({ tasks: ctx.downloads.list() }));
+  onJsonCall(app, bridgeCalls.listDownloads, () => ({ tasks: ctx.downloads.list() }));
 
-  app.post(bridgePaths.findByUrl, (request): FindAnswer => ({
-    task: ctx.downloads.findByUrl(stringField(request.body, 'url')),
-  }));
+  onJsonCall(app, bridgeCalls.findByUrl, ({ url }) => ({ task: ctx.downloads.findByUrl(url) }));
 
   ctx.events.register(app);
 }

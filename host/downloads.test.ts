@@ -1,10 +1,12 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths, type TaskAnswer } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, bridgePaths, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadTask } from '../src/platform/index.ts';
 import { neutraliseFileName } from './fileNames.ts';
 import { startTestHost, tinyServer, type TestHost, type TinyServer } from './testSupport/hostFixture.ts';
+
+type TaskAnswer = AnswerOf<typeof bridgeCalls.enqueue>;
 
 const body = Buffer.alloc(200_000, 7);
 let release: () => void = () => undefined;

@@ -17,6 +17,11 @@ import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
 
 export const DEFAULT_CONCURRENCY = 4;
+
+/** The relay's time-outs, with up to 10 s for the camera to start answering a download. */
+export function downloadTimeouts(base: Timeouts = DEFAULT_TIMEOUTS): Timeouts {
+  return { ...base, send: 10_000 };
+}
 /** A task's progress is pushed at most this often; status changes go out at once. */
 const PROGRESS_INTERVAL_MS = 100;
 /** Body bytes gathered before one write: few large writes cost far less CPU than many small ones. */
@@ -138,7 +143,7 @@ export class DownloadQueue {
     private readonly onChange: (task: DownloadTask) => void,
     private readonly log: (line: string) => void,
     private readonly concurrency = DEFAULT_CONCURRENCY,
-    timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, send: 10_000 },
+    timeouts: Timeouts = downloadTimeouts(),
   ) {
     this.plain = new PlainHttpClient(timeouts, concurrency);
   }

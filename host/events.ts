@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { bridgePaths, type BridgeEvent } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, type BridgeEvent } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadTask } from '../src/platform/index.ts';
+import { onGetCall } from './bridgeCall.ts';
 
 /** Messages go out at most this often; changes meanwhile are gathered into the next one. */
 const MESSAGE_INTERVAL_MS = 20;
@@ -43,7 +44,7 @@ export class EventHub {
   }
 
   register(app: FastifyInstance): void {
-    app.get(bridgePaths.events, (request, reply) => {
+    onGetCall(app, bridgeCalls.events, (_query, request, reply) => {
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {

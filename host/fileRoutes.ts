@@ -4,18 +4,13 @@ import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import {
-  bridgePaths,
-  type ExistsAnswer,
-  type ExistsManyAnswer,
-  type ListAnswer,
-  type OkAnswer,
-} from '../src/platform/bridgeProtocol.ts';
-import { MAX_EXISTS_PATHS, type FileEntry } from '../src/platform/index.ts';
+import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
+import type { FileEntry } from '../src/platform/index.ts';
+import { onBytesAnswerCall, onBytesCall, onGetCall, onJsonCall, OK } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { partialPathIn } from './fileNames.ts';
 import { PathRefusedError, toPagePath, type StorageRoot } from './storageRoot.ts';
-import { BadRequestError, objectOf, queryField, stringField } from './validate.ts';
+import { BadRequestError } from './validate.ts';
 
 export class NotFoundError extends Error {}
 
@@ -105,60 +100,49 @@ async function existsMany(storage: StorageRoot, paths: readonly string[]): Promi
 }
 
 export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void {
-  app.post(bridgePaths.exists, async (request): Promise<ExistsAnswer> => {
-    const path = await ctx.storage.resolve(stringField(request.body, 'path'));
+  onJsonCall(app, bridgeCalls.exists, async (body) => {
+    const path = await ctx.storage.resolve(body.path);
     return { exists: (await stat(path).catch(() => null)) !== null };
   });
 
-  app.post(bridgePaths.existsMany, async (request): Promise<ExistsManyAnswer> => {
-    const paths = objectOf(request.body).paths;
-    if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
-      throw new BadRequestError('"paths" must be a list of texts');
-    }
-    if (paths.length > MAX_EXISTS_PATHS) {
-      throw new BadRequestError(`at most ${MAX_EXISTS_PATHS} paths per call, got ${paths.length}`);
-    }
-    return { exists: await existsMany(ctx.storage, paths) };
-  });
+  onJsonCall(app, bridgeCalls.existsMany, async ({ paths }) => ({
+    exists: await existsMany(ctx.storage, paths),
+  }));
 
-  app.post(bridgePaths.list, async (request): Promise<ListAnswer> => {
-    const pagePath = stringField(request.body, 'path');
-    const path = await ctx.storage.resolve(pagePath);
+  onJsonCall(app, bridgeCalls.list, async (body) => {
+    const path = await ctx.storage.resolve(body.path);
     const names = await readdir(path).catch((error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') throw new NotFoundError(`no such folder: ${pagePath}`);
+      if (code === 'ENOENT' || code === 'ENOTDIR') throw new NotFoundError(`no such folder: ${body.path}`);
       throw error;
     });
     return { entries: await Promise.all(names.map((name) => entryOf(path, name))) };
   });
 
-  app.post(bridgePaths.delete, async (request): Promise<OkAnswer> => {
-    await rm(await ctx.storage.resolveBelow(stringField(request.body, 'path')), {
-      recursive: true,
-      force: true,
-    });
-    return { ok: true };
+  onJsonCall(app, bridgeCalls.delete, async (body) => {
+    await rm(await ctx.storage.resolveBelow(body.path), { recursive: true, force: true });
+    return OK;
   });
 
-  app.post(bridgePaths.mkdir, async (request): Promise<OkAnswer> => {
-    await mkdir(await ctx.storage.resolve(stringField(request.body, 'path')), { recursive: true });
-    return { ok: true };
+  onJsonCall(app, bridgeCalls.mkdir, async (body) => {
+    await mkdir(await ctx.storage.resolve(body.path), { recursive: true });
+    return OK;
   });
 
-  app.post(bridgePaths.read, async (request, reply) => {
-    const path = await fileAt(ctx, stringField(request.body, 'path'));
+  onBytesAnswerCall(app, bridgeCalls.read, async (body, reply) => {
+    const path = await fileAt(ctx, body.path);
     return reply.type('application/octet-stream').send(createReadStream(path));
   });
 
-  app.post(bridgePaths.write, async (request): Promise<OkAnswer> => {
-    const path = await ctx.storage.resolveBelow(queryField(request.query, 'path'));
-    await writeStreamAtomically(request.body, path);
-    return { ok: true };
+  onBytesCall(app, bridgeCalls.write, async (query, body) => {
+    const path = await ctx.storage.resolveBelow(query.path);
+    await writeStreamAtomically(body, path);
+    return OK;
   });
 
   // Media elements load this URL directly; send handles Range, ETag and the content type.
-  app.get(bridgePaths.file, async (request, reply) => {
-    const path = await fileAt(ctx, queryField(request.query, 'path'));
+  onGetCall(app, bridgeCalls.file, async (query, _request, reply) => {
+    const path = await fileAt(ctx, query.path);
     reply.header('cache-control', 'no-cache');
     return reply.sendFile(ctx.storage.relativeOf(path), ctx.storage.root, { dotfiles: 'allow' });
   });

@@ -49,7 +49,7 @@ function run(command: string, args: readonly string[]): Promise<string> {
 }
 
 /** The default route's gateway of this machine, or null when there is none. */
-export async function detectGateway(platform: NodeJS.Platform = process.platform): Promise<string | null> {
+async function detectGateway(platform: NodeJS.Platform = process.platform): Promise<string | null> {
   switch (platform) {
     case 'linux':
       return parseProcNetRoute(await readFile('/proc/net/route', 'utf8').catch(() => ''));

@@ -1,10 +1,12 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONCURRENCY } from './downloads.ts';
+import { DEFAULT_ANSWER_LIMIT } from './relay.ts';
 
 export type OpenerMode = 'system' | 'log';
 
-export interface CliOptions {
+interface CliOptions {
   readonly port: number;
   readonly storage: string;
   /** True when no --storage was given: the default folder is made on first use. */
@@ -27,7 +29,10 @@ export interface CliOptions {
   readonly downloadConcurrency: number;
 }
 
-export const DEFAULT_PORT = 5180;
+const DEFAULT_PORT = 5180;
+const DEFAULT_CLOUD = 'https://cloud.korvel.example:10004';
+const DEFAULT_WEB_SITE = 'https://www.korvel.example';
+const MIB = 1024 * 1024;
 
 export const usage = `Usage: lumora [options]
 
@@ -38,23 +43,21 @@ Serves the Lumora app on 127.0.0.1 and acts as its native side.
   --device ADDR|auto     camera address, or auto = the default route's gateway (default auto)
   --device-http-port N   camera HTTP port (default 8080)
   --device-ws-port N     camera WebSocket port (default 9090)
-  --cloud URL            update server base URL (default https://cloud.korvel.example:10004)
-  --web-site URL         maker's web site for the agreement pages (default https://www.korvel.example)
+  --cloud URL            update server base URL (default ${DEFAULT_CLOUD})
+  --web-site URL         maker's web site for the agreement pages (default ${DEFAULT_WEB_SITE})
   --open / --no-open     open the app in the system browser (default open)
-  --relay-limit MIB      largest camera or cloud answer the relay hands to the app (default 8)
+  --relay-limit MIB      largest camera or cloud answer the relay hands to the app (default ${DEFAULT_ANSWER_LIMIT / MIB})
   --opener system|log    hand files to the desktop, or only print "opened: PATH" (default system)
   --test-harness         enable the /__harness/ test pages
   --dist DIR             built app to serve (default: dist/ of this package)
-  --download-concurrency N  downloads transferring at once, 1-64 (default 4)
+  --download-concurrency N  downloads transferring at once, 1-64 (default ${DEFAULT_CONCURRENCY})
   --help                 show this text
 `;
 
 export class UsageError extends Error {}
 
-export const DEFAULT_RELAY_ANSWER_LIMIT = 8 * 1024 * 1024;
-
 /** A folder of its own, so the bridge never reaches the rest of the home folder. */
-export function defaultStorage(): string {
+function defaultStorage(): string {
   return join(homedir(), 'Lumora');
 }
 
@@ -85,18 +88,18 @@ export function parseOptions(argv: readonly string[]): CliOptions {
     port: DEFAULT_PORT,
     storage: defaultStorage(),
     storageIsDefault: true,
-    relayAnswerLimit: DEFAULT_RELAY_ANSWER_LIMIT,
+    relayAnswerLimit: DEFAULT_ANSWER_LIMIT,
     device: 'auto',
     deviceHttpPort: 8080,
     deviceWsPort: 9090,
-    cloud: 'https://cloud.korvel.example:10004',
-    webSite: 'https://www.korvel.example',
+    cloud: DEFAULT_CLOUD,
+    webSite: DEFAULT_WEB_SITE,
     open: true,
     opener: 'system' as OpenerMode,
     testHarness: false,
     dist: repoDist,
     help: false,
-    downloadConcurrency: 4,
+    downloadConcurrency: DEFAULT_CONCURRENCY,
   };
   const args = [...argv];
   const next = (flag: string): string => {
@@ -122,7 +125,7 @@ export function parseOptions(argv: readonly string[]): CliOptions {
         const mib = Number(text);
         if (!/^\d+$/.test(text) || mib < 1 || mib > 1024)
           throw new UsageError(`${flag} needs a size in MiB 1-1024, got "${text}"`);
-        options.relayAnswerLimit = mib * 1024 * 1024;
+        options.relayAnswerLimit = mib * MIB;
         break;
       }
       case '--device':

@@ -1,7 +1,7 @@
 import { LAUNCH_ELEMENT_ID, type InjectedLaunch } from '../src/platform/bridgeProtocol.ts';
 
 /** JSON that is safe inside a <script> element: nothing can close the tag or start a comment. */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

@@ -16,7 +16,7 @@ const CREATE_FLAGS = constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY |
 /** Enough of a recording's start to hold its header and Info element. */
 const HEAD_BYTES = 64 * 1024;
 
-export class UnknownPartialError extends NotFoundError {}
+class UnknownPartialError extends NotFoundError {}
 
 interface Partial {
   readonly path: string;

@@ -328,7 +328,7 @@ class Connection {
   }
 }
 
-export interface PlainGet {
+interface PlainGet {
   readonly url: URL;
   readonly headers: Readonly<Record<string, string>>;
   readonly signal: AbortSignal;

@@ -1,6 +1,7 @@
 import { openAsBlob } from 'node:fs';
 import { Agent, FormData, type Dispatcher } from 'undici';
-import type { FailureReason, RelayAnswer, RelayPart, RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import type { RelayAnswer, RelayPart, RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import type { HttpFailureReason } from '../src/platform/index.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import { isAllowedTarget, loggableOrigin, type TargetRule } from './targets.ts';
 
@@ -39,7 +40,7 @@ export function createAgent(timeouts: Timeouts): Agent {
 }
 
 /** Sorts an undici or socket error into the page's failure kinds. */
-export function classifyFailure(error: unknown): { reason: FailureReason; message: string } {
+export function classifyFailure(error: unknown): { reason: HttpFailureReason; message: string } {
   if (error instanceof DeadlineError) return { reason: 'timeout', message: error.message };
   if (error instanceof TooLargeError) return { reason: 'refused', message: error.message };
   const err = error as { code?: string; cause?: { code?: string }; message?: string };

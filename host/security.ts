@@ -7,7 +7,7 @@ import { BRIDGE_PREFIX, SESSION_COOKIE } from '../src/platform/bridgeProtocol.ts
  * the page, and no plugin, base URL or form can point the page elsewhere. Styles stay open: the
  * UI library writes its styles inline.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
@@ -31,7 +31,7 @@ function sameSecret(given: string, secret: string): boolean {
  * backslashes as slashes, empty and "." segments dropped, ".." applied, lower case. Null when
  * the encoding is malformed.
  */
-export function normalisedPath(url: string): string | null {
+function normalisedPath(url: string): string | null {
   let path = url.split(/[?#]/, 1)[0] ?? '';
   for (let round = 0; round < 4; round += 1) {
     let decoded: string;
@@ -53,14 +53,14 @@ export function normalisedPath(url: string): string | null {
 }
 
 /** True for every spelling of a path under the bridge prefix, and for unreadable paths. */
-export function isBridgePath(url: string): boolean {
+function isBridgePath(url: string): boolean {
   const path = normalisedPath(url);
   if (path === null) return true;
   return path === BRIDGE_PREFIX || path.startsWith(`${BRIDGE_PREFIX}/`);
 }
 
 /** Values of every cookie with this name in a Cookie header (another port's page may add one). */
-export function cookieValues(header: string | undefined, name: string): string[] {
+function cookieValues(header: string | undefined, name: string): string[] {
   if (header === undefined) return [];
   const values: string[] = [];
   for (const pair of header.split(';')) {

@@ -34,7 +34,7 @@ export function cacheHeaders(dist: string, hashed: ReadonlySet<string>) {
   };
 }
 
-export type Encoding = 'br' | 'gzip';
+type Encoding = 'br' | 'gzip';
 
 /** The best of brotli and gzip the client accepts (a zero weight refuses one), or null. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {

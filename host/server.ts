@@ -10,7 +10,7 @@ import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
 import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
-import { DownloadQueue, DownloadRefusedError } from './downloads.ts';
+import { DownloadQueue, DownloadRefusedError, downloadTimeouts } from './downloads.ts';
 import { EventHub } from './events.ts';
 import { FileNameError } from './fileNames.ts';
 import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
@@ -24,9 +24,9 @@ import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts'
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
-export const PACKAGE_NAME = 'com.korvel.lumora';
+const PACKAGE_NAME = 'com.korvel.lumora';
 
-export interface HostSettings {
+interface HostSettings {
   /** 0 = any free port; a busy port falls back to a free one. */
   readonly port: number;
   readonly storage: StorageRoot;
@@ -127,7 +127,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     cloudBaseUrl: settings.cloud,
   };
   const events = new EventHub();
-  const downloadAgent = createAgent({ ...(settings.timeouts ?? DEFAULT_TIMEOUTS), send: 10_000 });
+  const transferTimeouts = downloadTimeouts(settings.timeouts);
+  const downloadAgent = createAgent(transferTimeouts);
   const ctx: HostContext = {
     storage: settings.storage,
     temporaryDirectory,
@@ -146,7 +147,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       (task) => events.pushTask(task),
       settings.log,
       settings.downloadConcurrency,
-      { ...(settings.timeouts ?? DEFAULT_TIMEOUTS), send: 10_000 },
+      transferTimeouts,
     ),
     events,
     opener: settings.opener,

@@ -1,30 +1,43 @@
+import * as z from 'zod/mini';
+
 /** A request the page sent that does not fit the bridge protocol. */
 export class BadRequestError extends Error {}
 
-export function objectOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadRequestError('expected a JSON object');
+/** The member a refusal is about: the last name on the issue's path. */
+function memberOf(issue: z.core.$ZodRawIssue): string | null {
+  const name = issue.path?.findLast((key) => typeof key === 'string');
+  return typeof name === 'string' ? name : null;
+}
+
+/** Says what is wrong with a body member, in the words the bridge has always used. */
+function bodyIssueText(issue: z.core.$ZodRawIssue): string {
+  const member = memberOf(issue);
+  if (member === null) return 'expected a JSON object';
+  if (issue.code !== 'invalid_type') return `"${member}" is not valid`;
+  switch (issue.expected) {
+    case 'string':
+      return `"${member}" must be a text`;
+    case 'int':
+    case 'number':
+      return `"${member}" must be an integer`;
+    case 'array':
+      return `"${member}" must be a list`;
+    default:
+      return 'expected a JSON object';
   }
-  return value as Record<string, unknown>;
 }
 
-export function stringField(value: unknown, name: string): string {
-  const field = objectOf(value)[name];
-  if (typeof field !== 'string') throw new BadRequestError(`"${name}" must be a text`);
-  return field;
+function queryIssueText(issue: z.core.$ZodRawIssue): string {
+  return `query parameter "${memberOf(issue) ?? ''}" is missing`;
 }
 
-export function integerField(value: unknown, name: string): number {
-  const field = objectOf(value)[name];
-  if (typeof field !== 'number' || !Number.isInteger(field))
-    throw new BadRequestError(`"${name}" must be an integer`);
-  return field;
-}
-
-/** A text query parameter, required. */
-export function queryField(query: unknown, name: string): string {
-  const field = (query as Record<string, unknown> | undefined)?.[name];
-  if (typeof field !== 'string' || field === '')
-    throw new BadRequestError(`query parameter "${name}" is missing`);
-  return field;
+/** The JSON body or the query parameters as the call's schema reads them; a misfit is refused. */
+export function parseRequest<S extends z.core.$ZodType>(
+  schema: S,
+  value: unknown,
+  from: 'body' | 'query',
+): z.output<S> {
+  const result = z.safeParse(schema, value, { error: from === 'body' ? bodyIssueText : queryIssueText });
+  if (!result.success) throw new BadRequestError(result.error.issues[0]?.message ?? 'malformed request');
+  return result.data;
 }

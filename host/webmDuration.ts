@@ -66,7 +66,7 @@ function sizeField(size: number): Uint8Array {
   return field;
 }
 
-export interface DurationPatch {
+interface DurationPatch {
   /** Bytes that replace the file's first `replaces` bytes. */
   readonly head: Uint8Array;
   readonly replaces: number;

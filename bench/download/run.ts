@@ -12,9 +12,16 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { bridgePaths, type BridgeEvent, type TaskAnswer } from '../../src/platform/bridgeProtocol.ts';
+import {
+  bridgeCalls,
+  bridgePaths,
+  type AnswerOf,
+  type BridgeEvent,
+} from '../../src/platform/bridgeProtocol.ts';
 import { startHost, startSimulator } from '../../e2e/support/launch.ts';
 import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
+
+type TaskAnswer = AnswerOf<typeof bridgeCalls.enqueue>;
 
 const SIZE = 1024 ** 3;
 const ROUNDS = 4;

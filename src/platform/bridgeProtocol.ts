@@ -1,23 +1,26 @@
-// The wire format between the page and the host's bridge. Both sides import this one module so
-// that a change of a call shows up as a type error on both ends.
+// The wire format between the page and the host's bridge: one entry per call, with its route and
+// the schemas of what goes each way. The host parses request bodies with these schemas and answers
+// their types; the page's client checks every answer with them, so a changed call breaks the build
+// on both ends.
 
-import type {
-  DownloadRequest,
-  DownloadTask,
-  FileEntry,
-  HttpTransportError,
-  LaunchConfig,
-  OpenResult,
-  PackageInformation,
-} from './index.ts';
+import * as z from 'zod/mini';
+import { MAX_EXISTS_PATHS } from './index.ts';
+import {
+  downloadRequestSchema,
+  downloadTaskSchema,
+  fileEntrySchema,
+  httpFailureReasonSchema,
+  launchConfigSchema,
+  openResultSchema,
+  packageInformationSchema,
+} from './records.ts';
 
 /** Id of the non-executing JSON block the host writes into the page it serves. */
 export const LAUNCH_ELEMENT_ID = 'lumora-launch';
 
 /** What the host writes into index.html; the page's credential is a cookie, never part of it. */
-export interface InjectedLaunch {
-  readonly config: LaunchConfig;
-}
+export const injectedLaunchSchema = z.object({ config: launchConfigSchema });
+export type InjectedLaunch = z.infer<typeof injectedLaunchSchema>;
 
 /** Query parameter of the one-time launch secret in the address the host opens or prints. */
 export const LAUNCH_QUERY = 'launch';
@@ -26,171 +29,255 @@ export const SESSION_COOKIE = 'lumora-session';
 
 export const BRIDGE_PREFIX = '/__bridge';
 
-export const bridgePaths = {
-  info: `${BRIDGE_PREFIX}/info`,
-  gateway: `${BRIDGE_PREFIX}/gateway`,
-  relay: `${BRIDGE_PREFIX}/relay`,
-  exists: `${BRIDGE_PREFIX}/files/exists`,
-  existsMany: `${BRIDGE_PREFIX}/files/exists-many`,
-  list: `${BRIDGE_PREFIX}/files/list`,
-  delete: `${BRIDGE_PREFIX}/files/delete`,
-  mkdir: `${BRIDGE_PREFIX}/files/mkdir`,
-  read: `${BRIDGE_PREFIX}/files/read`,
-  /** POST with the raw bytes as body, path in the query. */
-  write: `${BRIDGE_PREFIX}/files/write`,
-  /** GET with the path in the query; honours Range. */
-  file: `${BRIDGE_PREFIX}/file`,
-  enqueue: `${BRIDGE_PREFIX}/downloads/enqueue`,
-  enqueueMany: `${BRIDGE_PREFIX}/downloads/enqueue-many`,
-  cancel: `${BRIDGE_PREFIX}/downloads/cancel`,
-  retry: `${BRIDGE_PREFIX}/downloads/retry`,
-  remove: `${BRIDGE_PREFIX}/downloads/remove`,
-  listDownloads: `${BRIDGE_PREFIX}/downloads/list`,
-  findByUrl: `${BRIDGE_PREFIX}/downloads/find`,
-  /** Server-sent events. */
-  events: `${BRIDGE_PREFIX}/events`,
-  saveFile: `${BRIDGE_PREFIX}/save/file`,
-  saveImage: `${BRIDGE_PREFIX}/save/image`,
-  open: `${BRIDGE_PREFIX}/open`,
-  install: `${BRIDGE_PREFIX}/install`,
-  /** POST with the picked file's bytes as body, name and extensions in the query. */
-  upload: `${BRIDGE_PREFIX}/upload`,
-  exit: `${BRIDGE_PREFIX}/exit`,
-  partialOpen: `${BRIDGE_PREFIX}/partial/open`,
-  /** POST with the bytes as body, id in the query. */
-  partialAppend: `${BRIDGE_PREFIX}/partial/append`,
-  partialFinish: `${BRIDGE_PREFIX}/partial/finish`,
-  partialAbort: `${BRIDGE_PREFIX}/partial/abort`,
-} as const;
+/** The most one append may carry. */
+export const PARTIAL_APPEND_LIMIT = 8 * 1024 * 1024;
 
-/** Every refused or failed bridge call answers a non-2xx status with this body. */
-export interface ErrorAnswer {
-  readonly error: string;
-}
+export type Schema = z.core.$ZodType;
 
-export interface InfoAnswer {
-  readonly package: PackageInformation;
-  readonly temporaryDirectory: string;
-  readonly externalStorageDirectory: string;
-}
-
-export interface GatewayAnswer {
-  readonly address: string | null;
-}
-
-export type RelayPart =
-  | { readonly kind: 'field'; readonly name: string; readonly value: string }
-  | { readonly kind: 'file'; readonly name: string; readonly path: string; readonly fileName: string }
-  | {
-      readonly kind: 'bytes';
-      readonly name: string;
-      readonly base64: string;
-      readonly fileName: string;
-      readonly contentType: string;
-    };
-
-export type RelayBody =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'multipart'; readonly parts: readonly RelayPart[] };
-
-export interface RelayRequest {
-  readonly method: 'GET' | 'POST';
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: RelayBody | null;
-}
-
-export type FailureReason = HttpTransportError['reason'];
-
-export type RelayAnswer =
-  | { readonly ok: true; readonly status: number; readonly contentType: string | null; readonly body: string }
-  | {
-      readonly ok: false;
-      readonly reason: FailureReason;
-      readonly message: string;
-      readonly status?: number;
-    };
-
-export interface PathRequest {
+/** POST with a JSON body, answered with JSON. */
+export interface JsonCall<Request extends Schema = Schema, Answer extends Schema = Schema> {
+  readonly kind: 'json';
   readonly path: string;
+  readonly request: Request;
+  readonly answer: Answer;
 }
 
-export interface ExistsAnswer {
-  readonly exists: boolean;
-}
-
-export interface ExistsManyRequest {
-  readonly paths: readonly string[];
-}
-
-export interface ExistsManyAnswer {
-  /** One per asked path, in the same order. */
-  readonly exists: readonly boolean[];
-}
-
-export interface ListAnswer {
-  readonly entries: readonly FileEntry[];
-}
-
-export type EnqueueRequest = DownloadRequest;
-
-export interface EnqueueManyRequest {
-  readonly requests: readonly DownloadRequest[];
-}
-
-export interface TasksAnswer {
-  readonly tasks: readonly DownloadTask[];
-}
-
-export interface TaskAnswer {
-  readonly task: DownloadTask;
-}
-
-export interface FindAnswer {
-  readonly task: DownloadTask | null;
-}
-
-/** Cancel, retry and remove name one task. */
-export interface CancelRequest {
-  readonly id: string;
-}
-
-export interface SaveFileRequest {
-  readonly sourcePath: string;
-  readonly targetDirectory: string;
-  readonly fileName: string;
-}
-
-export interface SavedAnswer {
+/** POST with a JSON body, answered with the bytes of a file. */
+export interface BytesAnswerCall<Request extends Schema = Schema> {
+  readonly kind: 'bytesAnswer';
   readonly path: string;
+  readonly request: Request;
 }
 
-export type OpenAnswer = OpenResult;
-
-export interface ExitRequest {
-  readonly code: number;
+/** POST with raw bytes as the body (a File streams from disk), parameters in the query. */
+export interface BytesCall<Query extends Schema = Schema, Answer extends Schema = Schema> {
+  readonly kind: 'bytes';
+  readonly path: string;
+  readonly query: Query;
+  readonly answer: Answer;
 }
 
-export interface OkAnswer {
-  readonly ok: true;
+/** GET with parameters in the query: an address for media elements or a server-sent-events channel. */
+export interface GetCall<Query extends Schema = Schema, Message extends Schema = Schema> {
+  readonly kind: 'get';
+  readonly path: string;
+  readonly query: Query;
+  /** Each event's data, for a channel; the never schema for a file. */
+  readonly message: Message;
 }
+
+const route = (name: string): string => `${BRIDGE_PREFIX}/${name}`;
+
+function json<Request extends Schema, Answer extends Schema>(
+  name: string,
+  request: Request,
+  answer: Answer,
+): JsonCall<Request, Answer> {
+  return { kind: 'json', path: route(name), request, answer };
+}
+
+function bytesAnswer<Request extends Schema>(name: string, request: Request): BytesAnswerCall<Request> {
+  return { kind: 'bytesAnswer', path: route(name), request };
+}
+
+function bytes<Query extends Schema, Answer extends Schema>(
+  name: string,
+  query: Query,
+  answer: Answer,
+): BytesCall<Query, Answer> {
+  return { kind: 'bytes', path: route(name), query, answer };
+}
+
+function get<Query extends Schema, Message extends Schema>(
+  name: string,
+  query: Query,
+  message: Message,
+): GetCall<Query, Message> {
+  return { kind: 'get', path: route(name), query, message };
+}
+
+/** A call that takes nothing: an empty object, or no body at all. */
+const nothing = z.optional(z.object({}));
+const pathRequest = z.object({ path: z.string() });
+const idRequest = z.object({ id: z.string() });
+const ok = z.object({ ok: z.literal(true) });
+const saved = z.object({ path: z.string() });
+const taskAnswer = z.object({ task: downloadTaskSchema });
+const tasksAnswer = z.object({ tasks: z.array(downloadTaskSchema) });
+
+const listOfTexts = '"paths" must be a list of texts';
+const existsManyRequest = z.object({
+  paths: z.array(z.string({ error: listOfTexts }), { error: listOfTexts }).check(
+    z.maxLength(MAX_EXISTS_PATHS, {
+      error: (issue) =>
+        `at most ${MAX_EXISTS_PATHS} paths per call, got ${(issue.input as readonly unknown[]).length}`,
+    }),
+  ),
+});
+
+/** A query parameter: present once and not empty. */
+const queryText = z.string().check(z.minLength(1));
+
+const exitCodeRange = '"code" must be 0-255';
+const exitRequest = z.object({
+  code: z.int().check(z.gte(0, { error: exitCodeRange }), z.lte(255, { error: exitCodeRange })),
+});
+
+const milliseconds = '"durationMs" must be a number of milliseconds';
+const partialFinishRequest = z.object({
+  id: z.string(),
+  targetDirectory: z.string(),
+  fileName: z.string(),
+  durationMs: z.optional(z.number({ error: milliseconds }).check(z.gte(0, { error: milliseconds }))),
+});
+
+/** The refusal of a union member: names the unknown kind, else leaves the message to the parser. */
+const unknownKind =
+  (what: string) =>
+  (issue: z.core.$ZodRawIssue): string | undefined => {
+    const kind = (issue.input as { kind?: unknown } | null | undefined)?.kind;
+    return issue.code === 'invalid_union' && typeof kind === 'string'
+      ? `unknown ${what} kind "${kind}"`
+      : undefined;
+  };
+
+const relayPart = z.discriminatedUnion(
+  'kind',
+  [
+    z.object({ kind: z.literal('field'), name: z.string(), value: z.string() }),
+    z.object({ kind: z.literal('file'), name: z.string(), path: z.string(), fileName: z.string() }),
+    z.object({
+      kind: z.literal('bytes'),
+      name: z.string(),
+      base64: z.string(),
+      fileName: z.string(),
+      contentType: z.string(),
+    }),
+  ],
+  { error: unknownKind('multipart part') },
+);
+export type RelayPart = z.infer<typeof relayPart>;
+
+const relayBody = z.discriminatedUnion(
+  'kind',
+  [
+    z.object({ kind: z.literal('text'), text: z.string() }),
+    z.object({ kind: z.literal('multipart'), parts: z.array(relayPart) }),
+  ],
+  { error: unknownKind('body') },
+);
+export type RelayBody = z.infer<typeof relayBody>;
+
+const relayRequest = z.object({
+  method: z.enum(['GET', 'POST'], {
+    error: (issue) =>
+      typeof issue.input === 'string' ? '"method" must be GET or POST' : '"method" must be a text',
+  }),
+  headers: z.pipe(
+    z.nullish(
+      z.record(
+        z.string(),
+        z.string({ error: (issue) => `header "${String(issue.path?.at(-1))}" must be a text` }),
+      ),
+    ),
+    z.transform((headers) => headers ?? {}),
+  ),
+  url: z.string(),
+  body: z.pipe(
+    z.nullish(relayBody),
+    z.transform((body) => body ?? null),
+  ),
+});
+export type RelayRequest = z.output<typeof relayRequest>;
+
+const relayAnswer = z.discriminatedUnion('ok', [
+  z.object({
+    ok: z.literal(true),
+    status: z.number(),
+    contentType: z.nullable(z.string()),
+    body: z.string(),
+  }),
+  z.object({
+    ok: z.literal(false),
+    reason: httpFailureReasonSchema,
+    message: z.string(),
+    status: z.optional(z.number()),
+  }),
+]);
+export type RelayAnswer = z.infer<typeof relayAnswer>;
 
 /**
  * Pushed over the events channel, one JSON object per message. Changes are gathered briefly, so
  * one message carries every task that changed meanwhile, in the order of their changes.
  */
-export type BridgeEvent = { readonly type: 'downloads'; readonly tasks: readonly DownloadTask[] };
+const bridgeEvent = z.object({ type: z.literal('downloads'), tasks: z.array(downloadTaskSchema) });
+export type BridgeEvent = z.infer<typeof bridgeEvent>;
 
-export interface PartialOpenAnswer {
-  readonly id: string;
-}
+/** Every call of the bridge. */
+export const bridgeCalls = {
+  info: json(
+    'info',
+    nothing,
+    z.object({
+      package: packageInformationSchema,
+      temporaryDirectory: z.string(),
+      externalStorageDirectory: z.string(),
+    }),
+  ),
+  gateway: json('gateway', nothing, z.object({ address: z.nullable(z.string()) })),
+  relay: json('relay', relayRequest, relayAnswer),
+  exists: json('files/exists', pathRequest, z.object({ exists: z.boolean() })),
+  /** One answer per asked path, in the same order. */
+  existsMany: json('files/exists-many', existsManyRequest, z.object({ exists: z.array(z.boolean()) })),
+  list: json('files/list', pathRequest, z.object({ entries: z.array(fileEntrySchema) })),
+  delete: json('files/delete', pathRequest, ok),
+  mkdir: json('files/mkdir', pathRequest, ok),
+  read: bytesAnswer('files/read', pathRequest),
+  write: bytes('files/write', z.object({ path: queryText }), ok),
+  /** Honours Range. */
+  file: get('file', z.object({ path: queryText }), z.never()),
+  enqueue: json('downloads/enqueue', downloadRequestSchema, taskAnswer),
+  enqueueMany: json(
+    'downloads/enqueue-many',
+    z.object({ requests: z.array(downloadRequestSchema) }),
+    tasksAnswer,
+  ),
+  cancel: json('downloads/cancel', idRequest, taskAnswer),
+  retry: json('downloads/retry', idRequest, taskAnswer),
+  remove: json('downloads/remove', idRequest, ok),
+  listDownloads: json('downloads/list', nothing, tasksAnswer),
+  findByUrl: json(
+    'downloads/find',
+    z.object({ url: z.string() }),
+    z.object({ task: z.nullable(downloadTaskSchema) }),
+  ),
+  events: get('events', nothing, bridgeEvent),
+  saveFile: json(
+    'save/file',
+    z.object({ sourcePath: z.string(), targetDirectory: z.string(), fileName: z.string() }),
+    saved,
+  ),
+  saveImage: bytes('save/image', z.object({ fileName: queryText }), saved),
+  open: json('open', pathRequest, openResultSchema),
+  install: json('install', pathRequest, openResultSchema),
+  /** The picked file's bytes; the extensions, comma-separated, that its name must have. */
+  upload: bytes('upload', z.object({ name: queryText, extensions: z.optional(z.string()) }), saved),
+  exit: json('exit', exitRequest, ok),
+  partialOpen: json('partial/open', nothing, z.object({ id: z.string() })),
+  partialAppend: bytes('partial/append', z.object({ id: queryText }), ok),
+  partialFinish: json('partial/finish', partialFinishRequest, saved),
+  partialAbort: json('partial/abort', idRequest, ok),
+} as const;
 
-export interface PartialFinishRequest {
-  readonly id: string;
-  readonly targetDirectory: string;
-  readonly fileName: string;
-  readonly durationMs?: number;
-}
+type BridgeCallName = keyof typeof bridgeCalls;
 
-/** The most one append may carry. */
-export const PARTIAL_APPEND_LIMIT = 8 * 1024 * 1024;
+/** The routes by call name, for callers that speak plain HTTP to the bridge. */
+export const bridgePaths = Object.fromEntries(
+  Object.entries(bridgeCalls).map(([name, call]) => [name, call.path]),
+) as Record<BridgeCallName, string>;
+
+/** Every refused or failed bridge call answers a non-2xx status with this body. */
+export const errorAnswerSchema = z.object({ error: z.string() });
+
+/** What a call answers once checked. */
+export type AnswerOf<C extends JsonCall | BytesCall> = z.output<C['answer']>;

@@ -5,7 +5,7 @@
 export class FileNameError extends Error {}
 
 /** The longest name most file systems accept, in bytes of UTF-8. */
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 /** Longer "extensions" are part of the name: shortening keeps only a real extension whole. */
 const MAX_EXTENSION_BYTES = 16;
 

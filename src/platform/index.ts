@@ -1,21 +1,24 @@
 // The one place that knows which edition runs. Code outside src/platform never touches
 // fetch, indexedDB, navigator.vibrate, the host bridge or a native plug-in directly.
 
-/** Settings handed to the app at launch by its native side (the host on a desktop). */
-export interface LaunchConfig {
-  /** Device HTTP port, normally 8080. */
-  readonly deviceHttpPort: number;
-  /** Device WebSocket port, normally 9090. */
-  readonly deviceWsPort: number;
-  /** Cloud base URL, scheme + host + port, no trailing slash. */
-  readonly cloudBaseUrl: string;
-  /** Maker's web site for the agreement pages, no trailing slash. */
-  readonly webSiteUrl: string;
-  /** True when test-only pages (such as the editor harness) are enabled. */
-  readonly testHarness: boolean;
-}
+import type * as z from 'zod/mini';
+import type {
+  downloadRequestSchema,
+  downloadStatusSchema,
+  downloadTaskSchema,
+  fileEntrySchema,
+  httpFailureReasonSchema,
+  launchConfigSchema,
+  openResultSchema,
+  packageInformationSchema,
+} from './records.ts';
 
-export type HttpMethod = 'GET' | 'POST';
+/** Settings handed to the app at launch by its native side (the host on a desktop). */
+export type LaunchConfig = Readonly<z.infer<typeof launchConfigSchema>>;
+
+type HttpMethod = 'GET' | 'POST';
+
+export type HttpFailureReason = z.infer<typeof httpFailureReasonSchema>;
 
 export type MultipartPart =
   | { readonly kind: 'field'; readonly name: string; readonly value: string }
@@ -54,7 +57,7 @@ export interface HttpResponse {
 export class HttpTransportError extends Error {
   constructor(
     message: string,
-    readonly reason: 'connect' | 'timeout' | 'status' | 'refused' | 'network',
+    readonly reason: HttpFailureReason,
     readonly status?: number,
   ) {
     super(message);
@@ -95,23 +98,13 @@ export interface Directories {
   getExternalStorageDirectory(): Promise<string | null>;
 }
 
-export interface PackageInformation {
-  readonly version: string;
-  readonly appName: string;
-  readonly packageName: string;
-}
+export type PackageInformation = Readonly<z.infer<typeof packageInformationSchema>>;
 
 export interface PackageInfo {
   get(): Promise<PackageInformation>;
 }
 
-export interface FileEntry {
-  readonly name: string;
-  readonly path: string;
-  readonly directory: boolean;
-  readonly size: number;
-  readonly modified: number;
-}
+export type FileEntry = Readonly<z.infer<typeof fileEntrySchema>>;
 
 /** Most paths one `existsMany` call takes; more are refused. */
 export const MAX_EXISTS_PATHS = 10_000;
@@ -133,31 +126,11 @@ export interface Files {
   urlFor(path: string): string;
 }
 
-export type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'cancelled';
+export type DownloadStatus = z.infer<typeof downloadStatusSchema>;
 
-export interface DownloadTask {
-  readonly id: string;
-  readonly url: string;
-  /** Final file path. */
-  readonly path: string;
-  /** The file name shown for the task (the last segment of `path`). */
-  readonly name: string;
-  readonly status: DownloadStatus;
-  /** 0…1; 0 while the size is unknown. */
-  readonly progress: number;
-  /** Bytes of the file held so far (a resumed task starts from its partial data). */
-  readonly bytesReceived: number;
-  /** Size of the whole file, null while the camera has not said. */
-  readonly totalBytes: number | null;
-  /** Why the task failed, short, for the user; null unless failed. */
-  readonly error: string | null;
-}
+export type DownloadTask = Readonly<z.infer<typeof downloadTaskSchema>>;
 
-export interface DownloadRequest {
-  readonly url: string;
-  readonly directory: string;
-  readonly fileName: string;
-}
+export type DownloadRequest = Readonly<z.infer<typeof downloadRequestSchema>>;
 
 /** Most tasks the queue holds waiting or running at once; more are refused, never dropped. */
 export const MAX_QUEUED_DOWNLOADS = 9999;
@@ -197,10 +170,7 @@ export interface GallerySaver {
   saveImage(bytes: Uint8Array, fileName: string): Promise<string>;
 }
 
-export interface OpenResult {
-  readonly ok: boolean;
-  readonly message: string;
-}
+export type OpenResult = Readonly<z.infer<typeof openResultSchema>>;
 
 export interface FileOpener {
   /** Hands a local file to the default application. */

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createRelay, DEFAULT_TIMEOUTS, type Relay, type Timeouts } from '../../host/relay.ts';
 import { openStorageRoot } from '../../host/storageRoot.ts';
-import { parseRelayRequest } from '../../host/relayRequest.ts';
-import { bridgePaths } from '../platform/bridgeProtocol.ts';
+import { parseRequest } from '../../host/validate.ts';
+import { bridgeCalls } from '../platform/bridgeProtocol.ts';
 import { installPlatform, type Platform } from '../platform/index.ts';
 import { Bridge, BridgeError } from '../platform/web/bridgeClient.ts';
 import { createHttpTransport } from '../platform/web/http.ts';
@@ -52,10 +52,11 @@ class InProcessBridge extends Bridge {
     super();
   }
 
-  override async call<T>(path: string, body: object = {}): Promise<T> {
-    if (path !== bridgePaths.relay) throw new BridgeError(`${path} is not available in node tests`, 404);
+  protected override async exchange(path: string, body: unknown): Promise<unknown> {
+    const { relay } = bridgeCalls;
+    if (path !== relay.path) throw new BridgeError(`${path} is not available in node tests`, 404);
     const wire = JSON.parse(JSON.stringify(body)) as unknown;
-    return (await this.relay.relay(parseRelayRequest(wire))) as T;
+    return JSON.parse(JSON.stringify(await this.relay.relay(parseRequest(relay.request, wire, 'body'))));
   }
 }
 

@@ -1,4 +1,4 @@
-import { bridgePaths } from '../bridgeProtocol.ts';
+import { bridgeCalls } from '../bridgeProtocol.ts';
 import type { AppProcess } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
@@ -7,7 +7,7 @@ export function createAppProcess(bridge: Bridge): AppProcess {
   const listeners = new Set<(code: number) => void>();
   return {
     async exit(code) {
-      await bridge.call(bridgePaths.exit, { code });
+      await bridge.call(bridgeCalls.exit, { code });
       for (const listener of [...listeners]) listener(code);
     },
     onExit(listener) {

@@ -1,4 +1,4 @@
-import { bridgePaths, type InfoAnswer, type OpenAnswer, type SavedAnswer } from '../bridgeProtocol.ts';
+import { bridgeCalls, type AnswerOf } from '../bridgeProtocol.ts';
 import type {
   Directories,
   ExternalBrowser,
@@ -34,9 +34,10 @@ export function createPermissions(): Permissions {
 
 /** Package information and the folders, asked once per page. */
 export function createInfo(bridge: Bridge): { directories: Directories; packageInfo: PackageInfo } {
-  let info: Promise<InfoAnswer> | null = null;
-  const load = (): Promise<InfoAnswer> => {
-    info ??= bridge.call<InfoAnswer>(bridgePaths.info).catch((error: unknown) => {
+  type Info = AnswerOf<typeof bridgeCalls.info>;
+  let info: Promise<Info> | null = null;
+  const load = (): Promise<Info> => {
+    info ??= bridge.call(bridgeCalls.info).catch((error: unknown) => {
       info = null;
       throw error;
     });
@@ -55,27 +56,27 @@ export function createSavers(bridge: Bridge): { fileSaver: FileSaver; gallerySav
   return {
     fileSaver: {
       saveFile: async (sourcePath, targetDirectory, fileName) =>
-        (await bridge.call<SavedAnswer>(bridgePaths.saveFile, { sourcePath, targetDirectory, fileName }))
-          .path,
+        (await bridge.call(bridgeCalls.saveFile, { sourcePath, targetDirectory, fileName })).path,
     },
     gallerySaver: {
       saveImage: async (bytes, fileName) =>
-        (await bridge.sendBytes<SavedAnswer>(bridgePaths.saveImage, { fileName }, bytes)).path,
+        (await bridge.sendBytes(bridgeCalls.saveImage, { fileName }, bytes)).path,
     },
   };
 }
 
 export function createOpeners(bridge: Bridge): { fileOpener: FileOpener; installer: PackageInstaller } {
-  const handOver = async (path: string, via: string): Promise<OpenResult> => {
+  // Opening and installing are calls of one shape.
+  const handOver = async (path: string, via: typeof bridgeCalls.open): Promise<OpenResult> => {
     try {
-      return await bridge.call<OpenAnswer>(via, { path });
+      return await bridge.call(via, { path });
     } catch (error) {
       return { ok: false, message: (error as Error).message };
     }
   };
   return {
-    fileOpener: { open: (path) => handOver(path, bridgePaths.open) },
-    installer: { install: (path) => handOver(path, bridgePaths.install) },
+    fileOpener: { open: (path) => handOver(path, bridgeCalls.open) },
+    installer: { install: (path) => handOver(path, bridgeCalls.install) },
   };
 }
 

@@ -4,7 +4,7 @@ import type { Lifecycle, Orientation, Screen, Vibration } from '../index.ts';
  * Full screen turns to landscape-right and back to portrait-up, not to whichever landscape or
  * portrait the sensor prefers.
  */
-export const orientationLocks: Record<Orientation, string> = {
+const orientationLocks: Record<Orientation, string> = {
   landscape: 'landscape-primary',
   portrait: 'portrait-primary',
 };

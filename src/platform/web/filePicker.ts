@@ -1,4 +1,4 @@
-import { bridgePaths, type SavedAnswer } from '../bridgeProtocol.ts';
+import { bridgeCalls } from '../bridgeProtocol.ts';
 import type { FilePicker } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
@@ -23,7 +23,7 @@ export function createFilePicker(bridge: Bridge): FilePicker {
       }).then(async (file) => {
         if (file === null) return null;
         const query = { name: file.name, extensions: extensions.join(',') };
-        return (await bridge.sendBytes<SavedAnswer>(bridgePaths.upload, query, file)).path;
+        return (await bridge.sendBytes(bridgeCalls.upload, query, file)).path;
       });
     },
   };

@@ -1,27 +1,23 @@
-import { bridgePaths, type ExistsAnswer, type ExistsManyAnswer, type ListAnswer } from '../bridgeProtocol.ts';
+import { bridgeCalls } from '../bridgeProtocol.ts';
 import type { Files } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
 export function createFiles(bridge: Bridge): Files {
   return {
-    exists: async (path) => (await bridge.call<ExistsAnswer>(bridgePaths.exists, { path })).exists,
+    exists: async (path) => (await bridge.call(bridgeCalls.exists, { path })).exists,
     existsMany: async (paths) =>
-      paths.length === 0
-        ? []
-        : [...(await bridge.call<ExistsManyAnswer>(bridgePaths.existsMany, { paths })).exists],
-    list: async (directory) => [
-      ...(await bridge.call<ListAnswer>(bridgePaths.list, { path: directory })).entries,
-    ],
+      paths.length === 0 ? [] : (await bridge.call(bridgeCalls.existsMany, { paths: [...paths] })).exists,
+    list: async (directory) => (await bridge.call(bridgeCalls.list, { path: directory })).entries,
     delete: async (path) => {
-      await bridge.call(bridgePaths.delete, { path });
+      await bridge.call(bridgeCalls.delete, { path });
     },
     mkdir: async (path) => {
-      await bridge.call(bridgePaths.mkdir, { path });
+      await bridge.call(bridgeCalls.mkdir, { path });
     },
-    readBytes: (path) => bridge.callForBytes(bridgePaths.read, { path }),
+    readBytes: (path) => bridge.callForBytes(bridgeCalls.read, { path }),
     writeBytes: async (path, bytes) => {
-      await bridge.sendBytes(bridgePaths.write, { path }, bytes);
+      await bridge.sendBytes(bridgeCalls.write, { path }, bytes);
     },
-    urlFor: (path) => bridge.url(bridgePaths.file, { path }),
+    urlFor: (path) => bridge.url(bridgeCalls.file, { path }),
   };
 }

@@ -1,8 +1,8 @@
-import { bridgePaths, type RelayAnswer, type RelayBody, type RelayPart } from '../bridgeProtocol.ts';
+import { bridgeCalls, type RelayAnswer, type RelayBody, type RelayPart } from '../bridgeProtocol.ts';
 import { HttpTransportError, type HttpBody, type HttpTransport, type MultipartPart } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -34,7 +34,7 @@ export function createHttpTransport(bridge: Bridge): HttpTransport {
     async request(request) {
       let answer: RelayAnswer;
       try {
-        answer = await bridge.call<RelayAnswer>(bridgePaths.relay, {
+        answer = await bridge.call(bridgeCalls.relay, {
           method: request.method,
           url: request.url,
           headers: request.headers ?? {},

@@ -1,4 +1,4 @@
-import { bridgePaths, type GatewayAnswer } from '../bridgeProtocol.ts';
+import { bridgeCalls } from '../bridgeProtocol.ts';
 import type { Platform } from '../index.ts';
 import { createAppProcess } from './appProcess.ts';
 import { createAssets } from './assets.ts';
@@ -19,8 +19,6 @@ import { createHttpTransport } from './http.ts';
 import { createPartialFiles } from './partialFiles.ts';
 import { createSecureStore } from './secureStore.ts';
 
-export { BridgeError } from './bridgeClient.ts';
-
 /** The web edition: the browser for what it can do, the host's bridge for the native side. */
 export function createWebPlatform(): Platform {
   const { config } = readInjectedLaunch();
@@ -31,7 +29,7 @@ export function createWebPlatform(): Platform {
     hasSystemBackKey: false,
     launch: config,
     http: createHttpTransport(bridge),
-    wifi: { getGatewayAddress: async () => (await bridge.call<GatewayAnswer>(bridgePaths.gateway)).address },
+    wifi: { getGatewayAddress: async () => (await bridge.call(bridgeCalls.gateway)).address },
     secureStore: createSecureStore(),
     permissions: createPermissions(),
     ...createInfo(bridge),

@@ -1,21 +1,15 @@
-import {
-  bridgePaths,
-  PARTIAL_APPEND_LIMIT,
-  type OkAnswer,
-  type PartialOpenAnswer,
-  type SavedAnswer,
-} from '../bridgeProtocol.ts';
+import { bridgeCalls, PARTIAL_APPEND_LIMIT } from '../bridgeProtocol.ts';
 import type { PartialFiles } from '../index.ts';
 import type { Bridge } from './bridgeClient.ts';
 
 export function createPartialFiles(bridge: Bridge): PartialFiles {
   return {
-    open: async () => (await bridge.call<PartialOpenAnswer>(bridgePaths.partialOpen)).id,
+    open: async () => (await bridge.call(bridgeCalls.partialOpen)).id,
     async append(id, bytes) {
       // The host takes a bounded amount per call; larger pieces go in slices.
       for (let offset = 0; offset < bytes.size; offset += PARTIAL_APPEND_LIMIT) {
-        await bridge.sendBytes<OkAnswer>(
-          bridgePaths.partialAppend,
+        await bridge.sendBytes(
+          bridgeCalls.partialAppend,
           { id },
           bytes.slice(offset, offset + PARTIAL_APPEND_LIMIT),
         );
@@ -23,7 +17,7 @@ export function createPartialFiles(bridge: Bridge): PartialFiles {
     },
     finish: async (id, targetDirectory, fileName, durationMs) =>
       (
-        await bridge.call<SavedAnswer>(bridgePaths.partialFinish, {
+        await bridge.call(bridgeCalls.partialFinish, {
           id,
           targetDirectory,
           fileName,
@@ -31,7 +25,7 @@ export function createPartialFiles(bridge: Bridge): PartialFiles {
         })
       ).path,
     abort: async (id) => {
-      await bridge.call<OkAnswer>(bridgePaths.partialAbort, { id });
+      await bridge.call(bridgeCalls.partialAbort, { id });
     },
   };
 }

@@ -1,8 +1,13 @@
-/** A value that tells its listeners when it changes (for `useSyncExternalStore`). */
-export class ObservableValue<T> {
-  private readonly listeners = new Set<() => void>();
+import { Redrawable } from '../../../utils/Redrawable.ts';
 
-  constructor(private current: T) {}
+/**
+ * One value that views follow: the value itself is the snapshot, and setting a different one
+ * redraws them.
+ */
+export class ObservableValue<T> extends Redrawable {
+  constructor(private current: T) {
+    super();
+  }
 
   get value(): T {
     return this.current;
@@ -11,12 +16,6 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.redraw();
   }
 }

@@ -27,24 +27,21 @@ import { compareVersion } from './compareVersion.ts';
 import { ObservableValue } from './ObservableValue.ts';
 import { newerAppOffer, newerTerminalOffer } from './offers.ts';
 
-export { compareVersion, VersionFormatError } from './compareVersion.ts';
-export { ObservableValue } from './ObservableValue.ts';
-
 /**
  * The calling page. Dialogs and toasts go to the app-wide overlay, so nothing is read from it;
  * it stays in the signatures so every caller names where a check was started from.
  */
 export type UpdateContext = unknown;
 
-export interface CheckOptions {
+interface CheckOptions {
   /** The automatic check at start-up: a forcible update starts at once, "no update" is not told. */
   readonly init?: boolean;
 }
 
-export const upToDateMessage = '已经是最新版本了';
-export const deviceUpdatingMessage = '设备应用版本更新中...';
+const upToDateMessage = '已经是最新版本了';
+const deviceUpdatingMessage = '设备应用版本更新中...';
 /** The desktop cannot install a phone package; it sends the user to the maker's download page. */
-export const phonePackageMessage = '此更新适用于手机应用，已为您打开下载页面';
+const phonePackageMessage = '此更新适用于手机应用，已为您打开下载页面';
 
 /** The application download the progress dialog is about. */
 interface AppDownload {
@@ -54,12 +51,12 @@ interface AppDownload {
 }
 
 /** A URL segment that cannot be one local file name. */
-export class PackageNameError extends Error {}
+class PackageNameError extends Error {}
 
 const downloading: ReadonlySet<DownloadStatus> = new Set(['enqueued', 'running']);
 
 /** The text after the URL's last "/", which is also the name the queue stores the body under. */
-export function packageFileName(url: string): string {
+function packageFileName(url: string): string {
   const name = url.slice(url.lastIndexOf('/') + 1);
   // eslint-disable-next-line no-control-regex -- control characters cannot be part of a file name
   if (name === '' || name === '.' || name === '..' || /[\\\u0000-\u001f\u007f]/.test(name)) {

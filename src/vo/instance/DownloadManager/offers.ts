@@ -5,14 +5,14 @@ import { SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
 import { isJsonMap, type JsonMap } from '../../korvel/VoRecord.ts';
 import { compareVersion, VersionFormatError } from './compareVersion.ts';
 
-export interface AppOffer {
+interface AppOffer {
   /** The version number found in the cloud's version name. */
   readonly version: string;
   readonly uri: string;
   readonly isForcible: boolean;
 }
 
-export interface TerminalOffer {
+interface TerminalOffer {
   /** Shown only. */
   readonly versionName: string;
   /** Compared with the device's version code. */

@@ -23,9 +23,9 @@ import {
 import { MyCommonState } from '../MyCommonState.ts';
 
 /** How the package body is sent: whole, cut off after half, or half and then held until released. */
-export type PackageMode = 'whole' | 'cut' | 'hold';
+type PackageMode = 'whole' | 'cut' | 'hold';
 
-export interface Received {
+interface Received {
   readonly path: string;
   readonly form: Record<string, string>;
 }
