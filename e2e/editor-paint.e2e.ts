@@ -229,6 +229,12 @@ test.describe('paint page', () => {
 
   test('back leaves without a result', async ({ page }) => {
     await open(page);
+    // Every bar button is a full finger's target.
+    for (const name of ['返回', '线宽', '切换填充', '撤销', '重做', '完成']) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0), name).toBeGreaterThanOrEqual(48);
+    }
     await drag(page, 'painting-canvas', [
       [10, 10],
       [60, 60],

@@ -23,7 +23,11 @@ export function PlatformPopupBtn({ title, options, color }: PlatformPopupBtnProp
   return (
     <>
       <Tooltip title={title}>
-        <IconButton aria-label={title} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color }}>
+        <IconButton
+          aria-label={title}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ color, width: 48, height: 48 }}
+        >
           <MoreVert />
         </IconButton>
       </Tooltip>

@@ -25,7 +25,12 @@ export interface AppBarButtonProps {
 /** An icon button of a sub-editor's app bar, in the bar's foreground colour. */
 export function AppBarButton({ title, testId, onClick, children }: AppBarButtonProps) {
   const button = (
-    <IconButton aria-label={title} data-testid={testId} onClick={onClick} sx={{ color: 'inherit' }}>
+    <IconButton
+      aria-label={title}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ color: 'inherit', width: 48, height: 48 }}
+    >
       {children}
     </IconButton>
   );
