@@ -1,6 +1,8 @@
 // The sound page's player over an <audio> element, with the state the page draws, and the
 // remaining-time text of its progress bar.
 
+import { Redrawable } from '../../utils/Redrawable.ts';
+
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export interface AudioPlayerState {
@@ -34,7 +36,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class AudioPlayer {
+export class AudioPlayer extends Redrawable {
   private current: AudioPlayerState = {
     playing: false,
     processingState: 'idle',
@@ -44,10 +46,12 @@ export class AudioPlayer {
     speed: 1,
     volume: 1,
   };
-  private readonly listeners = new Set<() => void>();
   private readonly detach: () => void;
+  /** Once disposed, nothing is told any more (a play settling late included). */
+  private disposed = false;
 
   constructor(private readonly audio: HTMLAudioElement) {
+    super();
     const on = (type: string, handler: () => void): (() => void) => {
       audio.addEventListener(type, handler);
       return () => audio.removeEventListener(type, handler);
@@ -73,11 +77,6 @@ export class AudioPlayer {
 
   get state(): AudioPlayerState {
     return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Resolves once the source's length is known; rejects when it cannot be loaded. */
@@ -145,11 +144,11 @@ export class AudioPlayer {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.detach();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
-    this.listeners.clear();
   }
 
   private times(): Pick<AudioPlayerState, 'position' | 'bufferedPosition' | 'duration'> {
@@ -171,9 +170,9 @@ export class AudioPlayer {
   private update(change: Partial<AudioPlayerState>): void {
     const next = { ...this.current, ...change };
     const keys = Object.keys(change) as (keyof AudioPlayerState)[];
-    if (keys.every((key) => next[key] === this.current[key])) return;
+    if (this.disposed || keys.every((key) => next[key] === this.current[key])) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 }
 

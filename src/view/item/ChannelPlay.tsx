@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
 import { centredOverlay } from './centredOverlay.ts';
+import { useRedraws } from './useRedraws.ts';
 
 /** Gives the live view and its full-screen page access to the shown channel's state. */
 export class ChannelKey {
@@ -111,8 +112,8 @@ const statusTexts: Record<Exclude<LiveStatus, 'playing'>, string> = {
 
 /** What the connection is doing, over the picture; nothing while it plays. */
 export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState }) {
-  const [subscribe] = useState(() => (listener: () => void) => state.subscribe(listener));
-  const status = useSyncExternalStore(subscribe, () => state.status);
+  useRedraws(state);
+  const status = state.status;
   if (status === 'playing') return null;
   return (
     <Box
