@@ -82,6 +82,11 @@ export const restartAttemptMs = 6000;
 const devicesFallbackMs = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The phone's host candidates come in one burst once the answer is set; this long covers it. */
+const candidateBurstMs = 3;
+/** A page waits no longer than this after the answer for the phone's candidates to go out. */
+const candidatesFallbackMs = 50;
+
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
 export const maxFailedRestarts = 3;
 
@@ -121,6 +126,8 @@ export class ChannelPlayState extends Redrawable {
   /** The running answer to an offer, from its arrival until the answer went out (or failed). */
   private handshake: Promise<void> | null = null;
   private readonly offerListeners = new Set<() => void>();
+  /** Settles shortly after the first of the phone's own candidates for the current offer went out. */
+  private candidatesSent: Promise<void> = Promise.resolve();
   /** Failed restarts since the last shown frame. */
   failedRestarts = 0;
   /** A restart is running that has shown no frame yet. */
@@ -292,10 +299,17 @@ export class ChannelPlayState extends Redrawable {
       await Promise.race([offered, delay(ms)]);
     }
     await this.handshake;
+    // Rendered right after the answer, the page would hold back the phone's own candidates, and
+    // with them the connection.
+    await Promise.race([this.candidatesSent, delay(candidatesFallbackMs)]);
   }
 
   private watch(pc: RTCPeerConnection): void {
+    let sent: () => void = () => undefined;
+    this.candidatesSent = new Promise((resolve) => (sent = resolve));
     pc.onicecandidate = ({ candidate }) => {
+      // The others of the burst follow at once.
+      setTimeout(sent, candidateBurstMs);
       if (candidate === null || pc !== this.peerConnection) return;
       sendAv(AvSubType.candidate, {
         candidate: candidate.candidate,
