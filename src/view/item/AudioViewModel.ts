@@ -47,8 +47,6 @@ export class AudioPlayer extends Redrawable {
     volume: 1,
   };
   private readonly detach: () => void;
-  /** Once disposed, nothing is told any more (a play settling late included). */
-  private disposed = false;
 
   constructor(private readonly audio: HTMLAudioElement) {
     super();
@@ -144,7 +142,7 @@ export class AudioPlayer extends Redrawable {
   }
 
   dispose(): void {
-    this.disposed = true;
+    // The views that follow it unsubscribe as they go.
     this.detach();
     this.audio.pause();
     this.audio.removeAttribute('src');
@@ -170,7 +168,7 @@ export class AudioPlayer extends Redrawable {
   private update(change: Partial<AudioPlayerState>): void {
     const next = { ...this.current, ...change };
     const keys = Object.keys(change) as (keyof AudioPlayerState)[];
-    if (this.disposed || keys.every((key) => next[key] === this.current[key])) return;
+    if (keys.every((key) => next[key] === this.current[key])) return;
     this.current = next;
     this.redraw();
   }
