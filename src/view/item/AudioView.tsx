@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../../platform/index.ts';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { useBackHandler } from '../navigation/NavigatorView.tsx';
@@ -27,12 +27,11 @@ import {
 } from './AudioViewModel.ts';
 import { sourceTitle } from './mediaSource.ts';
 import { lineClamp } from './lineClamp.ts';
+import { useRedraws } from './useRedraws.ts';
 
 function usePlayerState(player: AudioPlayer): AudioPlayerState {
-  return useSyncExternalStore(
-    (listener) => player.subscribe(listener),
-    () => player.state,
-  );
+  useRedraws(player);
+  return player.state;
 }
 
 interface SliderDialogProps {

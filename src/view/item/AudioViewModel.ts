@@ -1,6 +1,8 @@
 // The sound page's player over an <audio> element, with the state the page draws, and the
 // remaining-time text of its progress bar.
 
+import { Redrawable } from '../../utils/Redrawable.ts';
+
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export interface AudioPlayerState {
@@ -34,7 +36,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class AudioPlayer {
+export class AudioPlayer extends Redrawable {
   private current: AudioPlayerState = {
     playing: false,
     processingState: 'idle',
@@ -44,10 +46,10 @@ export class AudioPlayer {
     speed: 1,
     volume: 1,
   };
-  private readonly listeners = new Set<() => void>();
   private readonly detach: () => void;
 
   constructor(private readonly audio: HTMLAudioElement) {
+    super();
     const on = (type: string, handler: () => void): (() => void) => {
       audio.addEventListener(type, handler);
       return () => audio.removeEventListener(type, handler);
@@ -73,11 +75,6 @@ export class AudioPlayer {
 
   get state(): AudioPlayerState {
     return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Resolves once the source's length is known; rejects when it cannot be loaded. */
@@ -145,11 +142,11 @@ export class AudioPlayer {
   }
 
   dispose(): void {
+    // The views that follow it unsubscribe as they go.
     this.detach();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
-    this.listeners.clear();
   }
 
   private times(): Pick<AudioPlayerState, 'position' | 'bufferedPosition' | 'duration'> {
@@ -173,7 +170,7 @@ export class AudioPlayer {
     const keys = Object.keys(change) as (keyof AudioPlayerState)[];
     if (keys.every((key) => next[key] === this.current[key])) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 }
 

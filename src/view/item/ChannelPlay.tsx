@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
 import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
 import { centredOverlay } from './centredOverlay.ts';
+import { useRedraws } from './useRedraws.ts';
 
 /** Gives the live view and its full-screen page access to the shown channel's state. */
 export class ChannelKey {
@@ -52,6 +53,25 @@ function useMediaSource(
   }, [elementRef, subscribe, source]);
 }
 
+/** A hidden page presents no frame; the notice then comes after this long. */
+const presentedFallbackMs = 100;
+
+/**
+ * Calls `notice` once the element's first frame is on screen. Told at "loadeddata", work done then
+ * (re-rendering the controls) would run ahead of the compositor step that shows that frame.
+ */
+function afterFramePresented(video: HTMLVideoElement, notice: () => void): void {
+  let told = false;
+  const tell = (): void => {
+    if (told) return;
+    told = true;
+    clearTimeout(fallback);
+    notice();
+  };
+  const fallback = setTimeout(tell, presentedFallbackMs);
+  if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(tell);
+}
+
 /** Draws the renderer's stream fitted inside, not mirrored; the sound plays elsewhere. */
 export interface PictureOptions {
   /** Told the element when it is in the document; the returned function when it goes. */
@@ -90,7 +110,12 @@ export function RendererVideo({
       autoPlay
       playsInline
       disablePictureInPicture
-      onLoadedData={onFrame}
+      {...(onFrame === undefined
+        ? {}
+        : {
+            onLoadedData: (event: SyntheticEvent<HTMLVideoElement>) =>
+              afterFramePresented(event.currentTarget, onFrame),
+          })}
       sx={{
         display: 'block',
         width: '100%',
@@ -111,8 +136,8 @@ const statusTexts: Record<Exclude<LiveStatus, 'playing'>, string> = {
 
 /** What the connection is doing, over the picture; nothing while it plays. */
 export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState }) {
-  const [subscribe] = useState(() => (listener: () => void) => state.subscribe(listener));
-  const status = useSyncExternalStore(subscribe, () => state.status);
+  useRedraws(state);
+  const status = state.status;
   if (status === 'playing') return null;
   return (
     <Box

@@ -11,6 +11,7 @@ import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
 import { prepareEncodedFrames, ReceiverFrames } from '../korvel/encodedFrames.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import { WebsocketReqVo } from '../../vo/korvel/WebsocketVo.ts';
@@ -28,10 +29,9 @@ export class VideoSize {
 }
 
 /** Holds the stream that the picture views draw; views follow it through `subscribe`. */
-export class VideoRenderer {
+export class VideoRenderer extends Redrawable {
   private source: MediaStream | null = null;
   private initialised = false;
-  private readonly listeners = new Set<() => void>();
 
   get srcObject(): MediaStream | null {
     return this.initialised ? this.source : null;
@@ -39,28 +39,19 @@ export class VideoRenderer {
 
   set srcObject(stream: MediaStream | null) {
     this.source = stream;
-    this.changed();
+    this.redraw();
   }
 
   initialize(): Promise<void> {
     this.initialised = true;
-    this.changed();
+    this.redraw();
     return Promise.resolve();
   }
 
   dispose(): void {
     this.source = null;
     this.initialised = false;
-    this.changed();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 }
 
@@ -91,10 +82,15 @@ export const restartAttemptMs = 6000;
 const devicesFallbackMs = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The phone's host candidates come in one burst once the answer is set; this long covers it. */
+const candidateBurstMs = 3;
+/** A page waits no longer than this after the answer for the phone's candidates to go out. */
+const candidatesFallbackMs = 50;
+
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
 export const maxFailedRestarts = 3;
 
-export class ChannelPlayState {
+export class ChannelPlayState extends Redrawable {
   senders: RTCRtpSender[] = [];
   isDeactivated = false;
   subscriptions: Subscription[] = [];
@@ -118,7 +114,6 @@ export class ChannelPlayState {
   private offerApplied: Promise<void> = Promise.resolve();
   /** Between `activate` and `deactivate`. */
   private shown = false;
-  private readonly listeners = new Set<() => void>();
   private readonly stopListeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
   status: LiveStatus = 'connecting';
@@ -131,6 +126,8 @@ export class ChannelPlayState {
   /** The running answer to an offer, from its arrival until the answer went out (or failed). */
   private handshake: Promise<void> | null = null;
   private readonly offerListeners = new Set<() => void>();
+  /** Settles shortly after the first of the phone's own candidates for the current offer went out. */
+  private candidatesSent: Promise<void> = Promise.resolve();
   /** Failed restarts since the last shown frame. */
   failedRestarts = 0;
   /** A restart is running that has shown no frame yet. */
@@ -139,6 +136,7 @@ export class ChannelPlayState {
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    super();
     this.firstFrame = new Promise((resolve) => (this.framed = resolve));
   }
 
@@ -151,7 +149,7 @@ export class ChannelPlayState {
   private setStatus(status: LiveStatus): void {
     if (this.status === status) return;
     this.status = status;
-    this.rebuild();
+    this.redraw();
   }
 
   /** The picture shows a frame of the current connection. */
@@ -180,16 +178,6 @@ export class ChannelPlayState {
     this.restarting = false;
     this.setStatus('connecting');
     await this.init();
-  }
-
-  /** Views re-render on every rebuild. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private rebuild(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Shown (again): a view that comes back starts a new showing; one already running goes on. */
@@ -241,7 +229,7 @@ export class ChannelPlayState {
         console.log('>>> ConnectPermdisabled');
       }
       this.mediaDevices = await navigator.mediaDevices.enumerateDevices();
-      this.rebuild();
+      this.redraw();
     } catch (error) {
       console.log('>>>>> loadDevices failed', error instanceof Error ? error.message : error);
     }
@@ -311,10 +299,17 @@ export class ChannelPlayState {
       await Promise.race([offered, delay(ms)]);
     }
     await this.handshake;
+    // Rendered right after the answer, the page would hold back the phone's own candidates, and
+    // with them the connection.
+    await Promise.race([this.candidatesSent, delay(candidatesFallbackMs)]);
   }
 
   private watch(pc: RTCPeerConnection): void {
+    let sent: () => void = () => undefined;
+    this.candidatesSent = new Promise((resolve) => (sent = resolve));
     pc.onicecandidate = ({ candidate }) => {
+      // The others of the burst follow at once.
+      setTimeout(sent, candidateBurstMs);
       if (candidate === null || pc !== this.peerConnection) return;
       sendAv(AvSubType.candidate, {
         candidate: candidate.candidate,
@@ -352,7 +347,7 @@ export class ChannelPlayState {
         track.enabled = false;
         this.remoteAudioStream = new MediaStream([track]);
       }
-      this.rebuild();
+      this.redraw();
     };
   }
 
@@ -421,7 +416,7 @@ export class ChannelPlayState {
     if (video) stream.addTrack(video);
     this.remoteStream = stream;
     this.renderer.srcObject = stream;
-    this.rebuild();
+    this.redraw();
     return Promise.resolve(true);
   }
 
@@ -464,7 +459,7 @@ export class ChannelPlayState {
     this.remoteVideoFrames = null;
     this.remoteAudioFrames = null;
     this.remoteAudioStream = null;
-    this.rebuild();
+    this.redraw();
     return Promise.resolve();
   }
 

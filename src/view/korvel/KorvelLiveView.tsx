@@ -114,11 +114,11 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
   const [model] = useState(() => given ?? new KorvelLiveViewModel(liveViewNavigation));
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
-    () => model.snapshot,
+    () => model.version,
   );
   // Battery pushes keep the gauge on the picture current.
   useEffect(() => {
-    const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.rebuild());
+    const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.redraw());
     return () => subscription.cancel();
   }, [model]);
   // Leaving ends a recording (and keeps it) and stops the readout.

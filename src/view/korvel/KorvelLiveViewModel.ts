@@ -2,6 +2,7 @@
 
 import { TWO_WAY_AUDIO_MODEL } from '../../controller/korvel/contract.ts';
 import { platform } from '../../platform/index.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { ChannelKey } from '../item/ChannelPlay.tsx';
@@ -16,7 +17,7 @@ export interface LiveViewNavigation {
 /** A camera that does not offer still gets a complete page after this long. */
 const detailsFallbackMs = 1000;
 
-export class KorvelLiveViewModel {
+export class KorvelLiveViewModel extends Redrawable {
   isMuted = true;
   isMicro = false;
   isFullScreen = false;
@@ -30,10 +31,8 @@ export class KorvelLiveViewModel {
   readonly tools = new LiveTools(this.channelKey);
   readonly btnItems: readonly KorvelLiveBtnItemVo[];
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(navigation: LiveViewNavigation) {
+    super();
     this.btnItems = [
       new KorvelLiveBtnItemVo({
         title: '设备文件',
@@ -53,20 +52,6 @@ export class KorvelLiveViewModel {
     ];
   }
 
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  rebuild(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** Shows the controls and entries once the picture shows (or after a while without one). */
   waitForPicture(): () => void {
     let waiting = true;
@@ -75,7 +60,7 @@ export class KorvelLiveViewModel {
       waiting = false;
       clearTimeout(timer);
       this.detailsShown = true;
-      this.rebuild();
+      this.redraw();
     };
     const timer = setTimeout(show, detailsFallbackMs);
     void this.channelKey.current?.firstFrame.then(show);
@@ -95,7 +80,7 @@ export class KorvelLiveViewModel {
     if (channel === null) return;
     if (await channel.toggleMute(this.isMuted)) {
       this.isMuted = !this.isMuted;
-      this.rebuild();
+      this.redraw();
     }
   };
 
@@ -104,14 +89,14 @@ export class KorvelLiveViewModel {
     if (channel === null) return;
     if (await channel.toggleMicro(this.isMicro)) {
       this.isMicro = !this.isMicro;
-      this.rebuild();
+      this.redraw();
     }
   };
 
   /** Full screen on, landscape; the caller then opens the full-screen page. */
   async enterFullscreen(): Promise<void> {
     this.isFullScreen = true;
-    this.rebuild();
+    this.redraw();
     await platform().screen.enterFullScreen();
     await platform().screen.lockOrientation('landscape');
   }
@@ -119,7 +104,7 @@ export class KorvelLiveViewModel {
   readonly exitFullscreen = async (): Promise<void> => {
     await platform().screen.lockOrientation('portrait');
     this.isFullScreen = false;
-    this.rebuild();
+    this.redraw();
     await platform().screen.exitFullScreen();
   };
 }

@@ -1,5 +1,7 @@
 // The quality readout: what the browser's statistics say about the received stream, each second.
 
+import { Redrawable } from '../../utils/Redrawable.ts';
+
 export interface LiveQuality {
   readonly width: number;
   readonly height: number;
@@ -76,25 +78,17 @@ export function qualityLines(quality: LiveQuality): readonly string[] {
 }
 
 /** Reads the connection's statistics each second while started; never before it is asked for. */
-export class QualityReadout {
+export class QualityReadout extends Redrawable {
   quality: LiveQuality | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
   private sample: QualitySample | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly connection: () => RTCPeerConnection | null) {}
+  constructor(private readonly connection: () => RTCPeerConnection | null) {
+    super();
+  }
 
   get shown(): boolean {
     return this.timer !== undefined;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   toggle(): void {
@@ -105,7 +99,7 @@ export class QualityReadout {
   show(): void {
     if (this.shown) return;
     this.timer = setInterval(() => void this.read(), 1000);
-    this.changed();
+    this.redraw();
     void this.read();
   }
 
@@ -114,7 +108,7 @@ export class QualityReadout {
     this.timer = undefined;
     this.quality = null;
     this.sample = null;
-    this.changed();
+    this.redraw();
   }
 
   private async read(): Promise<void> {
@@ -128,7 +122,7 @@ export class QualityReadout {
       if (!this.shown) return;
       this.sample = sample;
       this.quality = quality;
-      this.changed();
+      this.redraw();
     } catch {
       // A connection closed meanwhile has no statistics; the next second asks the new one.
       this.sample = null;

@@ -7,17 +7,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
+import { useRedraws } from '../item/useRedraws.ts';
 import { qualityLines } from './LiveQuality.ts';
 import type { LiveTools } from './LiveTools.ts';
 import type { LiveZoom } from './LiveZoom.ts';
-
-/** Re-renders whenever the store says it changed. */
-function useStore(store: { subscribe(listener: () => void): () => void }): void {
-  const [, changed] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => store.subscribe(changed), [store]);
-}
 
 /** A white icon button of the live controls: at least 48 × 48, with a visible focus ring. */
 export function LiveIconButton(props: {
@@ -54,7 +49,7 @@ export function LiveIconButton(props: {
 
 /** "截图" and "录像", for the live view's strip and the full-screen bar alike. */
 export function CaptureButtons({ tools }: { readonly tools: LiveTools }) {
-  useStore(tools);
+  useRedraws(tools);
   const recording = tools.recording !== null;
   return (
     <>
@@ -73,7 +68,7 @@ export function CaptureButtons({ tools }: { readonly tools: LiveTools }) {
 }
 
 export function ReadoutButton({ tools }: { readonly tools: LiveTools }) {
-  useStore(tools.readout);
+  useRedraws(tools.readout);
   return (
     <LiveIconButton
       label="画面信息"
@@ -121,7 +116,7 @@ const badgeSx = {
 } as const;
 
 function Readout({ tools }: { readonly tools: LiveTools }) {
-  useStore(tools.readout);
+  useRedraws(tools.readout);
   if (!tools.readout.shown) return null;
   const quality = tools.readout.quality;
   return (
@@ -144,11 +139,8 @@ function Readout({ tools }: { readonly tools: LiveTools }) {
 
 /** The phone's camera is being sent (model Z7): a camera icon, so the user is never unaware. */
 function CameraCue({ channel }: { readonly channel: ChannelPlayState | null }) {
-  const [subscribe] = useState(
-    () => (listener: () => void) => channel?.subscribe(listener) ?? (() => undefined),
-  );
-  const sending = useSyncExternalStore(subscribe, () => channel?.sendsCamera ?? false);
-  if (!sending) return null;
+  useRedraws(channel);
+  if (!(channel?.sendsCamera ?? false)) return null;
   return (
     <Box data-testid="camera-cue" aria-label="手机摄像头发送中" role="img" sx={badgeSx}>
       <VideocamIcon sx={{ fontSize: 18, color: '#FF3B30' }} />
@@ -167,7 +159,7 @@ export function LiveBadges({
   /** Distance from the top of the picture's box. */
   readonly top?: number;
 }) {
-  useStore(tools);
+  useRedraws(tools);
   const startedAt = tools.recordingStartedAt;
   return (
     <Box
@@ -204,7 +196,7 @@ export function ZoomSurface({
   readonly zoom: LiveZoom;
   readonly children: (transform: string) => ReactNode;
 }) {
-  useStore(zoom);
+  useRedraws(zoom);
   const box = useRef<HTMLDivElement>(null);
   const lastTap = useRef(0);
   /** A pan ends in a click that must not act as a tap on what lies below. */

@@ -1,13 +1,14 @@
 // What the live view adds to the picture: snapshot, recording, quality readout and zoom. Shared by
 // the live view and its full-screen page, like the channel itself.
 
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import type { ChannelKey } from '../item/ChannelPlay.tsx';
 import { encodeFrame, LiveRecording, savePicture, timestampName } from './LiveCapture.ts';
 import { QualityReadout } from './LiveQuality.ts';
 import { LiveZoom } from './LiveZoom.ts';
 
-export class LiveTools {
+export class LiveTools extends Redrawable {
   /** The zoom of the live view's picture and that of the full-screen page. */
   readonly zoom = new LiveZoom();
   readonly fullScreenZoom = new LiveZoom();
@@ -17,19 +18,10 @@ export class LiveTools {
   private readonly pictures: { readonly video: HTMLVideoElement; readonly zoom: LiveZoom }[] = [];
   private busy = false;
   private stopWatching: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly channelKey: ChannelKey) {
+    super();
     this.readout = new QualityReadout(() => channelKey.current?.peerConnection ?? null);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** A picture element shown with the zoom; returns the function that forgets it. */
@@ -107,7 +99,7 @@ export class LiveTools {
     }
     // A stop of the stream (a drop, a restart, leaving) ends the recording and keeps it.
     this.stopWatching = channel.onStreamEnd(() => void this.stopRecording());
-    this.changed();
+    this.redraw();
   }
 
   /** Ends a running recording and saves what was recorded. */
@@ -117,7 +109,7 @@ export class LiveTools {
     this.recording = null;
     this.stopWatching?.();
     this.stopWatching = null;
-    this.changed();
+    this.redraw();
     const outcome = await recording.stop();
     if (outcome.ok) void MyToast.showToast('录像已保存');
     else {

@@ -43,4 +43,22 @@ describe('LiveZoom', () => {
     zoom.zoomTo(2, 0, 0);
     expect(zoom.visibleRect(640, 360)).toEqual({ x: 0, y: 0, width: 320, height: 180 });
   });
+
+  it.each([
+    ['the same box again', (zoom: LiveZoom) => zoom.setBox(360, 202.5), false],
+    ['a new box', (zoom: LiveZoom) => zoom.setBox(640, 360), true],
+    ['a zoom', (zoom: LiveZoom) => zoom.zoomBy(1.5, 10, 10), true],
+    ['a pan', (zoom: LiveZoom) => zoom.panBy(-20, 0), true],
+    ['a reset', (zoom: LiveZoom) => zoom.reset(), true],
+  ] as const)('tells its views of %s: %s', (_name, change, told) => {
+    const zoom = box(new LiveZoom());
+    let calls = 0;
+    const stop = zoom.subscribe(() => (calls += 1));
+    const version = zoom.version;
+    change(zoom);
+    expect([calls, zoom.version !== version]).toEqual(told ? [1, true] : [0, false]);
+    stop();
+    zoom.zoomBy(2, 0, 0);
+    expect(calls).toBe(told ? 1 : 0);
+  });
 });

@@ -1,6 +1,8 @@
 // Digital zoom of the live picture: a scale about a point and a pan, kept so that the zoomed
 // picture always covers its box. The snapshot asks which part of the video frame is on screen.
 
+import { Redrawable } from '../../utils/Redrawable.ts';
+
 export const maxZoom = 4;
 
 export interface Rect {
@@ -12,7 +14,7 @@ export interface Rect {
 
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
-export class LiveZoom {
+export class LiveZoom extends Redrawable {
   /** 1…maxZoom. */
   scale = 1;
   /** Translation of the scaled picture in box pixels (transform origin at the top left), ≤ 0. */
@@ -20,16 +22,6 @@ export class LiveZoom {
   y = 0;
   private width = 0;
   private height = 0;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** The size of the picture's box on screen. */
   setBox(width: number, height: number): void {
@@ -65,7 +57,7 @@ export class LiveZoom {
     this.scale = 1;
     this.x = 0;
     this.y = 0;
-    this.changed();
+    this.redraw();
   }
 
   get zoomed(): boolean {
@@ -79,7 +71,7 @@ export class LiveZoom {
   private settle(): void {
     this.x = clamp(this.x, this.width - this.width * this.scale, 0);
     this.y = clamp(this.y, this.height - this.height * this.scale, 0);
-    this.changed();
+    this.redraw();
   }
 
   /**
