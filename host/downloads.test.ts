@@ -158,6 +158,7 @@ describe('neutraliseFileName', () => {
     ['dir/a.mp4', 'dir_a.mp4'],
     ['..\\..\\a.mp4', '.._.._a.mp4'],
     ['a\u0000b\nc', 'a_b_c'],
+    ['12:30 patrol?.mp4', '12_30 patrol_.mp4'],
   ])('%j becomes %j', (name, safe) => expect(neutraliseFileName(name)).toBe(safe));
 
   it.each(['', '.', '..', '  '])('refuses %j', (name) => expect(() => neutraliseFileName(name)).toThrow());

@@ -1,13 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { neutraliseFileName as neutraliseFor } from '../src/platform/fileNames.ts';
 
-export { extensionOf, FileNameError, withSuffix } from '../src/platform/fileNames.ts';
-
-/** The shared naming rule, with the reserved characters of the file system the host runs on. */
-export function neutraliseFileName(name: string): string {
-  return neutraliseFor(name, { windows: process.platform === 'win32' });
-}
+export { extensionOf, FileNameError, neutraliseFileName, withSuffix } from '../src/platform/fileNames.ts';
 
 /**
  * A fresh hidden name for unfinished data in `directory`. It is never derived from the final

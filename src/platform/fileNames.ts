@@ -13,6 +13,7 @@ const MAX_EXTENSION_BYTES = 16;
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
 const UNSAFE = /[/\\\u0000-\u001f\u007f]/g;
+// Reserved on Windows: replaced everywhere, so a name is the same whichever system keeps the copy.
 const WINDOWS_RESERVED = /[<>:"|?*]/g;
 
 const encoder = new TextEncoder();
@@ -50,15 +51,14 @@ export function withSuffix(name: string, suffix: string): string {
 }
 
 /**
- * Separators, NUL and control characters become "_" (and on Windows its reserved characters),
+ * Separators, NUL, control characters and the characters Windows reserves become "_",
  * direction controls are dropped, a trailing ".part" (the mark of unfinished files elsewhere)
  * becomes "_part", and long names are shortened keeping their extension. Names that would still
  * mean "here" or "up" are refused.
  */
-export function neutraliseFileName(name: string, options: { readonly windows?: boolean } = {}): string {
+export function neutraliseFileName(name: string): string {
   if (typeof name !== 'string') throw new FileNameError('file name missing');
-  let safe = name.replace(BIDI_CONTROLS, '').replace(UNSAFE, '_').trim();
-  if (options.windows === true) safe = safe.replace(WINDOWS_RESERVED, '_');
+  let safe = name.replace(BIDI_CONTROLS, '').replace(UNSAFE, '_').replace(WINDOWS_RESERVED, '_').trim();
   safe = safe.replace(/\.(part)$/i, '_$1');
   if (byteLength(safe) > MAX_NAME_BYTES) safe = withSuffix(safe, '');
   if (safe === '' || safe === '.' || safe === '..') throw new FileNameError(`unusable file name "${name}"`);

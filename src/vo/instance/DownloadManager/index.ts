@@ -23,6 +23,7 @@ import type { DialogHandle } from '../../../view/item/overlayStore.ts';
 import { settings } from '../../../config/settings.ts';
 import { isJsonMap } from '../../korvel/VoRecord.ts';
 import { MyCommonState } from '../MyCommonState.ts';
+import { neutraliseFileName } from '../../../platform/fileNames.ts';
 import { compareVersion } from './compareVersion.ts';
 import { ObservableValue } from './ObservableValue.ts';
 import { newerAppOffer, newerTerminalOffer } from './offers.ts';
@@ -55,11 +56,19 @@ class PackageNameError extends Error {}
 
 const downloading: ReadonlySet<DownloadStatus> = new Set(['enqueued', 'running']);
 
-/** The text after the URL's last "/", which is also the name the queue stores the body under. */
+/**
+ * The text after the URL's last "/", which is also the name the queue stores the body under: it
+ * must already be what the file name rule makes of it, or the copy would be looked for elsewhere.
+ */
 function packageFileName(url: string): string {
   const name = url.slice(url.lastIndexOf('/') + 1);
-  // eslint-disable-next-line no-control-regex -- control characters cannot be part of a file name
-  if (name === '' || name === '.' || name === '..' || /[\\\u0000-\u001f\u007f]/.test(name)) {
+  let usable: boolean;
+  try {
+    usable = neutraliseFileName(name) === name;
+  } catch {
+    usable = false;
+  }
+  if (!usable) {
     throw new PackageNameError(`no usable package file name in the download URL (${JSON.stringify(name)})`);
   }
   return name;
