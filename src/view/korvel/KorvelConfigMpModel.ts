@@ -1,18 +1,16 @@
 // The nameplate page's state: its two rows, the picture the editor produced last, and the upload
 // of the chosen picture to the device. No view code here.
 
-import { DevicePath, MULTIPART_CONTENT_TYPE, type NameplateKey } from '../../controller/korvel/contract.ts';
-import {
-  KorvelHttp,
-  type FormValue,
-  type MultipartFile,
-} from '../../controller/korvel/KorvelHttpController.ts';
+import { deviceApi } from '../../controller/korvel/deviceApi.ts';
+import type { NameplateKey } from '../../controller/korvel/deviceKeys.ts';
+import { KorvelHttp, type MultipartForm } from '../../controller/korvel/KorvelHttpController.ts';
 import { platform } from '../../platform/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { colorHexDigits, KorvelMPText, parseTemplateColor } from '../../vo/korvel/KorvelMPText.ts';
-import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
 import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+
+type NameplateForm = MultipartForm<typeof deviceApi.setUiModel>;
 
 /** The template type the configuration menu opens the page with. */
 export const customImageTplType = 3;
@@ -166,8 +164,8 @@ export class NameplateModel {
   }
 
   /** The form of "提交": `type` and one part per row holding a value of its own; null when there is none. */
-  uploadForm(): Record<string, FormValue | MultipartFile> | null {
-    const form: Record<string, FormValue | MultipartFile> = { type: String(this.tplType) };
+  uploadForm(): NameplateForm | null {
+    const form: NameplateForm = { type: String(this.tplType) };
     let anyValue = false;
     for (const row of this.rows) {
       const entry = labelOf(row.name);
@@ -200,17 +198,13 @@ export class NameplateModel {
     this.uploading = true;
     this.changed();
     try {
-      const http = KorvelHttp.instance;
-      const answer = await http.httpPost(DevicePath.setUiModel, {
-        data: http.getFormData(form),
-        options: http.getHeader(MULTIPART_CONTENT_TYPE),
-      });
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      if (data.type !== this.tplType) {
+      const answer = await KorvelHttp.instance.callMultipart(deviceApi.setUiModel, form);
+      const data = answer.data;
+      if (data?.type !== this.tplType) {
         const said = outcomeOf(answer);
         return said.accepted ? refused() : said;
       }
-      this.keepLayout(data.type, isJsonMap(data.template) ? data.template : {});
+      this.keepLayout(data.type, data.template);
       return accepted;
     } finally {
       this.uploading = false;
@@ -218,14 +212,12 @@ export class NameplateModel {
     }
   }
 
-  private keepLayout(type: number, template: Readonly<Record<string, unknown>>): void {
+  private keepLayout(type: number, template: Readonly<Record<string, string>>): void {
     const layout = MyCommonState.currentDevice?.settings?.layout;
     if (!layout) return;
     layout.type = type;
     layout.template ??= {};
-    for (const [key, value] of Object.entries(template)) {
-      if (typeof value === 'string') layout.template[key] = value;
-    }
+    Object.assign(layout.template, template);
   }
 
   /** Saves the current picture to the gallery; true when it was saved. */
