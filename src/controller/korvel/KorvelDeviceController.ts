@@ -34,7 +34,7 @@ async function cachedSettings(): Promise<JsonMap> {
     // A damaged copy must not lock the device out for good; the device's own answer still wins.
     console.log('>>>>> saved R5T settings are unreadable; using the defaults');
   }
-  return fallbackSettingsJson() as JsonMap;
+  return fallbackSettingsJson();
 }
 
 function hasCompleteLayout(layout: unknown): boolean {

@@ -103,7 +103,7 @@ export class KorvelHttp {
 
   private _baseUrl = '';
 
-  /** "http://" + gateway + ":8080" once `init` ran; empty before. */
+  /** "http://" + gateway + ":" + device port once `init` ran; empty before. */
   get baseUrl(): string {
     return this._baseUrl;
   }

@@ -41,5 +41,9 @@ export const deviceInfoJson = z.object({
   settings: settingsJson,
 });
 
+/** One entry of a folder listing (GET of a folder path). */
+export const listingEntry = z.object({ name: z.string(), directory: z.boolean() });
+export type ListingEntry = z.output<typeof listingEntry>;
+
 export const waterMarkFlags = ['leftUpEnable', 'rightUpEnable', 'leftDownEnable', 'rightDownEnable'] as const;
 export type WaterMarkFlag = (typeof waterMarkFlags)[number];
