@@ -1,43 +1,22 @@
-// The records the device reports inside its answers. Every settings member may be absent or null:
-// the reduced model reports only some of them, and the app fills the rest.
+// The records the device reports inside its answers. Their JSON forms come from the records' own
+// field lists, so a setting is declared once for the app's record and the device's answer.
 import * as z from 'zod/mini';
+import { Layout, Settings, System } from '../../vo/korvel/KorvelDeviceVo.ts';
 
-const nullish = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
-
-export const layoutJson = z.object({
-  type: nullish(z.int()),
-  /** Nameplate template: texts keyed by `NAMEPLATE_KEYS`. */
-  template: nullish(z.record(z.string(), z.string())),
-});
+export const layoutJson = Layout.jsonSchema;
 export type LayoutJson = z.output<typeof layoutJson>;
 
-export const wifiJson = z.object({ name: nullish(z.string()), password: nullish(z.string()) });
-export const appVersionJson = z.object({ versionCode: nullish(z.int()), versionName: nullish(z.string()) });
-export const systemJson = z.object({ display: nullish(z.string()), version: nullish(z.string()) });
+export const systemJson = System.jsonSchema;
 export type SystemJson = z.output<typeof systemJson>;
 
-/** "settings" of "/api/deviceInfo". */
-export const settingsJson = z.object({
-  layout: nullish(layoutJson),
-  wifi: nullish(wifiJson),
-  app: nullish(appVersionJson),
-  system: nullish(systemJson),
-  brightness: nullish(z.int()),
-  storageFullAutoDelete: nullish(z.boolean()),
-  volume: nullish(z.int()),
-  soundOperation: nullish(z.int()),
-  videoCodecType: nullish(z.string()),
-  videoDuration: nullish(z.int()),
-  videoFps: nullish(z.int()),
-  videoResolution: nullish(z.int()),
-  storageType: nullish(z.int()),
-});
+/** "settings" of "/api/deviceInfo"; members of a newer device pass through. */
+export const settingsJson = Settings.jsonSchema;
 export type SettingsJson = z.output<typeof settingsJson>;
 
 export const deviceInfoJson = z.object({
   deviceId: z.string(),
   /** Battery level in percent. */
-  percentBattery: nullish(z.int()),
+  percentBattery: z.optional(z.nullable(z.int())),
   settings: settingsJson,
 });
 
