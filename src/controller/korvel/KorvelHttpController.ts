@@ -12,11 +12,11 @@ import { readAnswer, type DeviceAnswer } from './deviceAnswer.ts';
 /** How long after a successful POST to an R5T device its settings are saved. */
 export const r5tSaveDelayMs = 1000;
 
-export interface RequestOptions {
+interface RequestOptions {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export type FormValue = string | number | boolean | null;
+type FormValue = string | number | boolean | null;
 
 /** A file part that the native side streams from `path`. */
 export class MultipartFile {
@@ -36,7 +36,7 @@ export type MultipartForm<E extends DeviceEndpoint> = {
   [K in keyof FormOf<E>]: FormOf<E>[K] | MultipartFile;
 };
 
-export interface HttpPostArgs {
+interface HttpPostArgs {
   readonly data?: Readonly<Record<string, FormValue>> | KorvelFormData;
   readonly queryParameters?: Readonly<Record<string, FormValue>>;
   readonly options?: RequestOptions;

@@ -40,11 +40,6 @@ export const CloudPath = {
   downloadPrefix: '/api',
 } as const;
 
-export interface DetectionParams {
-  type: 'Android';
-}
-export const DETECTION_PARAM_ORDER = ['type'] as const;
-
 export interface MobileDetectionData {
   versionName: string;
   uri: string;
@@ -61,16 +56,6 @@ export interface TerminalDetectionData {
 // ---------------------------------------------------------------------------------------------
 // Device WebSocket ("ws://" + gateway + ":9090/mobile"): one JSON object per text frame
 
-/** App → device: `WebsocketReqVo.toJson`, members in this order. */
-export interface WebsocketRequestJson<D = unknown> {
-  data: D;
-  subType: string;
-  /** Microseconds since 1970-01-01 UTC as decimal digits. */
-  transaction: string;
-  type: string;
-}
-export const WEBSOCKET_REQUEST_KEY_ORDER = ['data', 'subType', 'transaction', 'type'] as const;
-
 export const AV_TYPE = 'av';
 export const AvSubType = {
   start: 'start',
@@ -80,21 +65,15 @@ export const AvSubType = {
   stop: 'stop',
 } as const;
 
-export type EmptyData = Record<string, never>;
-export interface AvSdpData {
+type EmptyData = Record<string, never>;
+interface AvSdpData {
   sdp: string;
 }
 /** App → device candidate: `label` is the media line index as a number. */
-export interface AvCandidateRequestData {
+interface AvCandidateRequestData {
   candidate: string;
   id: string;
   label: number;
-}
-/** Device → app candidate: `label` is the media line index as decimal text. */
-export interface AvCandidatePushData {
-  candidate: string;
-  id: string;
-  label: string;
 }
 export interface BatteryPushData {
   /** Battery level in percent. */
@@ -108,7 +87,6 @@ export interface AvRequests {
   candidate: AvCandidateRequestData;
   stop: EmptyData;
 }
-export type AvRequestSubType = keyof AvRequests;
 
 /** Device → app: at least "type" and "subType"; recognised by the key type + "_" + subType. */
 export interface DeviceMessage<D = unknown> {
@@ -122,14 +100,7 @@ export const PushKey = {
   avCandidate: 'av_candidate',
   apiBattery: 'api_battery',
 } as const;
-export type PushKeyName = (typeof PushKey)[keyof typeof PushKey];
-
-/** The pushes the app reacts to, by key. */
-export interface DevicePushes {
-  av_offer: AvSdpData;
-  av_candidate: AvCandidatePushData;
-  api_battery: BatteryPushData;
-}
+type PushKeyName = (typeof PushKey)[keyof typeof PushKey];
 
 /** type and subType of each push key. */
 export const PUSH_PARTS = {
@@ -137,7 +108,3 @@ export const PUSH_PARTS = {
   av_candidate: { type: 'av', subType: 'candidate' },
   api_battery: { type: 'api', subType: 'battery' },
 } as const satisfies Record<PushKeyName, { type: string; subType: string }>;
-
-export function pushKeyOf(message: { type: string; subType: string }): string {
-  return `${message.type}_${message.subType}`;
-}

@@ -13,9 +13,6 @@ export interface DeviceAnswer<D> {
   readonly data: D | null;
 }
 
-/** What a failed request (refused, timed out, not JSON) gives. */
-export const noAnswer: DeviceAnswer<never> = { code: null, msg: null, data: null };
-
 export function readAnswer<S extends z.core.$ZodType>(schema: S, answer: JsonMap): DeviceAnswer<z.output<S>> {
   const parsed = answer.data === undefined ? null : z.safeParse(schema, answer.data);
   return {

@@ -194,7 +194,6 @@ export const deviceApi = {
 
 export type DeviceApi = typeof deviceApi;
 export type EndpointName = keyof DeviceApi;
-export type AnyEndpoint = DeviceApi[EndpointName];
 
 /** What the app passes: the typed value of each parameter. */
 export type ParamsOf<E extends DeviceEndpoint> = z.output<E['params']>;
@@ -206,7 +205,6 @@ export type AnswerOf<E extends DeviceEndpoint> = z.output<E['answer']>;
 export const DevicePath = Object.fromEntries(
   Object.entries(deviceApi).map(([name, { path }]) => [name, path]),
 ) as { readonly [N in EndpointName]: DeviceApi[N]['path'] };
-export type DeviceApiPath = AnyEndpoint['path'];
 
 export type UsbStorageMode = ParamsOf<DeviceApi['setUsbStorageMode']>['mode'];
 export type PreRecordSecond = ParamsOf<DeviceApi['preRecord']>['second'];

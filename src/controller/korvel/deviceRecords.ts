@@ -25,4 +25,3 @@ export const listingEntry = z.object({ name: z.string(), directory: z.boolean() 
 export type ListingEntry = z.output<typeof listingEntry>;
 
 export const waterMarkFlags = ['leftUpEnable', 'rightUpEnable', 'leftDownEnable', 'rightDownEnable'] as const;
-export type WaterMarkFlag = (typeof waterMarkFlags)[number];

@@ -94,10 +94,6 @@ export const sipNumberKeys: readonly SipParameterKey[] = [
 /** The characters a number field lets through. */
 export const digitCharacters = '[0-9]';
 
-export function isSipParameterKey(key: string): key is SipParameterKey {
-  return (SIP_PARAMETER_KEYS as readonly string[]).includes(key);
-}
-
 /** A password shown in a list: one dot per character, never the text. */
 export function maskSecret(secret: string): string {
   return '•'.repeat(Array.from(secret).length);

@@ -4,7 +4,7 @@
 import * as z from 'zod/mini';
 import { field, JsonReader, VoRecord, type JsonMap, type VoField } from './VoRecord.ts';
 
-export interface FieldKind<T, J = T> {
+interface FieldKind<T, J = T> {
   readonly read: (reader: JsonReader, key: string) => T | null;
   readonly json: z.ZodMiniType<J>;
   readonly secret: boolean;
@@ -16,9 +16,9 @@ type FieldKinds = Readonly<Record<string, AnyKind>>;
 type ValueOf<K> = K extends FieldKind<infer T, unknown> ? T : never;
 type JsonOf<K> = K extends FieldKind<unknown, infer J> ? J : never;
 
-export type FieldValues<F extends FieldKinds> = { -readonly [N in keyof F]: ValueOf<F[N]> | null };
+type FieldValues<F extends FieldKinds> = { -readonly [N in keyof F]: ValueOf<F[N]> | null };
 /** The JSON form: every member may be absent or null. */
-export type FieldJson<F extends FieldKinds> = { [N in keyof F]?: JsonOf<F[N]> | null };
+type FieldJson<F extends FieldKinds> = { [N in keyof F]?: JsonOf<F[N]> | null };
 
 export const voText: FieldKind<string> = { read: (r, key) => r.text(key), json: z.string(), secret: false };
 /** A text the text form shows as "***". */
@@ -33,9 +33,9 @@ export const voTextMap: FieldKind<Record<string, string>> = {
 
 /** What every record offers: JSON form, equality, hash and text form. */
 type RecordMethods = { [M in keyof VoRecord]: VoRecord[M] };
-export type DeclaredRecord<F extends FieldKinds> = RecordMethods & FieldValues<F>;
+type DeclaredRecord<F extends FieldKinds> = RecordMethods & FieldValues<F>;
 
-export interface VoClass<F extends FieldKinds> {
+interface VoClass<F extends FieldKinds> {
   new (init?: Partial<FieldValues<F>>): DeclaredRecord<F>;
   readonly jsonSchema: z.ZodMiniType<FieldJson<F>>;
   /** Throws `VoFormatError` for a member of the wrong type. */
@@ -53,7 +53,7 @@ export function voRecord<F extends FieldKinds>(
   };
 }
 
-export interface VoClassOptions {
+interface VoClassOptions {
   /**
    * Members the list does not know are kept and written back by `toJson` (after the known ones),
    * so a newer device's settings survive the phone's copy. They take no part in equality, hash or
