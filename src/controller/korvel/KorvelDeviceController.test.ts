@@ -161,6 +161,15 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
     expect(MyCommonState.currentDevice).toBe(previous);
   });
 
+  it('keeps a setting of a newer camera in the record it stores', async () => {
+    await device.control.script(
+      deviceInfoAnswer({ deviceId: 'R5-1', percentBattery: 50, settings: { volume: 2, lensHeater: true } }),
+    );
+    const loaded = await controller.getDeviceInfo();
+    expect(loaded.settings?.volume).toBe(2);
+    expect(loaded.settings?.toJson()).toMatchObject({ volume: 2, lensHeater: true });
+  });
+
   it('gives the empty record when "/api/deviceInfo" fails', async () => {
     await device.control.script({ path: DevicePath.deviceInfo, body: 'oops' });
     expect((await controller.getDeviceInfo()).name).toBeNull();
