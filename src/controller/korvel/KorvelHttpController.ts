@@ -6,7 +6,14 @@ import { SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { isJsonMap, type JsonMap } from '../../vo/korvel/VoRecord.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { FORM_CONTENT_TYPE, MULTIPART_CONTENT_TYPE, SUCCESS_CODE } from './contract.ts';
-import type { AnswerOf, DeviceEndpoint, FormOf, ParamsOf } from './deviceApi.ts';
+import type {
+  AnswerOf,
+  DeviceEndpoint,
+  FormEndpoint,
+  FormOf,
+  MultipartEndpoint,
+  ParamsOf,
+} from './deviceApi.ts';
 import { readAnswer, type DeviceAnswer } from './deviceAnswer.ts';
 
 /** How long after a successful POST to an R5T device its settings are saved. */
@@ -174,14 +181,14 @@ export class KorvelHttp {
   }
 
   /** One device endpoint with its typed parameters; the answer is checked against its schema. */
-  async call<E extends DeviceEndpoint>(endpoint: E, params: ParamsOf<E>): Promise<DeviceAnswer<AnswerOf<E>>> {
+  async call<E extends FormEndpoint>(endpoint: E, params: ParamsOf<E>): Promise<DeviceAnswer<AnswerOf<E>>> {
     // Every parameter schema gives a text, a number or a truth value.
     const queryParameters = params as Readonly<Record<string, FormValue>>;
     return readAnswer<E['answer']>(endpoint.answer, await this.httpPost(endpoint.path, { queryParameters }));
   }
 
   /** A multipart endpoint: text fields and file parts. */
-  async callMultipart<E extends DeviceEndpoint>(
+  async callMultipart<E extends MultipartEndpoint>(
     endpoint: E,
     form: MultipartForm<E>,
   ): Promise<DeviceAnswer<AnswerOf<E>>> {

@@ -19,25 +19,33 @@ export interface DeviceEndpoint<
   Path extends string = string,
   Params extends Form = Form,
   Answer extends z.ZodMiniType = z.ZodMiniType,
+  Multipart extends boolean = boolean,
 > {
   readonly path: Path;
   readonly params: Params;
   readonly answer: Answer;
   /** Multipart forms carry file parts besides their text fields. */
-  readonly multipart: boolean;
+  readonly multipart: Multipart;
 }
+
+/** An endpoint that takes a form-urlencoded body. */
+export type FormEndpoint = DeviceEndpoint<string, Form, z.ZodMiniType, false>;
+/** An endpoint that takes a multipart body. */
+export type MultipartEndpoint = DeviceEndpoint<string, Form, z.ZodMiniType, true>;
 
 function endpoint<
   const Path extends string,
   const Shape extends z.core.$ZodShape,
   Answer extends z.ZodMiniType,
+  Multipart extends boolean = false,
 >(
   path: Path,
   params: Shape,
   answer: Answer,
-  multipart = false,
-): DeviceEndpoint<Path, z.ZodMiniObject<Shape>, Answer> {
-  return { path, params: z.object(params), answer, multipart };
+  multipart?: Multipart,
+): DeviceEndpoint<Path, z.ZodMiniObject<Shape>, Answer, Multipart> {
+  // Without the flag the form is urlencoded.
+  return { path, params: z.object(params), answer, multipart: (multipart ?? false) as Multipart };
 }
 
 /** The answer of an endpoint whose "data" carries nothing. */

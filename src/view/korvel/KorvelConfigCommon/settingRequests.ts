@@ -2,7 +2,7 @@
 // device accepted is kept in the device record or, for the values it is never asked for, in the
 // phone's store.
 
-import type { AnswerOf, DeviceEndpoint, ParamsOf } from '../../../controller/korvel/deviceApi.ts';
+import type { AnswerOf, FormEndpoint, ParamsOf } from '../../../controller/korvel/deviceApi.ts';
 import type { DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import { SecureStorageUtil } from '../../../utils/SecureStorageUtil.ts';
@@ -10,7 +10,7 @@ import type { Settings } from '../../../vo/korvel/KorvelDeviceVo.ts';
 import { currentDeviceKey, currentSettings } from './currentDevice.ts';
 
 /** Sends the parameters as a form; the checked answer, empty on any failure. */
-export function postSetting<E extends DeviceEndpoint>(
+export function postSetting<E extends FormEndpoint>(
   endpoint: E,
   params: ParamsOf<E>,
 ): Promise<DeviceAnswer<AnswerOf<E>>> {
