@@ -68,19 +68,16 @@ const textMap = z.pipe(
 /** A member read on its own: one of the wrong type counts as absent, the rest still holds. */
 const lenient = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
 
-const waterMarkParams = {
-  ...(Object.fromEntries(waterMarkFlags.map((flag) => [flag, booleanField])) as Record<
-    (typeof waterMarkFlags)[number],
-    typeof booleanField
-  >),
-  deviceName: textField,
-};
+/** One schema per key of a list, in the list's order. */
+function shapeOf<const K extends string, S>(keys: readonly K[], schemaFor: (key: K) => S): Record<K, S> {
+  // Every key of the list gets its entry.
+  return Object.fromEntries(keys.map((key) => [key, schemaFor(key)])) as Record<K, S>;
+}
+
+const waterMarkParams = { ...shapeOf(waterMarkFlags, () => booleanField), deviceName: textField };
 
 const waterMarkJson = z.object({
-  ...(Object.fromEntries(waterMarkFlags.map((flag) => [flag, lenient(z.boolean())])) as Record<
-    (typeof waterMarkFlags)[number],
-    ReturnType<typeof lenient<z.ZodMiniBoolean>>
-  >),
+  ...shapeOf(waterMarkFlags, () => lenient(z.boolean())),
   deviceName: lenient(z.string()),
 });
 
@@ -97,24 +94,14 @@ function sipField(key: SipParameterKey): z.ZodMiniType<string, string> {
 }
 
 /** All fifteen as texts; the app sends the changed key first, then table order. */
-const sipParams = Object.fromEntries(SIP_PARAMETER_KEYS.map((key) => [key, sipField(key)])) as Record<
-  SipParameterKey,
-  z.ZodMiniType<string, string>
->;
+const sipParams = shapeOf(SIP_PARAMETER_KEYS, sipField);
 
 /** "/api/GB28181Info" data: plain values, `gpsInterval` in milliseconds; foreign members are ignored. */
 const gb28181Info = z.object(
-  Object.fromEntries(
-    SIP_PARAMETER_KEYS.map((key) => [key, lenient(z.union([z.string(), z.number(), z.boolean()]))]),
-  ) as Record<
-    SipParameterKey,
-    ReturnType<typeof lenient<z.ZodMiniUnion<[z.ZodMiniString, z.ZodMiniNumber, z.ZodMiniBoolean]>>>
-  >,
+  shapeOf(SIP_PARAMETER_KEYS, () => lenient(z.union([z.string(), z.number(), z.boolean()]))),
 );
 
-const nameplateTexts = Object.fromEntries(
-  NAMEPLATE_KEYS.map((key) => [key, z.optional(textField)]),
-) as Record<(typeof NAMEPLATE_KEYS)[number], z.ZodMiniOptional<typeof textField>>;
+const nameplateTexts = shapeOf(NAMEPLATE_KEYS, () => z.optional(textField));
 
 export const deviceApi = {
   deviceType: endpoint('/api/deviceType', {}, z.string()),
