@@ -9,6 +9,7 @@ import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import { DEVICE_MODELS, REDUCED_MODEL } from './contract.ts';
 import { deviceApi } from './deviceApi.ts';
 import { succeeded } from './deviceAnswer.ts';
+import type { LayoutJson } from './deviceRecords.ts';
 import {
   defaultLayoutJson,
   deviceDefaults,
@@ -37,8 +38,8 @@ async function cachedSettings(): Promise<JsonMap> {
   return fallbackSettingsJson();
 }
 
-function hasCompleteLayout(layout: unknown): boolean {
-  return isJsonMap(layout) && !isNone(layout.type) && !isNone(layout.template);
+function hasCompleteLayout(layout: LayoutJson | null | undefined): boolean {
+  return !isNone(layout) && !isNone(layout.type) && !isNone(layout.template);
 }
 
 export class KorvelDeviceController {
@@ -72,9 +73,7 @@ export class KorvelDeviceController {
     if (data === null) return new KorvelDeviceVo();
 
     const settings: JsonMap = { ...data.settings };
-    if (isNone(settings.layout) || (isJsonMap(settings.layout) && !hasCompleteLayout(settings.layout))) {
-      settings.layout = defaultLayoutJson();
-    }
+    if (!hasCompleteLayout(data.settings.layout)) settings.layout = defaultLayoutJson();
     settings.system = system;
     if (cache !== null) {
       for (const [key, value] of Object.entries(cache)) {
