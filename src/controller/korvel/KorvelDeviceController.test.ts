@@ -141,6 +141,12 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
     });
   });
 
+  it('takes the system versions from an answer without the network flag', async () => {
+    const system = { display: 'B7', version: '7.0' };
+    await device.control.script({ path: DevicePath.getNetworkAppMsg, json: { code: 200, data: { system } } });
+    expect((await controller.getDeviceInfo()).settings?.system?.toJson()).toEqual(system);
+  });
+
   it('loads without system versions when "/api/getNetworkAppMsg" fails', async () => {
     await device.control.script({ path: DevicePath.getNetworkAppMsg, json: { code: 500 } });
     const loaded = await controller.getDeviceInfo();

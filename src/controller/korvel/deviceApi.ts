@@ -109,7 +109,8 @@ export const deviceApi = {
   getNetworkAppMsg: endpoint(
     '/api/getNetworkAppMsg',
     {},
-    z.object({ system: z.nullable(systemJson), netWorkAvailable: z.boolean() }),
+    // Read apart: the device loader takes `system`, the update check `netWorkAvailable`.
+    z.object({ system: z.nullable(systemJson), netWorkAvailable: lenient(z.boolean()) }),
   ),
   /** Answer codes: `UploadCode`. */
   uploadfile: endpoint('/api/uploadfile', { filePath: textField }, z.object({ filePath: z.string() })),
