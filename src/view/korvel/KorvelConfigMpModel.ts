@@ -6,6 +6,7 @@ import type { NameplateKey } from '../../controller/korvel/deviceKeys.ts';
 import { KorvelHttp, type MultipartForm } from '../../controller/korvel/KorvelHttpController.ts';
 import { platform } from '../../platform/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { colorHexDigits, KorvelMPText, parseTemplateColor } from '../../vo/korvel/KorvelMPText.ts';
 import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
@@ -100,31 +101,24 @@ function isPng(bytes: Uint8Array): boolean {
   return [0x89, 0x50, 0x4e, 0x47].every((value, index) => bytes[index] === value);
 }
 
-export class NameplateModel {
+export class NameplateModel extends Redrawable {
   readonly tplType: number;
   readonly rows: NameplateRow[];
   /** The editor's last result. */
   currentImage: string | null = null;
   /** Grows with every new picture written under a reused file name, so views reload it. */
   imageVersion = 0;
-  /** Grows with every change a view must show. */
-  version = 0;
   /** True while "提交" is on its way to the device; a second one is not sent meanwhile. */
   uploading = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(tplType: number) {
+    super();
     this.tplType = tplType;
     this.rows = [
       { name: '模板', value: '自定义', opensPreview: false },
       { name: '自定义图片', value: null, opensPreview: true },
     ];
     this.fillFromLayout();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Rows start with what the device shows when its layout is of this page's type. */
@@ -151,7 +145,7 @@ export class NameplateModel {
     if (result === null) return false;
     this.currentImage = result;
     this.imageVersion += 1;
-    this.changed();
+    this.redraw();
     return true;
   }
 
@@ -160,7 +154,7 @@ export class NameplateModel {
     if (this.currentImage === null) return;
     const row = this.rows.find((candidate) => candidate.name === title);
     if (row) row.value = new KorvelEditorImageFile(this.currentImage);
-    this.changed();
+    this.redraw();
   }
 
   /** The form of "提交": `type` and one part per row holding a value of its own; null when there is none. */
@@ -196,7 +190,7 @@ export class NameplateModel {
     const form = this.uploadForm();
     if (form === null) return null;
     this.uploading = true;
-    this.changed();
+    this.redraw();
     try {
       const answer = await KorvelHttp.instance.callMultipart(deviceApi.setUiModel, form);
       const data = answer.data;
@@ -208,7 +202,7 @@ export class NameplateModel {
       return accepted;
     } finally {
       this.uploading = false;
-      this.changed();
+      this.redraw();
     }
   }
 
@@ -231,10 +225,5 @@ export class NameplateModel {
     const galleryName = isPng(bytes) ? name.replace(/\.[^.]*$/, '') + '.png' : name;
     await platform().gallerySaver.saveImage(bytes, galleryName);
     return true;
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
