@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/contract.ts';
+import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/deviceKeys.ts';
 import type { AppUnderTest } from './support/app.ts';
 import { expect, test, type LaunchApp } from './support/fixtures.ts';
 import { shown, toast } from './support/screen.ts';

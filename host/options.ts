@@ -3,6 +3,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CONCURRENCY } from './downloads.ts';
 import { DEFAULT_ANSWER_LIMIT } from './relay.ts';
+import {
+  DEFAULT_CLOUD_BASE_URL,
+  DEVICE_HTTP_PORT,
+  DEVICE_WS_PORT,
+} from '../src/controller/korvel/deviceAddress.ts';
 
 export type OpenerMode = 'system' | 'log';
 
@@ -30,7 +35,6 @@ interface CliOptions {
 }
 
 const DEFAULT_PORT = 5180;
-const DEFAULT_CLOUD = 'https://cloud.korvel.example:10004';
 const DEFAULT_WEB_SITE = 'https://www.korvel.example';
 const MIB = 1024 * 1024;
 
@@ -41,9 +45,9 @@ Serves the Lumora app on 127.0.0.1 and acts as its native side.
   --port N               port to serve on (default ${DEFAULT_PORT}; a busy port falls back to a free one; 0 = any)
   --storage DIR          storage root (default: ~/Lumora, made private to you on first use)
   --device ADDR|auto     camera address, or auto = the default route's gateway (default auto)
-  --device-http-port N   camera HTTP port (default 8080)
-  --device-ws-port N     camera WebSocket port (default 9090)
-  --cloud URL            update server base URL (default ${DEFAULT_CLOUD})
+  --device-http-port N   camera HTTP port (default ${DEVICE_HTTP_PORT})
+  --device-ws-port N     camera WebSocket port (default ${DEVICE_WS_PORT})
+  --cloud URL            update server base URL (default ${DEFAULT_CLOUD_BASE_URL})
   --web-site URL         maker's web site for the agreement pages (default ${DEFAULT_WEB_SITE})
   --open / --no-open     open the app in the system browser (default open)
   --relay-limit MIB      largest camera or cloud answer the relay hands to the app (default ${DEFAULT_ANSWER_LIMIT / MIB})
@@ -90,9 +94,9 @@ export function parseOptions(argv: readonly string[]): CliOptions {
     storageIsDefault: true,
     relayAnswerLimit: DEFAULT_ANSWER_LIMIT,
     device: 'auto',
-    deviceHttpPort: 8080,
-    deviceWsPort: 9090,
-    cloud: DEFAULT_CLOUD,
+    deviceHttpPort: DEVICE_HTTP_PORT,
+    deviceWsPort: DEVICE_WS_PORT,
+    cloud: DEFAULT_CLOUD_BASE_URL,
     webSite: DEFAULT_WEB_SITE,
     open: true,
     opener: 'system' as OpenerMode,

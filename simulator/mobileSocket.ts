@@ -4,11 +4,11 @@ import { createServer, type Server } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import {
   AV_TYPE,
-  DEVICE_WS_PATH,
   PUSH_PARTS,
   type BatteryPushData,
   type DeviceMessage,
 } from '../src/controller/korvel/contract.ts';
+import { DEVICE_WS_PATH } from '../src/controller/korvel/deviceAddress.ts';
 import type { Journal } from './journal.ts';
 import type { DeviceState } from './state.ts';
 import { AvRequestError, createAvSession, type AvSession, type AvStats } from './webrtc/index.ts';

@@ -1,17 +1,19 @@
 // What the simulated camera knows: its model, battery, settings and everything the setters change.
+import { REDUCED_MODEL, type DeviceModel } from '../src/controller/korvel/contract.ts';
+import type {
+  AnswerOf,
+  DeviceApi,
+  UsbStorageMode,
+  WaterMarkParams,
+} from '../src/controller/korvel/deviceApi.ts';
 import {
   NAMEPLATE_KEYS,
-  REDUCED_MODEL,
+  NUMERIC_SIP_KEYS,
   SIP_PARAMETER_KEYS,
-  type DeviceInfoData,
-  type DeviceModel,
   type NameplateKey,
-  type SettingsJson,
   type SipParameterKey,
-  type SystemJson,
-  type UsbStorageMode,
-  type WaterMarkJson,
-} from '../src/controller/korvel/contract.ts';
+} from '../src/controller/korvel/deviceKeys.ts';
+import type { SettingsJson, SystemJson } from '../src/controller/korvel/deviceRecords.ts';
 import { defaults } from './settings.ts';
 
 export interface WifiNetwork {
@@ -82,14 +84,7 @@ function defaultSip(): Record<SipParameterKey, string> {
   };
 }
 
-/** GB28181 keys the camera reports as numbers. */
-export const NUMERIC_SIP_KEYS: ReadonlySet<SipParameterKey> = new Set([
-  'serverPort',
-  'keepAliveTime',
-  'registerExpires',
-  'gpsUploadMode',
-  'gpsInterval',
-]);
+const numericSipKeys: ReadonlySet<SipParameterKey> = new Set(NUMERIC_SIP_KEYS);
 
 export interface StateOptions {
   readonly model: DeviceModel;
@@ -115,7 +110,7 @@ export class DeviceState {
   continuousShooting = '0';
   autoImageUpload = false;
   tfCardPresent = true;
-  waterMark: WaterMarkJson = {
+  waterMark: WaterMarkParams = {
     leftUpEnable: true,
     rightUpEnable: false,
     leftDownEnable: true,
@@ -180,7 +175,7 @@ export class DeviceState {
     );
   }
 
-  deviceInfo(): DeviceInfoData {
+  deviceInfo(): AnswerOf<DeviceApi['deviceInfo']> {
     return { deviceId: this.deviceId, percentBattery: this.battery, settings: this.reportedSettings() };
   }
 
@@ -193,7 +188,7 @@ export class DeviceState {
     return Object.fromEntries(
       SIP_PARAMETER_KEYS.map((key) => {
         const text = this.sip[key];
-        if (!NUMERIC_SIP_KEYS.has(key)) return [key, text];
+        if (!numericSipKeys.has(key)) return [key, text];
         const value = Number(text);
         return [key, key === 'gpsInterval' ? value * 1000 : value];
       }),

@@ -1,5 +1,6 @@
 // Changes of the camera state requested through the control API ("POST /__sim/state").
-import { DEVICE_MODELS, SIP_PARAMETER_KEYS } from '../src/controller/korvel/contract.ts';
+import { DEVICE_MODELS } from '../src/controller/korvel/contract.ts';
+import { SIP_PARAMETER_KEYS } from '../src/controller/korvel/deviceKeys.ts';
 import { check, isRecord, mergeInto, type Shape } from './schema.ts';
 import type { DeviceState } from './state.ts';
 

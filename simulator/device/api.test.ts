@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
    answers are decoded JSON read freely; a wrong guess fails the assertion */
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DEVICE_MODELS, SIP_PARAMETER_KEYS } from '../../src/controller/korvel/contract.ts';
+import { DEVICE_MODELS } from '../../src/controller/korvel/contract.ts';
+import { SIP_PARAMETER_KEYS } from '../../src/controller/korvel/deviceKeys.ts';
 import { startTestSimulator, testSimulatorFor } from '../testSupport.ts';
 
 const sim = testSimulatorFor('test');
@@ -212,6 +213,39 @@ describe('refused changes answer a non-200 code and change nothing', () => {
     expect(answer.code).not.toBe(200);
     expect(answer.msg).toEqual(expect.any(String));
     expect(await sim().control.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    { path: '/api/setBrightness', fields: { brightness: 'high' }, msg: 'invalid brightness' },
+    { path: '/api/changeResolutionAndFps', fields: { fps: 30 }, msg: 'missing parameter resolution' },
+    { path: '/api/changeResolutionAndFps', fields: { resolution: 1 }, msg: 'missing parameter fps' },
+    { path: '/api/setTime', fields: { timeInMillis: -5 }, msg: 'invalid timeInMillis' },
+    { path: '/api/appUpdate', fields: { downloadUrl: 'ftp://x' }, msg: 'invalid downloadUrl' },
+    {
+      path: '/api/setSipParameters',
+      fields: { serverPort: -1, keepAliveTime: 'soon' },
+      msg: 'missing parameter protocol',
+    },
+    {
+      path: '/api/setSipParameters',
+      fields: {
+        ...Object.fromEntries(SIP_PARAMETER_KEYS.map((key) => [key, '1'])),
+        protocol: 'GB28181',
+        serverPort: -1,
+        keepAliveTime: 'soon',
+      },
+      msg: 'invalid serverPort',
+    },
+  ])('names the first bad parameter of $path in form order: $msg', async ({ path, fields, msg }) => {
+    expect(await sim().post(path, fields)).toMatchObject({ code: 400, msg });
+  });
+
+  it('refuses the R5T a nameplate before reading its form', async () => {
+    await sim().control.state({ model: 'QLX-R5T' });
+    expect(await sim().post('/api/setUiModel', { type: 'x' })).toMatchObject({
+      code: 405,
+      msg: 'this model has no nameplate',
+    });
   });
 
   it('answers mobile data off when there is no SIM card, and a wrong Wi-Fi password with enable false', async () => {

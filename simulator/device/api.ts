@@ -1,24 +1,27 @@
-// The camera's "/api/…" endpoints: each reads its parameters, changes the state and answers the
-// envelope. Refusals carry a non-200 code and a reason in "msg".
+// The camera's "/api/…" endpoints: each takes the parameters its form schema read, changes the
+// state and answers the envelope. Refusals carry a non-200 code and a reason in "msg".
+import { UploadCode, type Envelope } from '../../src/controller/korvel/contract.ts';
 import {
-  DevicePath,
+  deviceApi,
+  type AnswerOf,
+  type DeviceApi,
+  type DeviceEndpoint,
+  type EndpointName,
+  type ParamsOf,
+} from '../../src/controller/korvel/deviceApi.ts';
+import {
   NAMEPLATE_IMAGE_KEYS,
   NAMEPLATE_KEYS,
-  SIP_PARAMETER_KEYS,
-  UploadCode,
-  type DeviceApiPath,
-  type Envelope,
   type NameplateKey,
-  type SipParameterKey,
-} from '../../src/controller/korvel/contract.ts';
+} from '../../src/controller/korvel/deviceKeys.ts';
 import type { ReceivedFile } from '../http/body.ts';
 import { DevicePathError, resolveDevicePath } from '../http/recordings.ts';
 import { ok, refusal } from '../http/respond.ts';
-import { NUMERIC_SIP_KEYS, type CameraSettings, type DeviceState } from '../state.ts';
-import { Params } from './params.ts';
+import type { CameraSettings, DeviceState } from '../state.ts';
+import { readForm } from './params.ts';
 
-export interface ApiInput {
-  readonly params: Params;
+export interface ApiRequest {
+  readonly fields: readonly (readonly [string, string])[];
   readonly files: readonly ReceivedFile[];
 }
 
@@ -27,7 +30,16 @@ export interface ApiContext {
   readonly recordingsRoot: string;
 }
 
-type Handler = (input: ApiInput, context: ApiContext) => Envelope | Promise<Envelope>;
+type Reply<E extends DeviceEndpoint> = Envelope<AnswerOf<E>> | Envelope<null>;
+
+/** One endpoint's work, on the parameters its form schema read. */
+type Handler<E extends DeviceEndpoint> = (
+  input: { readonly params: ParamsOf<E>; readonly files: readonly ReceivedFile[] },
+  context: ApiContext,
+) => Reply<E> | Promise<Reply<E>>;
+
+/** An endpoint ready to answer a request: its form read, then its handler. */
+export type ApiRoute = (request: ApiRequest, context: ApiContext) => Promise<Envelope>;
 
 /** Code of a request the camera cannot act on (bad or missing parameter, unknown target). */
 export const BAD_REQUEST = 400;
@@ -39,15 +51,15 @@ export const PICTURE_PREFIX = '/api/uiModel/';
 
 const HOTSPOT_PASSWORD = /^[A-Za-z0-9]{8,}$/;
 
-function done(): Envelope {
+function done(): Envelope<null> {
   return ok(null);
 }
 
 /** One setter family: one parameter written into one camera setting. */
-function settingSetter<K extends keyof CameraSettings>(
+function settingSetter<E extends DeviceEndpoint, K extends keyof CameraSettings>(
   key: K,
-  read: (params: Params) => CameraSettings[K],
-): Handler {
+  read: (params: ParamsOf<E>) => CameraSettings[K],
+): Handler<E> {
   return ({ params }, { state }) => {
     state.settings[key] = read(params);
     return done();
@@ -71,21 +83,23 @@ function storePicture(state: DeviceState, key: NameplateKey, file: ReceivedFile)
   return path;
 }
 
-const setUiModel: Handler = ({ params, files }, { state }) => {
-  if (state.isReducedModel) return refusal(NOT_SUPPORTED, 'this model has no nameplate');
-  const type = params.integer('type');
+const setUiModel: Handler<DeviceApi['setUiModel']> = ({ params, files }, { state }) => {
+  const { type } = params;
   // Check every part before storing any, so a bad request changes nothing.
   const pictures = files.filter((file) => (NAMEPLATE_IMAGE_KEYS as readonly string[]).includes(file.field));
   if (pictures.some((file) => file.bytes.length === 0)) return refusal(BAD_REQUEST, 'empty picture');
   const template = state.settings.layout.template;
-  for (const key of NAMEPLATE_KEYS) if (params.has(key)) template[key] = params.text(key);
+  for (const key of NAMEPLATE_KEYS) {
+    const text = params[key];
+    if (text !== undefined) template[key] = text;
+  }
   for (const file of pictures) template[file.field] = storePicture(state, file.field as NameplateKey, file);
   state.settings.layout.type = type;
   return ok({ type, template: { ...template } });
 };
 
-const uploadfile: Handler = async ({ params }, { state, recordingsRoot }) => {
-  const filePath = params.text('filePath');
+const uploadfile: Handler<DeviceApi['uploadfile']> = async ({ params }, { state, recordingsRoot }) => {
+  const { filePath } = params;
   try {
     const entry = await resolveDevicePath(recordingsRoot, filePath, false);
     if (entry.kind !== 'file') return refusal(BAD_REQUEST, 'not a file');
@@ -98,17 +112,13 @@ const uploadfile: Handler = async ({ params }, { state, recordingsRoot }) => {
   return ok({ filePath });
 };
 
-const appUpdate: Handler = ({ params }, { state }) => {
-  if (state.isReducedModel) return refusal(NOT_SUPPORTED, 'this model has no software update');
-  const downloadUrl = params.text('downloadUrl');
-  if (!/^https?:\/\/[^/]/.test(downloadUrl)) return refusal(BAD_REQUEST, 'invalid downloadUrl');
-  state.lastAppUpdate = { downloadUrl, versionCode: params.integer('versionCode') };
+const appUpdate: Handler<DeviceApi['appUpdate']> = ({ params }, { state }) => {
+  state.lastAppUpdate = { downloadUrl: params.downloadUrl, versionCode: params.versionCode };
   return done();
 };
 
-const connectWifi: Handler = ({ params }, { state }) => {
-  const ssid = params.text('ssid');
-  const password = params.text('password');
+const connectWifi: Handler<DeviceApi['connectWifi']> = ({ params }, { state }) => {
+  const { ssid, password } = params;
   const network = state.wifiNetworks.find((candidate) => candidate.ssid === ssid);
   if (network?.password !== password) {
     return { code: 200, data: { enable: false }, msg: network ? 'wrong password' : 'network not found' };
@@ -117,10 +127,8 @@ const connectWifi: Handler = ({ params }, { state }) => {
   return ok({ enable: true });
 };
 
-const setWifiAp: Handler = ({ params }, { state }) => {
-  const open = params.boolean('open');
-  const password = params.text('password');
-  const ssid = params.text('ssid');
+const setWifiAp: Handler<DeviceApi['setWifiAp']> = ({ params }, { state }) => {
+  const { open, password, ssid } = params;
   if (ssid.trim() === '') return refusal(BAD_REQUEST, 'hotspot name is empty');
   if (!HOTSPOT_PASSWORD.test(password))
     return refusal(BAD_REQUEST, 'hotspot password must be 8 letters or digits');
@@ -128,29 +136,8 @@ const setWifiAp: Handler = ({ params }, { state }) => {
   return ok({ ssid, password });
 };
 
-const SIP_CHOICES: Partial<Record<SipParameterKey, readonly string[]>> = {
-  protocol: ['GB28181', '国网B接口'],
-  sipTransportType: ['TCP', 'UDP'],
-  mediaTransportType: ['TCP', 'UDP'],
-  gpsUploadMode: ['0', '1'],
-};
-
-const setSipParameters: Handler = ({ params }, { state }) => {
-  const next = { ...state.sip };
-  for (const key of SIP_PARAMETER_KEYS) {
-    const choices = SIP_CHOICES[key];
-    if (choices) next[key] = params.oneOf(key, choices);
-    else if (NUMERIC_SIP_KEYS.has(key)) next[key] = String(params.integer(key));
-    else next[key] = params.text(key);
-    if (NUMERIC_SIP_KEYS.has(key) && Number(next[key]) < 0) return refusal(BAD_REQUEST, `invalid ${key}`);
-  }
-  state.sip = next;
-  return done();
-};
-
-const login: Handler = ({ params }, { state }) => {
-  const username = params.text('username');
-  const password = params.text('password');
+const login: Handler<DeviceApi['login']> = ({ params }, { state }) => {
+  const { username, password } = params;
   if (!state.networkAvailable) return refusal(UploadCode.noNetwork, '设备无网络');
   if (username !== state.account.username || password !== state.account.password) {
     return refusal(REFUSED, '账号或密码错误');
@@ -159,91 +146,101 @@ const login: Handler = ({ params }, { state }) => {
   return done();
 };
 
-const handlers: Record<DeviceApiPath, Handler> = {
-  [DevicePath.deviceType]: (_input, { state }) => ok(state.model),
-  [DevicePath.deviceInfo]: (_input, { state }) => ok(state.deviceInfo()),
-  [DevicePath.getNetworkAppMsg]: (_input, { state }) =>
+const handlers: { readonly [N in EndpointName]: Handler<DeviceApi[N]> } = {
+  deviceType: (_input, { state }) => ok(state.model),
+  deviceInfo: (_input, { state }) => ok(state.deviceInfo()),
+  getNetworkAppMsg: (_input, { state }) =>
     ok({ system: state.system(), netWorkAvailable: state.networkAvailable }),
-  [DevicePath.uploadfile]: uploadfile,
-  [DevicePath.setUiModel]: setUiModel,
-  [DevicePath.appUpdate]: appUpdate,
-  [DevicePath.getGps]: (_input, { state }) => ok({ gpsEnable: state.gpsEnable }),
-  [DevicePath.setGps]: ({ params }, { state }) => {
-    state.gpsEnable = params.boolean('isGpsEnable');
+  uploadfile,
+  setUiModel,
+  appUpdate,
+  getGps: (_input, { state }) => ok({ gpsEnable: state.gpsEnable }),
+  setGps: ({ params }, { state }) => {
+    state.gpsEnable = params.isGpsEnable;
     return done();
   },
-  [DevicePath.setTime]: ({ params }, { state }) => {
-    const time = params.integer('timeInMillis');
-    if (time < 0) return refusal(BAD_REQUEST, 'invalid timeInMillis');
-    state.timeInMillis = time;
+  setTime: ({ params }, { state }) => {
+    state.timeInMillis = params.timeInMillis;
     return done();
   },
-  [DevicePath.setBrightness]: settingSetter('brightness', (p) => p.integer('brightness', [0, 1, 2])),
-  [DevicePath.setOperationSound]: settingSetter('soundOperation', (p) => p.integer('operation', [0, 1])),
-  [DevicePath.setVolume]: settingSetter('volume', (p) => p.integer('volume', [0, 1, 2])),
-  [DevicePath.storageFullAutoDelete]: settingSetter('storageFullAutoDelete', (p) => p.boolean('autoDelete')),
-  [DevicePath.setUsbStorageMode]: ({ params }, { state }) => {
-    state.usbStorageMode = params.oneOf('mode', ['mtp', 'udisk']);
+  setBrightness: settingSetter('brightness', (p) => p.brightness),
+  setOperationSound: settingSetter('soundOperation', (p) => p.operation),
+  setVolume: settingSetter('volume', (p) => p.volume),
+  storageFullAutoDelete: settingSetter('storageFullAutoDelete', (p) => p.autoDelete),
+  setUsbStorageMode: ({ params }, { state }) => {
+    state.usbStorageMode = params.mode;
     return done();
   },
-  [DevicePath.setStorageType]: ({ params }, { state }) => {
-    const value = params.integer('value', [0, 1]);
-    if (value === 1 && !state.tfCardPresent) return refusal(REFUSED, 'no TF card');
-    state.settings.storageType = value;
+  setStorageType: ({ params }, { state }) => {
+    if (params.value === 1 && !state.tfCardPresent) return refusal(REFUSED, 'no TF card');
+    state.settings.storageType = params.value;
     return done();
   },
-  [DevicePath.changeResolutionAndFps]: ({ params }, { state }) => {
-    const fps = params.integer('fps', [15, 25, 30]);
-    state.settings.videoResolution = params.integer('resolution', [720, 1080, 1440]);
-    state.settings.videoFps = fps;
+  changeResolutionAndFps: ({ params }, { state }) => {
+    state.settings.videoResolution = params.resolution;
+    state.settings.videoFps = params.fps;
     return done();
   },
-  [DevicePath.changeCameraDuration]: settingSetter('videoDuration', (p) =>
-    p.integer('duration', [5, 10, 15, 20, 25, 30]),
-  ),
-  [DevicePath.setVideoCodecType]: settingSetter('videoCodecType', (p) =>
-    p.oneOf('codecType', ['H.264', 'H.265']),
-  ),
-  [DevicePath.preRecord]: ({ params }, { state }) => {
-    state.preRecordSecond = params.oneOf('second', ['0', '10', '30']);
+  changeCameraDuration: settingSetter('videoDuration', (p) => p.duration),
+  setVideoCodecType: settingSetter('videoCodecType', (p) => p.codecType),
+  preRecord: ({ params }, { state }) => {
+    state.preRecordSecond = params.second;
     return done();
   },
-  [DevicePath.continuousShootingEnable]: ({ params }, { state }) => {
-    state.continuousShooting = params.oneOf('open', ['1', '0']);
+  continuousShootingEnable: ({ params }, { state }) => {
+    state.continuousShooting = params.open;
     return done();
   },
-  [DevicePath.setAutoImageUpload]: ({ params }, { state }) => {
-    state.autoImageUpload = params.boolean('isAutoUploadEnable');
+  setAutoImageUpload: ({ params }, { state }) => {
+    state.autoImageUpload = params.isAutoUploadEnable;
     return done();
   },
-  [DevicePath.getWaterMark]: (_input, { state }) => ok({ waterMark: { ...state.waterMark } }),
-  [DevicePath.setWaterMark]: ({ params }, { state }) => {
-    state.waterMark = {
-      leftUpEnable: params.boolean('leftUpEnable'),
-      rightUpEnable: params.boolean('rightUpEnable'),
-      leftDownEnable: params.boolean('leftDownEnable'),
-      rightDownEnable: params.boolean('rightDownEnable'),
-      deviceName: params.text('deviceName'),
-    };
+  getWaterMark: (_input, { state }) => ok({ waterMark: { ...state.waterMark } }),
+  setWaterMark: ({ params }, { state }) => {
+    state.waterMark = { ...params };
     return done();
   },
-  [DevicePath.getConnectedWifiSSid]: (_input, { state }) =>
-    ok({ connectedWifiSSid: state.connectedWifiSSid }),
-  [DevicePath.getDataEnabled]: (_input, { state }) => ok({ enable: state.dataEnabled }),
-  [DevicePath.setDataEnabled]: ({ params }, { state }) => {
+  getConnectedWifiSSid: (_input, { state }) => ok({ connectedWifiSSid: state.connectedWifiSSid }),
+  getDataEnabled: (_input, { state }) => ok({ enable: state.dataEnabled }),
+  setDataEnabled: ({ params }, { state }) => {
     // Without a SIM card mobile data stays off whatever was asked.
-    state.dataEnabled = params.boolean('enable') && state.simCardPresent;
+    state.dataEnabled = params.enable && state.simCardPresent;
     return ok({ enable: state.dataEnabled });
   },
-  [DevicePath.getWifiSSid]: (_input, { state }) =>
-    ok({ ssids: state.wifiNetworks.map((network) => network.ssid) }),
-  [DevicePath.connectWifi]: connectWifi,
-  [DevicePath.setWifiAp]: setWifiAp,
-  [DevicePath.gb28181Info]: (_input, { state }) => ok(state.gb28181Info()),
-  [DevicePath.setSipParameters]: setSipParameters,
-  [DevicePath.login]: login,
+  getWifiSSid: (_input, { state }) => ok({ ssids: state.wifiNetworks.map((network) => network.ssid) }),
+  connectWifi,
+  setWifiAp,
+  gb28181Info: (_input, { state }) => ok(state.gb28181Info()),
+  setSipParameters: ({ params }, { state }) => {
+    state.sip = { ...params };
+    return done();
+  },
+  login,
 };
 
-export function apiHandler(path: string): Handler | undefined {
-  return Object.hasOwn(handlers, path) ? handlers[path as DeviceApiPath] : undefined;
+/** What the reduced model refuses outright, before it reads the form. */
+const absentOnReducedModel: Partial<Record<EndpointName, string>> = {
+  setUiModel: 'this model has no nameplate',
+  appUpdate: 'this model has no software update',
+};
+
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- N ties each endpoint to its own handler
+function routeOf<N extends EndpointName>(name: N): ApiRoute {
+  const endpoint: DeviceApi[N] = deviceApi[name];
+  const handle: Handler<DeviceApi[N]> = handlers[name];
+  const absent = absentOnReducedModel[name];
+  return async ({ fields, files }, context) => {
+    if (absent !== undefined && context.state.isReducedModel) return refusal(NOT_SUPPORTED, absent);
+    const form = readForm<DeviceApi[N]['params']>(endpoint.params, fields);
+    if (!form.ok) return refusal(BAD_REQUEST, form.message);
+    return handle({ params: form.params, files }, context);
+  };
+}
+
+const routes: ReadonlyMap<string, ApiRoute> = new Map(
+  (Object.keys(deviceApi) as EndpointName[]).map((name) => [deviceApi[name].path, routeOf(name)]),
+);
+
+export function apiRoute(path: string): ApiRoute | undefined {
+  return routes.get(path);
 }

@@ -3,16 +3,15 @@ import { DevicePathError, listFolder, resolveDevicePath } from '../http/recordin
 import { contentTypeOf, sendBytes } from '../http/ranges.ts';
 import { ok, refusal, sendJson } from '../http/respond.ts';
 import { displayPath, type Route, type RoutedRequest } from '../http/serve.ts';
-import { apiHandler, BAD_REQUEST, PICTURE_PREFIX, type ApiContext } from './api.ts';
-import { ParamError, Params } from './params.ts';
+import { apiRoute, BAD_REQUEST, PICTURE_PREFIX, type ApiContext } from './api.ts';
 
 // Media elements and canvases of the app load these directly from the camera.
 const MEDIA_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
 
 async function answerApi(request: RoutedRequest, path: string, context: ApiContext): Promise<void> {
   const { res, method, body } = request;
-  const handler = apiHandler(path);
-  if (!handler) {
+  const route = apiRoute(path);
+  if (!route) {
     sendJson(res, 404, refusal(404, `unknown endpoint ${path}`));
     return;
   }
@@ -24,12 +23,7 @@ async function answerApi(request: RoutedRequest, path: string, context: ApiConte
     sendJson(res, 200, refusal(BAD_REQUEST, body.error));
     return;
   }
-  try {
-    sendJson(res, 200, await handler({ params: new Params(body.fields), files: body.files }, context));
-  } catch (error) {
-    if (!(error instanceof ParamError)) throw error;
-    sendJson(res, 200, refusal(BAD_REQUEST, error.message));
-  }
+  sendJson(res, 200, await route({ fields: body.fields, files: body.files }, context));
 }
 
 async function answerPicture(request: RoutedRequest, path: string, context: ApiContext): Promise<void> {

@@ -2,7 +2,7 @@
 // file bytes.
 import { realpath, readdir, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import type { ListingEntry } from '../../src/controller/korvel/contract.ts';
+import type { ListingEntry } from '../../src/controller/korvel/deviceRecords.ts';
 import type { Validators } from './ranges.ts';
 
 export class DevicePathError extends Error {

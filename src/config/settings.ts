@@ -1,6 +1,12 @@
 // Compiled-in settings; every value can be overridden at build time through import.meta.env and,
 // for the addresses, at launch by the native side (see platform LaunchConfig).
 
+import {
+  DEFAULT_CLOUD_BASE_URL,
+  DEVICE_HTTP_PORT,
+  DEVICE_WS_PATH,
+} from '../controller/korvel/deviceAddress.ts';
+
 function envText(name: string, fallback: string): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
   const value = env?.[name];
@@ -9,11 +15,11 @@ function envText(name: string, fallback: string): string {
 
 export const settings = {
   /** Device HTTP API port. */
-  devicePort: Number(envText('VITE_DEVICE_PORT', '8080')),
+  devicePort: Number(envText('VITE_DEVICE_PORT', String(DEVICE_HTTP_PORT))),
   /** Device WebSocket path; its port comes with the launch settings. */
-  deviceWsPath: '/mobile',
-  /** Maker's cloud update server: scheme https, port 10004, host left to the deployment. */
-  cloudBaseUrl: envText('VITE_CLOUD_BASE_URL', 'https://cloud.korvel.example:10004'),
+  deviceWsPath: DEVICE_WS_PATH,
+  /** Maker's cloud update server. */
+  cloudBaseUrl: envText('VITE_CLOUD_BASE_URL', DEFAULT_CLOUD_BASE_URL),
   /** Maker's web site with the agreement pages. */
   webSiteUrl: envText('VITE_WEB_SITE_URL', 'https://www.korvel.example'),
   userAgreementPath: '/spa/user-agreement.html?v002',

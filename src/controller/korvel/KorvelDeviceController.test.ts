@@ -141,6 +141,12 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
     });
   });
 
+  it('takes the system versions from an answer without the network flag', async () => {
+    const system = { display: 'B7', version: '7.0' };
+    await device.control.script({ path: DevicePath.getNetworkAppMsg, json: { code: 200, data: { system } } });
+    expect((await controller.getDeviceInfo()).settings?.system?.toJson()).toEqual(system);
+  });
+
   it('loads without system versions when "/api/getNetworkAppMsg" fails', async () => {
     await device.control.script({ path: DevicePath.getNetworkAppMsg, json: { code: 500 } });
     const loaded = await controller.getDeviceInfo();
@@ -159,6 +165,15 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
     const loaded = await controller.getDeviceInfo();
     expect(loaded.equals(new KorvelDeviceVo())).toBe(true);
     expect(MyCommonState.currentDevice).toBe(previous);
+  });
+
+  it('keeps a setting of a newer camera in the record it stores', async () => {
+    await device.control.script(
+      deviceInfoAnswer({ deviceId: 'R5-1', percentBattery: 50, settings: { volume: 2, lensHeater: true } }),
+    );
+    const loaded = await controller.getDeviceInfo();
+    expect(loaded.settings?.volume).toBe(2);
+    expect(loaded.settings?.toJson()).toMatchObject({ volume: 2, lensHeater: true });
   });
 
   it('gives the empty record when "/api/deviceInfo" fails', async () => {

@@ -6,7 +6,10 @@ import { KorvelDeviceVo } from '../../vo/korvel/KorvelDeviceVo.ts';
 import { isJsonMap, type JsonMap } from '../../vo/korvel/VoRecord.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
-import { DEVICE_MODELS, DevicePath, REDUCED_MODEL, SUCCESS_CODE } from './contract.ts';
+import { DEVICE_MODELS, REDUCED_MODEL } from './contract.ts';
+import { deviceApi } from './deviceApi.ts';
+import { succeeded } from './deviceAnswer.ts';
+import type { LayoutJson } from './deviceRecords.ts';
 import {
   defaultLayoutJson,
   deviceDefaults,
@@ -32,11 +35,11 @@ async function cachedSettings(): Promise<JsonMap> {
     // A damaged copy must not lock the device out for good; the device's own answer still wins.
     console.log('>>>>> saved R5T settings are unreadable; using the defaults');
   }
-  return fallbackSettingsJson() as JsonMap;
+  return fallbackSettingsJson();
 }
 
-function hasCompleteLayout(layout: unknown): boolean {
-  return isJsonMap(layout) && !isNone(layout.type) && !isNone(layout.template);
+function hasCompleteLayout(layout: LayoutJson | null | undefined): boolean {
+  return !isNone(layout) && !isNone(layout.type) && !isNone(layout.template);
 }
 
 export class KorvelDeviceController {
@@ -56,30 +59,21 @@ export class KorvelDeviceController {
   private async load(): Promise<KorvelDeviceVo> {
     const http = KorvelHttp.instance;
     MyCommonState.deviceType = '';
-    const typeAnswer = await http.httpPost(DevicePath.deviceType);
-    if (typeAnswer.code === SUCCESS_CODE && typeof typeAnswer.data === 'string') {
-      MyCommonState.deviceType = typeAnswer.data;
-    }
+    const typeAnswer = await http.call(deviceApi.deviceType, {});
+    if (succeeded(typeAnswer) && typeAnswer.data !== null) MyCommonState.deviceType = typeAnswer.data;
     if (MyCommonState.deviceType === '') MyCommonState.deviceType = defaultModel;
     MyCommonState.isFullModel = MyCommonState.deviceType !== REDUCED_MODEL;
     // Only the R5T merges the saved copy; the full models report every setting themselves.
     const cache = MyCommonState.isFullModel ? null : await cachedSettings();
 
-    const infoAnswer = http.httpPost(DevicePath.deviceInfo);
-    const networkAnswer = await http.httpPost(DevicePath.getNetworkAppMsg);
-    const system =
-      networkAnswer.code === SUCCESS_CODE && isJsonMap(networkAnswer.data)
-        ? (networkAnswer.data.system ?? null)
-        : null;
-    const info = await infoAnswer;
-    const data = isJsonMap(info.data) ? info.data : {};
-    if (isNone(data.deviceId)) return new KorvelDeviceVo();
+    const infoAnswer = http.call(deviceApi.deviceInfo, {});
+    const networkAnswer = await http.call(deviceApi.getNetworkAppMsg, {});
+    const system = succeeded(networkAnswer) ? (networkAnswer.data?.system ?? null) : null;
+    const data = (await infoAnswer).data;
+    if (data === null) return new KorvelDeviceVo();
 
-    if (!isJsonMap(data.settings)) throw new Error('deviceInfo without a settings object');
     const settings: JsonMap = { ...data.settings };
-    if (isNone(settings.layout) || (isJsonMap(settings.layout) && !hasCompleteLayout(settings.layout))) {
-      settings.layout = defaultLayoutJson();
-    }
+    if (!hasCompleteLayout(data.settings.layout)) settings.layout = defaultLayoutJson();
     settings.system = system;
     if (cache !== null) {
       for (const [key, value] of Object.entries(cache)) {

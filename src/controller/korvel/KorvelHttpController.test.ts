@@ -5,6 +5,7 @@ import { connectDevice, startLinkedDevice, type LinkedDevice } from '../../test-
 import { KorvelDeviceVo, Settings } from '../../vo/korvel/KorvelDeviceVo.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { DevicePath, FORM_CONTENT_TYPE, MULTIPART_CONTENT_TYPE } from './contract.ts';
+import { deviceApi } from './deviceApi.ts';
 import { KorvelHttp, r5tSaveDelayMs } from './KorvelHttpController.ts';
 
 const http = KorvelHttp.instance;
@@ -30,6 +31,29 @@ beforeEach(async () => {
   await connectDevice();
 });
 afterEach(() => vi.useRealTimers());
+
+describe('KorvelHttp.call', () => {
+  it.each([
+    [
+      'a matching answer',
+      { json: { code: 200, data: { enable: true } } },
+      { code: 200, msg: null, data: { enable: true } },
+    ],
+    [
+      'a member of the wrong type',
+      { json: { code: 200, data: { enable: 'yes' } } },
+      { code: 200, msg: null, data: null },
+    ],
+    ['a refusal', { json: { code: 500, msg: 'busy' } }, { code: 500, msg: 'busy', data: null }],
+    ['no answer', { drop: true }, { code: null, msg: null, data: null }],
+  ])('checks the answer once against its schema: %s', async (_case, script, expected) => {
+    await device.control.script({ path: DevicePath.setDataEnabled, ...script });
+    expect(await http.call(deviceApi.setDataEnabled, { enable: true })).toEqual(expected);
+    expect(await device.control.requestsTo(DevicePath.setDataEnabled)).toMatchObject([
+      { fields: { enable: 'true' } },
+    ]);
+  });
+});
 
 describe('KorvelHttp.httpPost', () => {
   it('returns the device envelope of a success', async () => {

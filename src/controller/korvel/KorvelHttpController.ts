@@ -5,16 +5,25 @@ import { HttpTransportError, platform, type HttpBody, type MultipartPart } from 
 import { SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { isJsonMap, type JsonMap } from '../../vo/korvel/VoRecord.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { FORM_CONTENT_TYPE, SUCCESS_CODE } from './contract.ts';
+import { FORM_CONTENT_TYPE, MULTIPART_CONTENT_TYPE, SUCCESS_CODE } from './contract.ts';
+import type {
+  AnswerOf,
+  DeviceEndpoint,
+  FormEndpoint,
+  FormOf,
+  MultipartEndpoint,
+  ParamsOf,
+} from './deviceApi.ts';
+import { readAnswer, type DeviceAnswer } from './deviceAnswer.ts';
 
 /** How long after a successful POST to an R5T device its settings are saved. */
 export const r5tSaveDelayMs = 1000;
 
-export interface RequestOptions {
+interface RequestOptions {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export type FormValue = string | number | boolean | null;
+type FormValue = string | number | boolean | null;
 
 /** A file part that the native side streams from `path`. */
 export class MultipartFile {
@@ -29,7 +38,12 @@ export class KorvelFormData {
   constructor(readonly parts: readonly MultipartPart[]) {}
 }
 
-export interface HttpPostArgs {
+/** A multipart form of an endpoint: each field as its text, or a file part. */
+export type MultipartForm<E extends DeviceEndpoint> = {
+  [K in keyof FormOf<E>]: FormOf<E>[K] | MultipartFile;
+};
+
+interface HttpPostArgs {
   readonly data?: Readonly<Record<string, FormValue>> | KorvelFormData;
   readonly queryParameters?: Readonly<Record<string, FormValue>>;
   readonly options?: RequestOptions;
@@ -96,7 +110,7 @@ export class KorvelHttp {
 
   private _baseUrl = '';
 
-  /** "http://" + gateway + ":8080" once `init` ran; empty before. */
+  /** "http://" + gateway + ":" + device port once `init` ran; empty before. */
   get baseUrl(): string {
     return this._baseUrl;
   }
@@ -164,6 +178,26 @@ export class KorvelHttp {
       setTimeout(() => void saveR5tSettings(), r5tSaveDelayMs);
     }
     return result;
+  }
+
+  /** One device endpoint with its typed parameters; the answer is checked against its schema. */
+  async call<E extends FormEndpoint>(endpoint: E, params: ParamsOf<E>): Promise<DeviceAnswer<AnswerOf<E>>> {
+    // Every parameter schema gives a text, a number or a truth value.
+    const queryParameters = params as Readonly<Record<string, FormValue>>;
+    return readAnswer<E['answer']>(endpoint.answer, await this.httpPost(endpoint.path, { queryParameters }));
+  }
+
+  /** A multipart endpoint: text fields and file parts. */
+  async callMultipart<E extends MultipartEndpoint>(
+    endpoint: E,
+    form: MultipartForm<E>,
+  ): Promise<DeviceAnswer<AnswerOf<E>>> {
+    const parts = form as Readonly<Record<string, FormValue | MultipartFile>>;
+    const answer = await this.httpPost(endpoint.path, {
+      data: this.getFormData(parts),
+      options: this.getHeader(MULTIPART_CONTENT_TYPE),
+    });
+    return readAnswer<E['answer']>(endpoint.answer, answer);
   }
 
   /** The answer's "data" when its "code" is 200, else none; a failed request rejects. */

@@ -1,7 +1,7 @@
 // Built-in values the device loader falls back on. The hotspot password is a setting, never a
 // constant in code paths: a deployment overrides it through VITE_R5T_HOTSPOT_PASSWORD.
 
-import type { LayoutJson, SettingsJson } from './contract.ts';
+import type { LayoutJson, SettingsJson } from './deviceRecords.ts';
 
 function envText(name: string, fallback: string): string {
   const env = import.meta.env as Record<string, unknown> | undefined;

@@ -1,7 +1,8 @@
 // The device account: checked on the phone, sent to the device only when it has network, and
 // remembered (in the encrypted store, per device) only once the device accepted it.
 
-import { DevicePath, SUCCESS_CODE } from '../../controller/korvel/contract.ts';
+import { deviceApi } from '../../controller/korvel/deviceApi.ts';
+import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { deviceKey, SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
@@ -48,11 +49,9 @@ export type LoginOutcome =
 /** Network check, then "/api/login"; an accepted account is stored and read back. */
 export async function loginDevice(username: string, password: string): Promise<LoginOutcome> {
   if (!(await DownloadManager.instance.checkNetwork())) return { kind: 'noNetwork' };
-  const answer = await KorvelHttp.instance.httpPost(DevicePath.login, {
-    queryParameters: { username, password },
-  });
-  if (answer.code !== SUCCESS_CODE) {
-    return { kind: 'refused', msg: typeof answer.msg === 'string' ? answer.msg : '' };
+  const answer = await KorvelHttp.instance.call(deviceApi.login, { username, password });
+  if (!succeeded(answer)) {
+    return { kind: 'refused', msg: answer.msg ?? '' };
   }
   await SecureStorageUtil.set(accountKey(), username);
   await SecureStorageUtil.set(accountPasswordKey(), password);

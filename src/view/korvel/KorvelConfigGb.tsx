@@ -1,7 +1,7 @@
 // "协议配置": the fifteen GB28181 parameters, each changed in a choice page or a one-field editor.
 
 import Box from '@mui/material/Box';
-import { SIP_PARAMETER_KEYS, type SipParameterKey } from '../../controller/korvel/contract.ts';
+import { SIP_PARAMETER_KEYS, type SipParameterKey } from '../../controller/korvel/deviceKeys.ts';
 import {
   choicePageView,
   configListPage,

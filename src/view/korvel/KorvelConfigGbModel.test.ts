@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevicePath, SIP_PARAMETER_KEYS } from '../../controller/korvel/contract.ts';
+import { DevicePath } from '../../controller/korvel/contract.ts';
+import { SIP_PARAMETER_KEYS } from '../../controller/korvel/deviceKeys.ts';
 import { connectDevice, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { defaultSipParameters, sipDisplayValue, SipParametersModel } from './KorvelConfigGbModel.ts';
 

@@ -1,14 +1,10 @@
 // The GB28181 registration parameters: one text map filled from the device, and every change sent
 // as the whole map with the changed key first. A value enters the map only once the device took it.
 
-import {
-  DevicePath,
-  SIP_PARAMETER_KEYS,
-  SUCCESS_CODE,
-  type SipParameterKey,
-} from '../../controller/korvel/contract.ts';
+import { deviceApi } from '../../controller/korvel/deviceApi.ts';
+import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
+import { SIP_PARAMETER_KEYS, type SipParameterKey } from '../../controller/korvel/deviceKeys.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
-import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
 import { accepted, outcomeOf, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
 function envText(name: string, fallback: string): string {
@@ -98,10 +94,6 @@ export const sipNumberKeys: readonly SipParameterKey[] = [
 /** The characters a number field lets through. */
 export const digitCharacters = '[0-9]';
 
-export function isSipParameterKey(key: string): key is SipParameterKey {
-  return (SIP_PARAMETER_KEYS as readonly string[]).includes(key);
-}
-
 /** A password shown in a list: one dot per character, never the text. */
 export function maskSecret(secret: string): string {
   return '•'.repeat(Array.from(secret).length);
@@ -115,7 +107,7 @@ export function sipDisplayValue(key: SipParameterKey, value: string): string {
 }
 
 /** The text stored for one member of "/api/GB28181Info"; none for values that are not plain. */
-function infoText(key: SipParameterKey, value: unknown): string | null {
+function infoText(key: SipParameterKey, value: string | number | boolean): string | null {
   if (key === 'gpsInterval') {
     // Reported in milliseconds, shown and sent back in whole seconds.
     const milliseconds = typeof value === 'string' ? Number(value) : value;
@@ -124,9 +116,8 @@ function infoText(key: SipParameterKey, value: unknown): string | null {
     }
   }
   if (typeof value === 'string') return value;
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
-    return String(value);
-  return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  return String(value);
 }
 
 /** The request body: the changed key first, then every other key in table order. */
@@ -134,10 +125,11 @@ export function sipRequest(
   parameters: Readonly<SipParameterMap>,
   key: SipParameterKey,
   value: string,
-): Record<string, string> {
-  const request: Record<string, string> = { [key]: value };
+): Record<SipParameterKey, string> {
+  const request: Partial<Record<SipParameterKey, string>> = { [key]: value };
   for (const other of SIP_PARAMETER_KEYS) if (other !== key) request[other] = parameters[other];
-  return request;
+  // Every key is set by now: the changed one first, the others after it.
+  return request as Record<SipParameterKey, string>;
 }
 
 export class SipParametersModel {
@@ -148,13 +140,12 @@ export class SipParametersModel {
 
   /** Asks the device once; members other than the fifteen keys are ignored, failures keep the defaults. */
   async load(): Promise<void> {
-    const answer = await KorvelHttp.instance.httpPost(DevicePath.gb28181Info);
-    if (answer.code === SUCCESS_CODE && isJsonMap(answer.data)) {
-      for (const [key, value] of Object.entries(answer.data)) {
-        if (!isSipParameterKey(key)) continue;
-        const text = infoText(key, value);
-        if (text !== null) this.parameters[key] = text;
-      }
+    const answer = await KorvelHttp.instance.call(deviceApi.gb28181Info, {});
+    const data = succeeded(answer) ? answer.data : null;
+    for (const key of SIP_PARAMETER_KEYS) {
+      const value = data?.[key];
+      const text = value === undefined ? null : infoText(key, value);
+      if (text !== null) this.parameters[key] = text;
     }
     this.changed();
   }
@@ -162,9 +153,7 @@ export class SipParametersModel {
   /** Sends the whole map with `value` for `key`; takes the value only when the device accepts it. */
   async change(key: SipParameterKey, value: string): Promise<ChangeOutcome> {
     const outcome = outcomeOf(
-      await KorvelHttp.instance.httpPost(DevicePath.setSipParameters, {
-        queryParameters: sipRequest(this.parameters, key, value),
-      }),
+      await KorvelHttp.instance.call(deviceApi.setSipParameters, sipRequest(this.parameters, key, value)),
     );
     if (outcome.accepted) this.setSipParameters(key, value);
     return outcome;

@@ -1,18 +1,17 @@
 // The nameplate page's state: its two rows, the picture the editor produced last, and the upload
 // of the chosen picture to the device. No view code here.
 
-import { DevicePath, MULTIPART_CONTENT_TYPE, type NameplateKey } from '../../controller/korvel/contract.ts';
-import {
-  KorvelHttp,
-  type FormValue,
-  type MultipartFile,
-} from '../../controller/korvel/KorvelHttpController.ts';
+import { deviceApi } from '../../controller/korvel/deviceApi.ts';
+import type { NameplateKey } from '../../controller/korvel/deviceKeys.ts';
+import { KorvelHttp, type MultipartForm } from '../../controller/korvel/KorvelHttpController.ts';
 import { platform } from '../../platform/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { Redrawable } from '../../utils/Redrawable.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { colorHexDigits, KorvelMPText, parseTemplateColor } from '../../vo/korvel/KorvelMPText.ts';
-import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
 import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+
+type NameplateForm = MultipartForm<typeof deviceApi.setUiModel>;
 
 /** The template type the configuration menu opens the page with. */
 export const customImageTplType = 3;
@@ -102,31 +101,24 @@ function isPng(bytes: Uint8Array): boolean {
   return [0x89, 0x50, 0x4e, 0x47].every((value, index) => bytes[index] === value);
 }
 
-export class NameplateModel {
+export class NameplateModel extends Redrawable {
   readonly tplType: number;
   readonly rows: NameplateRow[];
   /** The editor's last result. */
   currentImage: string | null = null;
   /** Grows with every new picture written under a reused file name, so views reload it. */
   imageVersion = 0;
-  /** Grows with every change a view must show. */
-  version = 0;
   /** True while "提交" is on its way to the device; a second one is not sent meanwhile. */
   uploading = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(tplType: number) {
+    super();
     this.tplType = tplType;
     this.rows = [
       { name: '模板', value: '自定义', opensPreview: false },
       { name: '自定义图片', value: null, opensPreview: true },
     ];
     this.fillFromLayout();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Rows start with what the device shows when its layout is of this page's type. */
@@ -153,7 +145,7 @@ export class NameplateModel {
     if (result === null) return false;
     this.currentImage = result;
     this.imageVersion += 1;
-    this.changed();
+    this.redraw();
     return true;
   }
 
@@ -162,12 +154,12 @@ export class NameplateModel {
     if (this.currentImage === null) return;
     const row = this.rows.find((candidate) => candidate.name === title);
     if (row) row.value = new KorvelEditorImageFile(this.currentImage);
-    this.changed();
+    this.redraw();
   }
 
   /** The form of "提交": `type` and one part per row holding a value of its own; null when there is none. */
-  uploadForm(): Record<string, FormValue | MultipartFile> | null {
-    const form: Record<string, FormValue | MultipartFile> = { type: String(this.tplType) };
+  uploadForm(): NameplateForm | null {
+    const form: NameplateForm = { type: String(this.tplType) };
     let anyValue = false;
     for (const row of this.rows) {
       const entry = labelOf(row.name);
@@ -198,34 +190,28 @@ export class NameplateModel {
     const form = this.uploadForm();
     if (form === null) return null;
     this.uploading = true;
-    this.changed();
+    this.redraw();
     try {
-      const http = KorvelHttp.instance;
-      const answer = await http.httpPost(DevicePath.setUiModel, {
-        data: http.getFormData(form),
-        options: http.getHeader(MULTIPART_CONTENT_TYPE),
-      });
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      if (data.type !== this.tplType) {
+      const answer = await KorvelHttp.instance.callMultipart(deviceApi.setUiModel, form);
+      const data = answer.data;
+      if (data?.type !== this.tplType) {
         const said = outcomeOf(answer);
         return said.accepted ? refused() : said;
       }
-      this.keepLayout(data.type, isJsonMap(data.template) ? data.template : {});
+      this.keepLayout(data.type, data.template);
       return accepted;
     } finally {
       this.uploading = false;
-      this.changed();
+      this.redraw();
     }
   }
 
-  private keepLayout(type: number, template: Readonly<Record<string, unknown>>): void {
+  private keepLayout(type: number, template: Readonly<Record<string, string>>): void {
     const layout = MyCommonState.currentDevice?.settings?.layout;
     if (!layout) return;
     layout.type = type;
     layout.template ??= {};
-    for (const [key, value] of Object.entries(template)) {
-      if (typeof value === 'string') layout.template[key] = value;
-    }
+    Object.assign(layout.template, template);
   }
 
   /** Saves the current picture to the gallery; true when it was saved. */
@@ -239,10 +225,5 @@ export class NameplateModel {
     const galleryName = isPng(bytes) ? name.replace(/\.[^.]*$/, '') + '.png' : name;
     await platform().gallerySaver.saveImage(bytes, galleryName);
     return true;
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

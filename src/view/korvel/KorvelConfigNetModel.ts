@@ -1,33 +1,24 @@
 // The device's three ways out: mobile data, a Wi-Fi network it joins, and its own hotspot. Reads fall
 // back to "off", "" and an empty list; a switch to "on" holds only when the device confirms it.
 
-import { DevicePath, SUCCESS_CODE } from '../../controller/korvel/contract.ts';
+import { deviceApi } from '../../controller/korvel/deviceApi.ts';
+import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { isJsonMap, type JsonMap } from '../../vo/korvel/VoRecord.ts';
 import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
 const http = KorvelHttp.instance;
 
-function dataOf(answer: JsonMap): JsonMap {
-  return isJsonMap(answer.data) ? answer.data : {};
-}
-
-function succeeded(answer: JsonMap): boolean {
-  return answer.code === SUCCESS_CODE;
-}
-
 /** The network the device is joined to, or "" when it does not say. */
 export async function getConnectedWifiSsid(): Promise<string> {
-  const answer = await http.httpPost(DevicePath.getConnectedWifiSSid);
-  const ssid = dataOf(answer).connectedWifiSSid;
-  return succeeded(answer) && typeof ssid === 'string' ? ssid : '';
+  const answer = await http.call(deviceApi.getConnectedWifiSSid, {});
+  return (succeeded(answer) ? answer.data?.connectedWifiSSid : undefined) ?? '';
 }
 
 /** Whether mobile data is on; off unless the device says so. */
 export async function getDataEnabled(): Promise<boolean> {
-  const answer = await http.httpPost(DevicePath.getDataEnabled);
-  return succeeded(answer) && dataOf(answer).enable === true;
+  const answer = await http.call(deviceApi.getDataEnabled, {});
+  return succeeded(answer) && answer.data?.enable === true;
 }
 
 /**
@@ -35,24 +26,22 @@ export async function getDataEnabled(): Promise<boolean> {
  * only when it says so.
  */
 export async function setDataEnabled(enable: boolean): Promise<ChangeOutcome> {
-  const answer = await http.httpPost(DevicePath.setDataEnabled, { queryParameters: { enable } });
+  const answer = await http.call(deviceApi.setDataEnabled, { enable });
   const outcome = outcomeOf(answer);
-  if (!outcome.accepted || (dataOf(answer).enable === true) === enable) return outcome;
+  if (!outcome.accepted || (answer.data?.enable === true) === enable) return outcome;
   return refused(null);
 }
 
 /** The networks the device can see, in its order; empty when the request fails. */
 export async function getWifiSsids(): Promise<string[]> {
-  const answer = await http.httpPost(DevicePath.getWifiSSid);
-  const ssids = dataOf(answer).ssids;
-  if (!succeeded(answer) || !Array.isArray(ssids)) return [];
-  return ssids.filter((ssid): ssid is string => typeof ssid === 'string');
+  const answer = await http.call(deviceApi.getWifiSSid, {});
+  return (succeeded(answer) ? answer.data?.ssids : undefined) ?? [];
 }
 
 /** Joins a network; true only when the device reports the connection. */
 export async function connectWifi(ssid: string, password: string): Promise<boolean> {
-  const answer = await http.httpPost(DevicePath.connectWifi, { queryParameters: { ssid, password } });
-  return succeeded(answer) && dataOf(answer).enable === true;
+  const answer = await http.call(deviceApi.connectWifi, { ssid, password });
+  return succeeded(answer) && answer.data?.enable === true;
 }
 
 /** The hotspot name and password the device record holds ("" when absent). */
@@ -65,9 +54,7 @@ export function recordedHotspot(): { name: string; password: string } {
 export async function switchHotspot(position: boolean): Promise<ChangeOutcome> {
   if (position) return accepted;
   const { name, password } = recordedHotspot();
-  return outcomeOf(
-    await http.httpPost(DevicePath.setWifiAp, { queryParameters: { open: false, password, ssid: name } }),
-  );
+  return outcomeOf(await http.call(deviceApi.setWifiAp, { open: false, password, ssid: name }));
 }
 
 export interface HotspotErrors {
@@ -90,11 +77,9 @@ export function hotspotPasswordErrors(newPassword: string, confirmPassword: stri
  * become the recorded ones.
  */
 export async function changeHotspot(name: string, password: string): Promise<ChangeOutcome> {
-  const answer = await http.httpPost(DevicePath.setWifiAp, {
-    queryParameters: { open: false, password, ssid: name },
-  });
-  const data = dataOf(answer);
-  if (typeof data.password !== 'string' || typeof data.ssid !== 'string') {
+  const answer = await http.call(deviceApi.setWifiAp, { open: false, password, ssid: name });
+  const data = answer.data;
+  if (data === null) {
     const said = outcomeOf(answer);
     return said.accepted ? refused(null) : said;
   }

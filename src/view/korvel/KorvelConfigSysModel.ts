@@ -1,9 +1,9 @@
 // The system settings: the rows of "系统设置" and the six choice pages they open.
 
-import { DevicePath, type UsbStorageMode } from '../../controller/korvel/contract.ts';
+import { deviceApi, type UsbStorageMode } from '../../controller/korvel/deviceApi.ts';
+import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator } from '../navigation/Navigator.ts';
 import { choicePageView, pushFrameWith } from './KorvelConfigCommon/configPages.tsx';
@@ -15,7 +15,7 @@ import { KorvelConfigNetPage } from './KorvelConfigNet.tsx';
 import type { ChoiceValue, ConfigRow } from './KorvelConfigCommon/rows.ts';
 import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
 import { outcomeOf } from './KorvelConfigCommon/settingChange.ts';
-import { isSuccess, keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
+import { keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
 
 export const usbStorageModeSuffix = '_set_UsbStorageMode';
 
@@ -27,7 +27,7 @@ export const ScreenBrightness: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.brightness },
   send: async (brightness) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.setBrightness, { brightness }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setBrightness, { brightness }));
     if (outcome.accepted) keepSetting('brightness', brightness);
     return outcome;
   },
@@ -40,7 +40,7 @@ export const VoiceType: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.soundOperation },
   send: async (operation) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.setOperationSound, { operation }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setOperationSound, { operation }));
     if (outcome.accepted) keepSetting('soundOperation', operation);
     return outcome;
   },
@@ -54,7 +54,7 @@ export const VolumeSettings: SettingChoiceDefinition<number> = {
   ],
   source: { kind: 'record', read: (settings) => settings.volume },
   send: async (volume) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.setVolume, { volume }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setVolume, { volume }));
     if (outcome.accepted) keepSetting('volume', volume);
     return outcome;
   },
@@ -67,7 +67,7 @@ export const StorageSettings: SettingChoiceDefinition<boolean> = {
   ],
   source: { kind: 'record', read: (settings) => settings.storageFullAutoDelete },
   send: async (autoDelete) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.storageFullAutoDelete, { autoDelete }));
+    const outcome = outcomeOf(await postSetting(deviceApi.storageFullAutoDelete, { autoDelete }));
     if (outcome.accepted) keepSetting('storageFullAutoDelete', autoDelete);
     return outcome;
   },
@@ -82,7 +82,7 @@ export const USBLoadMethod: SettingChoiceDefinition<UsbStorageMode> = {
   source: { kind: 'store', suffix: usbStorageModeSuffix },
   fallback: { value: 'mtp', when: 'unmatched' },
   send: async (mode) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.setUsbStorageMode, { mode }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setUsbStorageMode, { mode }));
     if (outcome.accepted) storeForDevice(usbStorageModeSuffix, mode);
     return outcome;
   },
@@ -96,7 +96,7 @@ export const StorageType: SettingChoiceDefinition<number> = {
   source: { kind: 'record', read: (settings) => settings.storageType, alwaysMark: true },
   send: async (value) => {
     // A record that never reported a storage type keeps not reporting one.
-    const outcome = outcomeOf(await postSetting(DevicePath.setStorageType, { value }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setStorageType, { value }));
     if (outcome.accepted) keepSetting('storageType', value, true);
     return outcome;
   },
@@ -104,8 +104,8 @@ export const StorageType: SettingChoiceDefinition<number> = {
 
 /** "确定要同步设备时间吗?" answered with confirm: sends the phone's clock. */
 export async function syncDeviceTime(now: () => number = Date.now): Promise<void> {
-  const answer = await postSetting(DevicePath.setTime, { timeInMillis: Math.floor(now()) });
-  if (isSuccess(answer)) void MyToast.showToast('同步完成');
+  const answer = await postSetting(deviceApi.setTime, { timeInMillis: Math.floor(now()) });
+  if (succeeded(answer)) void MyToast.showToast('同步完成');
 }
 
 /** "版本更新": only a device with network access can fetch its software. */
@@ -147,7 +147,7 @@ export class KorvelConfigSys extends KorvelConfigList {
         name: '实时定位',
         type: ListTileType.Switch,
         switch: false,
-        tap: async (isGpsEnable: boolean) => outcomeOf(await postSetting(DevicePath.setGps, { isGpsEnable })),
+        tap: async (isGpsEnable: boolean) => outcomeOf(await postSetting(deviceApi.setGps, { isGpsEnable })),
       },
       full && { name: '国标推流', tap: () => appNavigator.push(KorvelConfigGbPage) },
       { name: '时间同步', tap: () => this.actions.confirmTimeSync() },
@@ -168,12 +168,10 @@ export class KorvelConfigSys extends KorvelConfigList {
 
   private async readGps(): Promise<void> {
     const row = this.rowNamed('实时定位');
-    const answer = await postSetting(DevicePath.getGps, {});
+    const answer = await postSetting(deviceApi.getGps, {});
     if (row?.type !== ListTileType.Switch) return;
     row.switch = false;
-    const data = answer.data;
-    if (isSuccess(answer) && isJsonMap(data) && typeof data.gpsEnable === 'boolean')
-      row.switch = data.gpsEnable;
+    if (succeeded(answer) && answer.data !== null) row.switch = answer.data.gpsEnable;
     this.redraw();
   }
 }

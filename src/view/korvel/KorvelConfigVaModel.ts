@@ -1,9 +1,14 @@
 // The audio and video settings: the rows of "影音设置", their five choice pages and the watermark list.
 
-import { DevicePath, type PreRecordSecond, type WaterMarkJson } from '../../controller/korvel/contract.ts';
+import {
+  deviceApi,
+  type PreRecordSecond,
+  type VideoCodec,
+  type WaterMarkParams,
+} from '../../controller/korvel/deviceApi.ts';
+import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { isJsonMap } from '../../vo/korvel/VoRecord.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { choicePageView, listPageView, pushFrameWith } from './KorvelConfigCommon/configPages.tsx';
 import { currentDeviceKey, currentSettings } from './KorvelConfigCommon/currentDevice.ts';
@@ -17,7 +22,7 @@ import {
 } from './KorvelConfigCommon/rows.ts';
 import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
 import { outcomeOf, refused, tellRefusal, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
-import { isSuccess, keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
+import { keepSetting, postSetting, storeForDevice } from './KorvelConfigCommon/settingRequests.ts';
 import { TextController } from './settingsFields/TextController.ts';
 
 export const preRecordSuffix = '_pre_record';
@@ -38,15 +43,12 @@ export const ResolutionSettings: SettingChoiceDefinition<number> = {
   send: async (value) => {
     const resolution = resolutions[value % resolutions.length] ?? 720;
     const fps = currentSettings()?.videoFps ?? 30;
-    const outcome = outcomeOf(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution }));
+    const outcome = outcomeOf(await postSetting(deviceApi.changeResolutionAndFps, { fps, resolution }));
     if (!outcome.accepted) return outcome;
     keepSetting('videoResolution', resolution);
     // Segments cannot be chosen at 1440 lines; the device records them 10 minutes long. The
     // resolution stands even when that second request fails.
-    if (
-      resolution === 1440 &&
-      isSuccess(await postSetting(DevicePath.changeCameraDuration, { duration: 10 }))
-    )
+    if (resolution === 1440 && succeeded(await postSetting(deviceApi.changeCameraDuration, { duration: 10 })))
       keepSetting('videoDuration', 10);
     return outcome;
   },
@@ -60,7 +62,7 @@ export const FpsSettings: SettingChoiceDefinition<number> = {
   send: async (value) => {
     const fps = frameRates[value] ?? 30;
     const resolution = currentSettings()?.videoResolution ?? 720;
-    const outcome = outcomeOf(await postSetting(DevicePath.changeResolutionAndFps, { fps, resolution }));
+    const outcome = outcomeOf(await postSetting(deviceApi.changeResolutionAndFps, { fps, resolution }));
     if (outcome.accepted) keepSetting('videoFps', fps);
     return outcome;
   },
@@ -75,20 +77,20 @@ export const CameraDuration: SettingChoiceDefinition<number> = {
   })),
   source: { kind: 'record', read: (settings) => settings.videoDuration },
   send: async (duration) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.changeCameraDuration, { duration }));
+    const outcome = outcomeOf(await postSetting(deviceApi.changeCameraDuration, { duration }));
     if (outcome.accepted) keepSetting('videoDuration', duration);
     return outcome;
   },
 };
 
-export const VideoCodecType: SettingChoiceDefinition<string> = {
+export const VideoCodecType: SettingChoiceDefinition<VideoCodec> = {
   options: [
     { text: 'H.264', value: 'H.264', marked: true },
     { text: 'H.265', value: 'H.265' },
   ],
   source: { kind: 'record', read: (settings) => settings.videoCodecType },
   send: async (codecType) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.setVideoCodecType, { codecType }));
+    const outcome = outcomeOf(await postSetting(deviceApi.setVideoCodecType, { codecType }));
     if (outcome.accepted) keepSetting('videoCodecType', codecType);
     return outcome;
   },
@@ -103,7 +105,7 @@ export const VideoPreRecord: SettingChoiceDefinition<PreRecordSecond> = {
   source: { kind: 'store', suffix: preRecordSuffix },
   fallback: { value: '0', when: 'absent' },
   send: async (second) => {
-    const outcome = outcomeOf(await postSetting(DevicePath.preRecord, { second }));
+    const outcome = outcomeOf(await postSetting(deviceApi.preRecord, { second }));
     if (outcome.accepted) storeForDevice(preRecordSuffix, second);
     return outcome;
   },
@@ -171,7 +173,7 @@ export class KorvelConfigVa extends KorvelConfigList {
         switch: false,
         tap: async (on: boolean) => {
           const open = flag(on);
-          const outcome = outcomeOf(await postSetting(DevicePath.continuousShootingEnable, { open }));
+          const outcome = outcomeOf(await postSetting(deviceApi.continuousShootingEnable, { open }));
           if (outcome.accepted) storeForDevice(continuousShootingSuffix, open);
           return outcome;
         },
@@ -181,7 +183,7 @@ export class KorvelConfigVa extends KorvelConfigList {
         type: ListTileType.Switch,
         switch: false,
         tap: async (isAutoUploadEnable: boolean) => {
-          const outcome = outcomeOf(await postSetting(DevicePath.setAutoImageUpload, { isAutoUploadEnable }));
+          const outcome = outcomeOf(await postSetting(deviceApi.setAutoImageUpload, { isAutoUploadEnable }));
           if (outcome.accepted) storeForDevice(autoImageUploadSuffix, flag(isAutoUploadEnable));
           return outcome;
         },
@@ -204,7 +206,7 @@ export class KorvelConfigVa extends KorvelConfigList {
   }
 }
 
-type OverlayFlag = Exclude<keyof WaterMarkJson, 'deviceName'>;
+type OverlayFlag = Exclude<keyof WaterMarkParams, 'deviceName'>;
 
 const overlayRows: readonly { readonly name: string; readonly field: OverlayFlag }[] = [
   { name: '显示时间与设备编号', field: 'leftUpEnable' },
@@ -240,7 +242,7 @@ export class VideoWaterMark extends KorvelConfigList {
         // Nothing is sent before the page has read the other fields it would send with it.
         disabled: true,
         tap: async (position: boolean) =>
-          outcomeOf(await postSetting(DevicePath.setWaterMark, this.waterMark({ [field]: position }))),
+          outcomeOf(await postSetting(deviceApi.setWaterMark, this.waterMark({ [field]: position }))),
       })),
       { name: waterMarkNameRow, value: '', disabled: true, tap: () => this.openNameEditor() },
     ];
@@ -251,7 +253,7 @@ export class VideoWaterMark extends KorvelConfigList {
   }
 
   /** The five fields as the rows show them, with `changes` applied. */
-  waterMark(changes: Partial<WaterMarkJson> = {}): WaterMarkJson {
+  waterMark(changes: Partial<WaterMarkParams> = {}): WaterMarkParams {
     const flags = Object.fromEntries(
       overlayRows.map(({ name, field }) => {
         const row = this.rowNamed(name);
@@ -264,7 +266,7 @@ export class VideoWaterMark extends KorvelConfigList {
   /** Sends the name; on acceptance the list shows it. */
   async saveName(deviceName: string): Promise<ChangeOutcome> {
     if (!this.read) return refused();
-    const outcome = outcomeOf(await postSetting(DevicePath.setWaterMark, this.waterMark({ deviceName })));
+    const outcome = outcomeOf(await postSetting(deviceApi.setWaterMark, this.waterMark({ deviceName })));
     if (!outcome.accepted) return outcome;
     const row = this.nameRow();
     if (row !== undefined) row.value = deviceName;
@@ -289,13 +291,13 @@ export class VideoWaterMark extends KorvelConfigList {
   }
 
   private async readWaterMark(): Promise<void> {
-    const answer = await postSetting(DevicePath.getWaterMark, {});
+    const answer = await postSetting(deviceApi.getWaterMark, {});
     for (const row of this.rows) {
       if (isSwitchRow(row)) row.switch = false;
       else row.value = defaultWaterMarkName;
     }
-    const waterMark = isJsonMap(answer.data) ? answer.data.waterMark : undefined;
-    if (isSuccess(answer) && isJsonMap(waterMark)) {
+    const waterMark = answer.data?.waterMark;
+    if (succeeded(answer) && waterMark !== undefined) {
       // Only what the camera reported may be sent back with a change.
       this.read = true;
       for (const row of this.rows) delete row.disabled;
@@ -304,8 +306,7 @@ export class VideoWaterMark extends KorvelConfigList {
         if (row !== undefined && isSwitchRow(row)) row.switch = waterMark[field] === true;
       }
       const row = this.nameRow();
-      if (row !== undefined)
-        row.value = typeof waterMark.deviceName === 'string' ? waterMark.deviceName : defaultWaterMarkName;
+      if (row !== undefined) row.value = waterMark.deviceName ?? defaultWaterMarkName;
     }
     this.redraw();
   }

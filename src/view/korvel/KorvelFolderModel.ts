@@ -96,10 +96,6 @@ export class KorvelFolderModel extends Redrawable {
     super();
   }
 
-  get snapshot(): number {
-    return this.version;
-  }
-
   /** Loads the listing; a failed request keeps the loading view, and "刷新" retries. */
   async setup(): Promise<void> {
     const generation = ++this.loadGeneration;

@@ -218,7 +218,7 @@ export function KorvelFolderView(props: KorvelFolderProps) {
   const [model] = useState(() => new KorvelFolderModel(props, navigation, afterTap));
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
-    () => model.snapshot,
+    () => model.version,
   );
   useEffect(() => {
     void loadGrid();

@@ -79,10 +79,6 @@ export class KorvelTransfersModel extends Redrawable {
     super();
   }
 
-  get snapshot(): number {
-    return this.version;
-  }
-
   /** Running first, then waiting, failed, cancelled and finished; the oldest first within each. */
   get rows(): readonly DownloadTask[] {
     this.sorted ??= [...this.tasks.values()].sort((a, b) => statusOrder[a.status] - statusOrder[b.status]);

@@ -27,7 +27,7 @@ export function KorvelTransfersView() {
   const [model] = useState(() => new KorvelTransfersModel());
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
-    () => model.snapshot,
+    () => model.version,
   );
   useEffect(() => model.attach(), [model]);
   const running = model.runningCount;

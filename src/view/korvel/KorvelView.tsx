@@ -231,7 +231,7 @@ export const KorvelView = memo(function KorvelView() {
   const [model] = useState(() => new KorvelViewModel());
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
-    () => model.snapshot,
+    () => model.version,
   );
   useEffect(() => {
     model.start();

@@ -38,11 +38,6 @@ export class KorvelViewModel extends Redrawable {
     super();
   }
 
-  /** Changes with every rebuild, for views that follow the model. */
-  get snapshot(): number {
-    return this.version;
-  }
-
   /** The page was created: the first load 300 ms later, and the event subscriptions. */
   start(): void {
     this.firstLoadTimer = setTimeout(() => {

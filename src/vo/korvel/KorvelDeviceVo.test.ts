@@ -160,6 +160,19 @@ describe('KorvelDeviceVo', () => {
     );
   });
 
+  it('keeps settings members it does not know through the stored form, apart from equality and text', () => {
+    const settings = Settings.fromJson(
+      JSON.parse('{"volume":1,"lensHeater":true,"__proto__":"x","heaterLevels":[1,2]}'),
+    );
+    const stored = settings.toJson();
+    expect(Object.keys(stored).slice(-3)).toEqual(['lensHeater', '__proto__', 'heaterLevels']);
+    expect(Settings.fromJson(JSON.parse(JSON.stringify(stored))).toJson()).toEqual(stored);
+    expect(settings.equals(new Settings({ volume: 1 }))).toBe(true);
+    expect(String(settings)).toBe(String(new Settings({ volume: 1 })));
+    // Only the settings may come from a newer device; the device record keeps its own members.
+    expect(Object.keys(KorvelDeviceVo.fromJson({ name: 'D1', extra: 1 }).toJson())).not.toContain('extra');
+  });
+
   it('writes every key, none as null', () => {
     expect(new Storage({ total: 1 }).toJson()).toEqual({ total: 1, free: null, use: null });
     expect(Object.keys(new Settings().toJson())).toEqual([

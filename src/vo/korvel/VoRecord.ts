@@ -66,6 +66,11 @@ export class JsonReader {
     return this.json[key] ?? null;
   }
 
+  /** The members whose keys are not among `known`, in their order. */
+  membersOtherThan(known: readonly string[]): [string, unknown][] {
+    return Object.entries(this.json).filter(([key]) => !known.includes(key));
+  }
+
   record<T>(key: string, fromJson: (json: unknown) => T): T | null {
     const value = this.json[key];
     return value === undefined || value === null ? null : fromJson(value);

@@ -1,9 +1,12 @@
+import { Redrawable } from '../../../utils/Redrawable.ts';
+
 /** The position a row's switch shows. */
-export class SwitchNotifier {
-  private readonly listeners = new Set<() => void>();
+export class SwitchNotifier extends Redrawable {
   private disposed = false;
 
-  constructor(private current = false) {}
+  constructor(private current = false) {
+    super();
+  }
 
   get value(): boolean {
     return this.current;
@@ -12,8 +15,7 @@ export class SwitchNotifier {
   set value(next: boolean) {
     if (next === this.current) return;
     this.current = next;
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.redraw();
   }
 
   /** Takes the row's position while the row is drawn, without telling anyone. */
@@ -22,13 +24,8 @@ export class SwitchNotifier {
     return position;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
+  /** After this nobody is told any more; the views' own unsubscribes release them. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -2,8 +2,7 @@
 // A change the camera refused, or never answered, is never shown as taken: the row goes back to
 // what was recorded and the user is told.
 
-import { SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
-import type { JsonMap } from '../../../vo/korvel/VoRecord.ts';
+import { succeeded, type DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
 import { MyToast } from '../../item/MyToast.tsx';
 
 export type ChangeOutcome =
@@ -20,10 +19,10 @@ export function refused(msg: string | null = null): ChangeOutcome {
   return { accepted: false, msg };
 }
 
-/** "code" 200 is acceptance; anything else (the empty map of no answer included) is a refusal. */
-export function outcomeOf(answer: JsonMap): ChangeOutcome {
-  if (answer.code === SUCCESS_CODE) return accepted;
-  return refused(typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : null);
+/** "code" 200 is acceptance; anything else (no answer at all included) is a refusal. */
+export function outcomeOf(answer: DeviceAnswer<unknown>): ChangeOutcome {
+  if (succeeded(answer)) return accepted;
+  return refused(answer.msg !== null && answer.msg.trim() !== '' ? answer.msg : null);
 }
 
 export function isChangeOutcome(value: unknown): value is ChangeOutcome {

@@ -2,22 +2,19 @@
 // device accepted is kept in the device record or, for the values it is never asked for, in the
 // phone's store.
 
-import { SUCCESS_CODE, type DeviceApiPath, type DeviceParams } from '../../../controller/korvel/contract.ts';
-import { KorvelHttp, type FormValue } from '../../../controller/korvel/KorvelHttpController.ts';
-import type { JsonMap } from '../../../vo/korvel/VoRecord.ts';
+import type { AnswerOf, FormEndpoint, ParamsOf } from '../../../controller/korvel/deviceApi.ts';
+import type { DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
+import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import { SecureStorageUtil } from '../../../utils/SecureStorageUtil.ts';
 import type { Settings } from '../../../vo/korvel/KorvelDeviceVo.ts';
 import { currentDeviceKey, currentSettings } from './currentDevice.ts';
 
-/** Sends the parameters as a form; the answer, or the empty map on any failure. */
-export function postSetting<P extends DeviceApiPath>(path: P, params: DeviceParams<P>): Promise<JsonMap> {
-  // The parameter records are flat maps of texts, numbers and truth values.
-  const queryParameters = params as unknown as Readonly<Record<string, FormValue>>;
-  return KorvelHttp.instance.httpPost(path, { queryParameters });
-}
-
-export function isSuccess(answer: JsonMap): boolean {
-  return answer.code === SUCCESS_CODE;
+/** Sends the parameters as a form; the checked answer, empty on any failure. */
+export function postSetting<E extends FormEndpoint>(
+  endpoint: E,
+  params: ParamsOf<E>,
+): Promise<DeviceAnswer<AnswerOf<E>>> {
+  return KorvelHttp.instance.call(endpoint, params);
 }
 
 /** Writes a value under the current device's key without waiting; a failed write is only logged. */

@@ -1,9 +1,11 @@
+import { Redrawable } from '../../../utils/Redrawable.ts';
+
 /** The text of one field, held outside the view so a rebuilt frame body keeps what was typed. */
-export class TextController {
+export class TextController extends Redrawable {
   private current: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.current = text;
   }
 
@@ -14,15 +16,10 @@ export class TextController {
   set text(next: string) {
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 
   setText(next: string): void {
     this.text = next;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }

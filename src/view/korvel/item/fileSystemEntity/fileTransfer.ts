@@ -1,7 +1,8 @@
 // Downloading device files into the shared folders through the one download queue, and asking the
 // device to upload a file over its own network.
 
-import { DevicePath, UploadCode } from '../../../../controller/korvel/contract.ts';
+import { UploadCode } from '../../../../controller/korvel/contract.ts';
+import { deviceApi } from '../../../../controller/korvel/deviceApi.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
 import { platform, type DownloadQueue, type DownloadTask } from '../../../../platform/index.ts';
 import { DownloadManager } from '../../../../vo/instance/DownloadManager/index.ts';
@@ -245,10 +246,7 @@ const uploadMessages: Readonly<Record<number, string>> = {
 
 /** Asks the device to upload one of its own files; the phone sends no file data. */
 export async function requestUpload(devicePath: string): Promise<void> {
-  const answer = await KorvelHttp.instance.httpPost(DevicePath.uploadfile, {
-    queryParameters: { filePath: devicePath },
-  });
-  const code = typeof answer.code === 'number' ? answer.code : null;
+  const { code } = await KorvelHttp.instance.call(deviceApi.uploadfile, { filePath: devicePath });
   void MyToast.showToast((code === null ? undefined : uploadMessages[code]) ?? '上传异常');
 }
 

@@ -1,6 +1,8 @@
 // The two listing functions the folder browser is given: the device's folders over HTTP, and the
 // phone's downloaded copies.
 
+import * as z from 'zod/mini';
+import { listingEntry, type ListingEntry } from '../../../../controller/korvel/deviceRecords.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
 import { platform } from '../../../../platform/index.ts';
 import { savedFolder } from '../../../../vo/instance/DownloadManager/index.ts';
@@ -12,10 +14,8 @@ export type QueryFunction = (path: string) => Promise<FileSystemEntity[]>;
 /** Every device listing takes at least this long. */
 export const listingWaitMs = 1000;
 
-function isListingEntry(value: unknown): value is { name: string; directory: boolean } {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return typeof entry.name === 'string' && typeof entry.directory === 'boolean';
+function isListingEntry(value: unknown): value is ListingEntry {
+  return z.safeParse(listingEntry, value).success;
 }
 
 /** An answer that is not a list of {name, directory} gives nothing; malformed entries are left out. */

@@ -1,0 +1,44 @@
+// Key lists of the device records whose order the pages and the camera share.
+
+/** Nameplate template keys, in the order of the nameplate page's label table. */
+export const NAMEPLATE_KEYS = [
+  'name',
+  'company',
+  'employeeNumber',
+  'phone',
+  'bgColor',
+  'logo',
+  'customImage',
+] as const;
+export type NameplateKey = (typeof NAMEPLATE_KEYS)[number];
+/** Keys whose value is a picture: uploaded as a file part, reported back as a device path. */
+export const NAMEPLATE_IMAGE_KEYS = ['logo', 'customImage'] as const satisfies readonly NameplateKey[];
+
+/** GB28181 parameter keys, in the order the protocol page lists (and sends) them. */
+export const SIP_PARAMETER_KEYS = [
+  'protocol',
+  'serverIp',
+  'serverPort',
+  'serverId',
+  'serverDomain',
+  'sipTransportType',
+  'mediaTransportType',
+  'gbDeviceId',
+  'gbDeviceName',
+  'password',
+  'channelId',
+  'keepAliveTime',
+  'registerExpires',
+  'gpsUploadMode',
+  'gpsInterval',
+] as const;
+export type SipParameterKey = (typeof SIP_PARAMETER_KEYS)[number];
+
+/** GB28181 keys the camera reports as numbers (and takes as decimal texts ≥ 0). */
+export const NUMERIC_SIP_KEYS = [
+  'serverPort',
+  'keepAliveTime',
+  'registerExpires',
+  'gpsUploadMode',
+  'gpsInterval',
+] as const satisfies readonly SipParameterKey[];
