@@ -2,7 +2,8 @@
 // process's one download queue (the file browser uses it too).
 
 import { createElement } from 'react';
-import { CloudPath, DevicePath, SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
+import { CloudPath, SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
+import { deviceApi } from '../../../controller/korvel/deviceApi.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import {
   platform,
@@ -21,7 +22,6 @@ import {
 } from '../../../view/item/UpdateProgressDialog.tsx';
 import type { DialogHandle } from '../../../view/item/overlayStore.ts';
 import { settings } from '../../../config/settings.ts';
-import { isJsonMap } from '../../korvel/VoRecord.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 import { neutraliseFileName } from '../../../platform/fileNames.ts';
 import { compareVersion } from './compareVersion.ts';
@@ -350,15 +350,16 @@ export class DownloadManager {
 
   /** Asks the camera to fetch and install its new software itself. */
   async terminalUpdateConfirm(_context: UpdateContext, uri: string, versionCode: number): Promise<void> {
-    const answer = await KorvelHttp.instance.httpPost(DevicePath.appUpdate, {
-      queryParameters: { downloadUrl: downloadUrl(uri), versionCode },
+    const answer = await KorvelHttp.instance.call(deviceApi.appUpdate, {
+      downloadUrl: downloadUrl(uri),
+      versionCode,
     });
     if (answer.code === SUCCESS_CODE) void MyToast.showToast(deviceUpdatingMessage, centerFade);
   }
 
   /** Whether the camera (the phone's only way out) currently has network access. */
   async checkNetwork(): Promise<boolean> {
-    const answer = await KorvelHttp.instance.httpPost(DevicePath.getNetworkAppMsg);
-    return answer.code === SUCCESS_CODE && isJsonMap(answer.data) && answer.data.netWorkAvailable === true;
+    const answer = await KorvelHttp.instance.call(deviceApi.getNetworkAppMsg, {});
+    return answer.code === SUCCESS_CODE && answer.data?.netWorkAvailable === true;
   }
 }
