@@ -21,7 +21,7 @@ export interface AnswerScript {
   readonly times?: number | null;
 }
 
-export const answerScriptShape: Shape = {
+const answerScriptShape: Shape = {
   partial: true,
   object: {
     path: 'string',

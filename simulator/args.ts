@@ -32,7 +32,7 @@ cloud update server and a control API for tests. Port 0 = any free port.
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export type CliOptions = Mutable<SimulatorOptions> & { help?: boolean };
+type CliOptions = Mutable<SimulatorOptions> & { help?: boolean };
 
 function port(name: string, value: string): number {
   if (!/^\d{1,5}$/.test(value) || Number(value) > 65535)

@@ -19,7 +19,7 @@ export interface CloudAnswers {
   cutOffAfterBytes: number | null;
 }
 
-export interface CloudOptions {
+interface CloudOptions {
   readonly appVersion: string;
   readonly appForcible: boolean;
   readonly terminalVersion: string;
@@ -34,11 +34,11 @@ function safeName(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-export function appUri(versionName: string): string {
+function appUri(versionName: string): string {
   return `/download/lumora-${safeName(versionName)}.apk`;
 }
 
-export function terminalUri(versionCode: number): string {
+function terminalUri(versionCode: number): string {
   return `/download/korvel-terminal-${versionCode}.bin`;
 }
 
@@ -60,7 +60,7 @@ export function initialCloudAnswers(options: CloudOptions): CloudAnswers {
   };
 }
 
-export const cloudPatchShape: Shape = {
+const cloudPatchShape: Shape = {
   partial: true,
   object: {
     app: { partial: true, object: { versionName: 'string', uri: 'string', isForcible: 'boolean' } },
@@ -89,7 +89,7 @@ export function patchCloud(answers: CloudAnswers, patch: unknown): void {
 }
 
 /** Deterministic package bytes: the same name and size always give the same file. */
-export function packageBytes(name: string, size: number): Buffer {
+function packageBytes(name: string, size: number): Buffer {
   let seed = 0x811c9dc5;
   for (const char of name) seed = Math.imul(seed ^ char.charCodeAt(0), 0x01000193) >>> 0;
   const bytes = Buffer.alloc(size);

@@ -11,7 +11,7 @@ import type { DeviceState } from './state.ts';
 import { applyStatePatch } from './statePatch.ts';
 import { avFaults } from './webrtc/index.ts';
 
-export interface ControlDeps {
+interface ControlDeps {
   readonly state: DeviceState;
   readonly journal: Journal;
   readonly scripts: AnswerScripts;

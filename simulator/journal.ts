@@ -32,7 +32,7 @@ export interface LoggedRequest {
   readonly bodyError?: string;
 }
 
-export interface RequestRecord {
+interface RequestRecord {
   readonly server: Receiver;
   readonly method: string;
   readonly path: string;
@@ -45,7 +45,7 @@ export interface RequestRecord {
 }
 
 /** Connections a server holds now, and the most it held at once since the last reset. */
-export interface ConnectionCount {
+interface ConnectionCount {
   open: number;
   peak: number;
 }

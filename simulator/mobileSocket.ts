@@ -13,7 +13,7 @@ import type { Journal } from './journal.ts';
 import type { DeviceState } from './state.ts';
 import { AvRequestError, createAvSession, type AvSession, type AvStats } from './webrtc/index.ts';
 
-export interface MobileSocketOptions {
+interface MobileSocketOptions {
   readonly state: DeviceState;
   readonly journal: Journal;
   readonly batteryIntervalMs: number;

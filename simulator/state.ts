@@ -16,12 +16,12 @@ import {
 import type { SettingsJson, SystemJson } from '../src/controller/korvel/deviceRecords.ts';
 import { defaults } from './settings.ts';
 
-export interface WifiNetwork {
+interface WifiNetwork {
   ssid: string;
   password: string;
 }
 
-export interface Hotspot {
+interface Hotspot {
   open: boolean;
   ssid: string;
   password: string;
@@ -33,7 +33,7 @@ export interface Account {
 }
 
 /** A nameplate picture uploaded through "/api/setUiModel". */
-export interface StoredPicture {
+interface StoredPicture {
   readonly path: string;
   readonly fileName: string;
   readonly contentType: string;
@@ -57,9 +57,9 @@ export interface CameraSettings {
 }
 
 /** Settings the reduced model reports in "/api/deviceInfo"; the app fills the rest from its cache. */
-export const REDUCED_MODEL_REPORTED: readonly (keyof CameraSettings)[] = ['layout'];
+const REDUCED_MODEL_REPORTED: readonly (keyof CameraSettings)[] = ['layout'];
 
-export function emptyTemplate(): Record<string, string> {
+function emptyTemplate(): Record<string, string> {
   return Object.fromEntries(NAMEPLATE_KEYS.map((key) => [key, '']));
 }
 
@@ -86,7 +86,7 @@ function defaultSip(): Record<SipParameterKey, string> {
 
 const numericSipKeys: ReadonlySet<SipParameterKey> = new Set(NUMERIC_SIP_KEYS);
 
-export interface StateOptions {
+interface StateOptions {
   readonly model: DeviceModel;
   readonly battery: number;
   readonly account: Account;

@@ -25,7 +25,7 @@ const settingsShape: Shape = {
   },
 };
 
-export const statePatchShape: Shape = {
+const statePatchShape: Shape = {
   partial: true,
   object: {
     model: { oneOf: DEVICE_MODELS },
@@ -61,7 +61,7 @@ export const statePatchShape: Shape = {
 };
 
 /** What a patch changed that others must hear about. */
-export interface PatchEffects {
+interface PatchEffects {
   readonly batteryChanged: boolean;
 }
 

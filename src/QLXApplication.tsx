@@ -40,7 +40,7 @@ const columnSx = {
 } as const;
 
 /** The root: theme, page stack starting at the splash, and the overlay above the pages. */
-export function QLXApplication() {
+function QLXApplication() {
   const theme = useMemo(() => applicationTheme(), []);
   const [exitCode, setExitCode] = useState<number | null>(null);
   useEffect(() => {

@@ -27,7 +27,7 @@ export interface LiveBarePage {
   };
 }
 
-export interface LiveBareServers {
+interface LiveBareServers {
   readonly pageUrl: string;
   readonly wsUrl: string;
   /** One session per WebSocket connection, in connection order. */
@@ -46,7 +46,7 @@ function listen(server: Server): Promise<number> {
   });
 }
 
-export interface BarePageServer {
+interface BarePageServer {
   readonly url: string;
   close(): Promise<void>;
 }

@@ -18,7 +18,7 @@ export type { SimulatorPorts };
 
 const root = new URL('../../', import.meta.url).pathname;
 
-export interface Launched {
+interface Launched {
   readonly child: ChildProcess;
   /** Every line the process wrote on stdout so far. */
   readonly lines: string[];

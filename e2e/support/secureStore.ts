@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-export interface StoreContents {
+interface StoreContents {
   /** Entry names to their decrypted values. */
   readonly values: Record<string, string>;
   /** Whether any entry is kept unsealed. */

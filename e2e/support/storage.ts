@@ -2,7 +2,7 @@
 
 import { join } from 'node:path';
 
-export type SharedFolder = 'Movies' | 'Pictures' | 'Music' | 'Documents';
+type SharedFolder = 'Movies' | 'Pictures' | 'Music' | 'Documents';
 
 /** The app's temporary directory. */
 export function tmpDirIn(storage: string): string {

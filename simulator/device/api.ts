@@ -20,7 +20,7 @@ import { ok, refusal } from '../http/respond.ts';
 import type { CameraSettings, DeviceState } from '../state.ts';
 import { readForm } from './params.ts';
 
-export interface ApiRequest {
+interface ApiRequest {
   readonly fields: readonly (readonly [string, string])[];
   readonly files: readonly ReceivedFile[];
 }
@@ -39,7 +39,7 @@ type Handler<E extends DeviceEndpoint> = (
 ) => Reply<E> | Promise<Reply<E>>;
 
 /** An endpoint ready to answer a request: its form read, then its handler. */
-export type ApiRoute = (request: ApiRequest, context: ApiContext) => Promise<Envelope>;
+type ApiRoute = (request: ApiRequest, context: ApiContext) => Promise<Envelope>;
 
 /** Code of a request the camera cannot act on (bad or missing parameter, unknown target). */
 export const BAD_REQUEST = 400;

@@ -2,7 +2,7 @@
 // in the form's order that is missing or malformed names the refusal.
 import * as z from 'zod/mini';
 
-export type FormReading<S extends z.ZodMiniObject> =
+type FormReading<S extends z.ZodMiniObject> =
   { readonly ok: true; readonly params: z.output<S> } | { readonly ok: false; readonly message: string };
 
 export function readForm<S extends z.ZodMiniObject>(

@@ -20,7 +20,7 @@ export interface DecodedBody {
   readonly error?: string;
 }
 
-export const EMPTY_BODY: DecodedBody = { fields: [], files: [] };
+const EMPTY_BODY: DecodedBody = { fields: [], files: [] };
 
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -4,10 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 
-export type RangeResult = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
+type RangeResult = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
 
 /** Parses a Range header against a body of `size` bytes; null means "send it all". */
-export function parseRange(header: string | undefined, size: number): RangeResult {
+function parseRange(header: string | undefined, size: number): RangeResult {
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return null;
@@ -24,7 +24,7 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { start, end };
 }
 
-export type ByteSource =
+type ByteSource =
   | { readonly kind: 'file'; readonly path: string; readonly size: number }
   | { readonly kind: 'buffer'; readonly bytes: Buffer };
 
@@ -45,7 +45,7 @@ export interface Validators {
   readonly lastModified: Date;
 }
 
-export interface SendOptions {
+interface SendOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly validators?: Validators;
   /** Send only this many body bytes, then cut the connection (a broken download). */

@@ -14,7 +14,7 @@ export class DevicePathError extends Error {
   }
 }
 
-export type ResolvedEntry =
+type ResolvedEntry =
   | { readonly kind: 'folder'; readonly path: string }
   | {
       readonly kind: 'file';
@@ -25,7 +25,7 @@ export type ResolvedEntry =
     };
 
 /** Splits a device path into decoded segments; refuses what could leave the root. */
-export function devicePathSegments(rawPath: string, encoded: boolean): string[] {
+function devicePathSegments(rawPath: string, encoded: boolean): string[] {
   const segments: string[] = [];
   for (const piece of rawPath.split('/')) {
     if (piece === '') continue;

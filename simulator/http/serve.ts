@@ -21,7 +21,7 @@ export interface RoutedRequest {
 
 export type Route = (request: RoutedRequest) => Promise<void>;
 
-export interface PipelineDeps {
+interface PipelineDeps {
   readonly journal: Journal;
   readonly scripts: AnswerScripts;
 }

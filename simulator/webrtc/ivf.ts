@@ -1,12 +1,12 @@
 /** One compressed frame of an IVF file. */
-export interface IvfFrame {
+interface IvfFrame {
   /** Presentation time in units of the file's time base. */
   readonly pts: number;
   readonly keyframe: boolean;
   readonly data: Buffer;
 }
 
-export interface IvfClip {
+interface IvfClip {
   readonly fourcc: string;
   readonly width: number;
   readonly height: number;

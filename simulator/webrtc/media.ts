@@ -23,7 +23,7 @@ export interface LiveMedia {
 const videoClockRate = 90_000;
 const opusClockRate = 48_000;
 
-export function videoClipFromIvf(file: Buffer): MediaClip {
+function videoClipFromIvf(file: Buffer): MediaClip {
   const clip = readIvf(file);
   const ticksPerPts = (videoClockRate * clip.timebaseNumerator) / clip.timebaseDenominator;
   const units = clip.frames.map((frame, index) => {
@@ -38,7 +38,7 @@ export function videoClipFromIvf(file: Buffer): MediaClip {
   return { clockRate: videoClockRate, units };
 }
 
-export function audioClipFromOgg(file: Buffer): MediaClip {
+function audioClipFromOgg(file: Buffer): MediaClip {
   const units = readOggOpus(file).map((packet) => ({
     data: packet.data,
     ticks: packet.samples,

@@ -1,6 +1,6 @@
 /** Reads Opus packets out of an Ogg stream (one logical stream, RFC 7845). */
 
-export interface OpusPacket {
+interface OpusPacket {
   readonly data: Buffer;
   /** Length in 48 kHz samples, from the packet's TOC byte. */
   readonly samples: number;

@@ -17,7 +17,7 @@ import { ClipStreamer, type OutgoingRtp, type RtpPayload } from './streamer.ts';
 import { AvRequestError, type DeviceMessage } from './types.ts';
 import { payloadVp8Frame } from './vp8Payloader.ts';
 
-export interface LivePeerOptions {
+interface LivePeerOptions {
   readonly loopbackOnly: boolean;
   readonly receivePhoneMedia: boolean;
   readonly media: LiveMedia;

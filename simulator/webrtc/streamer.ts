@@ -12,7 +12,7 @@ export interface OutgoingRtp extends RtpPayload {
 }
 
 /** Walks a clip in a loop; RTP time keeps growing across loops so the receiver sees one stream. */
-export class ClipCursor {
+class ClipCursor {
   private index = 0;
   private playedTicks = 0;
   private readonly firstTimestamp = randomInt(0x1_0000_0000);
@@ -46,7 +46,7 @@ export class ClipCursor {
   }
 }
 
-export interface StreamerOptions {
+interface StreamerOptions {
   readonly clip: MediaClip;
   /** Turns one unit into its RTP payloads (one per packet). */
   readonly packetize: (unit: MediaUnit) => RtpPayload[];

@@ -1,6 +1,6 @@
 /** Splits VP8 frames into RTP payloads (RFC 7741) with a 15-bit picture ID. */
 
-export interface Vp8Payload {
+interface Vp8Payload {
   readonly payload: Buffer;
   /** True on the last packet of the frame: the RTP marker bit. */
   readonly marker: boolean;

@@ -25,10 +25,10 @@ export const StaticValueUtiles = {
 } as const;
 
 /** The smallest touch or click area of a control, in CSS pixels. */
-export const minTarget = 48;
+const minTarget = 48;
 
 /** The keyboard focus ring, drawn outside the control so that it never hides its content. */
-export const focusRing = {
+const focusRing = {
   outline: `2px solid ${primaryColor}`,
   outlineOffset: 2,
   boxShadow: '0 0 0 4px rgba(255, 255, 255, 0.9)',

@@ -7,7 +7,7 @@ import { appNavigator, definePage } from '../view/navigation/Navigator.ts';
 const pictureName = /^[A-Za-z0-9_-]{1,64}\.(jpg|png)$/;
 
 /** "png WIDTHxHEIGHT BYTES" for PNG bytes, read from the IHDR chunk. */
-export function describeResult(bytes: Uint8Array | null): string {
+function describeResult(bytes: Uint8Array | null): string {
   if (bytes === null) return 'none';
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length < 24 || signature.some((value, i) => bytes[i] !== value)) return `bytes ${bytes.length}`;

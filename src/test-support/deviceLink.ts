@@ -19,7 +19,7 @@ export interface LinkedDevice {
   stop(): Promise<void>;
 }
 
-export interface LinkedDeviceOptions {
+interface LinkedDeviceOptions {
   /** The camera; ports are always free ones, the battery push interval long unless given. */
   readonly simulator?: Omit<SimulatorOptions, 'ports' | 'host'>;
   /** Relay time-outs, when a test needs them shorter. */

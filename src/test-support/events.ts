@@ -3,7 +3,7 @@
 import { ApiBattery, AvCandidateEvent, AvOfferEvent, WsStopEvent } from '../events/index.ts';
 import { EventManager, type Subscription } from '../vo/instance/EventManager.ts';
 
-export const deviceLinkEvents = { WsStopEvent, AvOfferEvent, AvCandidateEvent, ApiBattery } as const;
+const deviceLinkEvents = { WsStopEvent, AvOfferEvent, AvCandidateEvent, ApiBattery } as const;
 export type DeviceLinkEventName = keyof typeof deviceLinkEvents;
 
 export interface EventRecorder {

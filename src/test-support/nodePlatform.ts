@@ -15,7 +15,7 @@ import { Bridge, BridgeError } from '../platform/web/bridgeClient.ts';
 import { createHttpTransport } from '../platform/web/http.ts';
 import { MyCommonState } from '../vo/instance/MyCommonState.ts';
 
-export interface TestPlatformOptions {
+interface TestPlatformOptions {
   /** The Wi-Fi gateway the platform reports; null stands for no Wi-Fi. */
   readonly gateway: string | null;
   readonly deviceHttpPort: number;

@@ -6,20 +6,20 @@ import type { SimulatorPorts } from '../../simulator/index.ts';
 import type { LoggedRequest, Receiver } from '../../simulator/journal.ts';
 import type { AvStats } from '../../simulator/webrtc/types.ts';
 
-export interface RequestFilter {
+interface RequestFilter {
   readonly server?: Receiver;
   readonly path?: string;
 }
 
 /** What `/__sim/cloud` accepts: any part of the answers, the versions' own parts too. */
-export interface CloudPatch {
+interface CloudPatch {
   readonly app?: Partial<CloudAnswers['app']>;
   readonly terminal?: Partial<CloudAnswers['terminal']>;
   readonly packageSize?: number;
   readonly cutOffAfterBytes?: number | null;
 }
 
-export interface AvReport {
+interface AvReport {
   /** WebSockets the camera holds open. */
   readonly sockets: number;
   /** One entry per open WebSocket, in connection order. */
@@ -27,7 +27,7 @@ export interface AvReport {
 }
 
 /** What the control API's root answers once every server of the camera listens. */
-export interface Readiness {
+interface Readiness {
   readonly ready: boolean;
   readonly ports: SimulatorPorts;
 }

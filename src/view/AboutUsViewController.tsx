@@ -17,7 +17,7 @@ const ink = '#28333E';
 
 const linkSx = { fontSize: 14, color: ink } as const;
 
-export function AboutUsViewController() {
+function AboutUsViewController() {
   useBackHandler(() => {
     if (MyCommonState.isDialogShowing) MyToast.dismissAll();
     else appNavigator.back();

@@ -35,7 +35,7 @@ function askClearCache(): void {
 }
 
 /** The downloaded copies, by kind. */
-export function toMyFolderView(): void {
+function toMyFolderView(): void {
   openLocalFolders();
 }
 

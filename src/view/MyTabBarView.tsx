@@ -16,7 +16,7 @@ import { registerTabScreen } from './navigation/tabScreen.ts';
 import { MyCenterView } from './MyCenterView.tsx';
 
 /** The tab screen's back key: close the overlay when a dialog is open, else ask before leaving. */
-export function tabScreenBack(): void {
+function tabScreenBack(): void {
   if (MyCommonState.isDialogShowing) {
     MyToast.dismissAll();
     return;
@@ -26,7 +26,7 @@ export function tabScreenBack(): void {
   });
 }
 
-export function MyTabBarView() {
+function MyTabBarView() {
   const [currentIndex, setCurrentIndex] = useState(0);
   useBackHandler(tabScreenBack);
   const changeTab = (index: number) => setCurrentIndex(index);

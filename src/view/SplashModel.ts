@@ -3,15 +3,15 @@ import { Redrawable } from '../utils/Redrawable.ts';
 import { SecureStorageUtil } from '../utils/SecureStorageUtil.ts';
 import { MyCommonState, sharedStorageRoot } from '../vo/instance/MyCommonState.ts';
 
-export const splashMinimumMs = 2200;
+const splashMinimumMs = 2200;
 
-export type SplashState =
+type SplashState =
   | { readonly stage: 'blank' }
   | { readonly stage: 'content' }
   | { readonly stage: 'failed'; readonly message: string }
   | { readonly stage: 'done' };
 
-export interface SplashActions {
+interface SplashActions {
   /** Shows the consent dialog; resolves true on accept. Refusal ends the app. */
   askConsent(): Promise<boolean>;
   /** Gets the tab screen ready while the splash shows (its code loads here). */

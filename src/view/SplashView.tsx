@@ -143,7 +143,7 @@ function showTabScreen(): void {
   if (tabScreen !== null) appNavigator.replace(tabScreen);
 }
 
-export function SplashView() {
+function SplashView() {
   const [model] = useState(() => new SplashModel({ askConsent, prepareTabScreen, showTabScreen }));
   // Before the first paint: with the consent read already done, the content follows in the same frame.
   useLayoutEffect(() => {

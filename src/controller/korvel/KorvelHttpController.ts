@@ -34,7 +34,7 @@ export class MultipartFile {
 }
 
 /** A multipart form built by `getFormData`. */
-export class KorvelFormData {
+class KorvelFormData {
   constructor(readonly parts: readonly MultipartPart[]) {}
 }
 

@@ -1,13 +1,13 @@
 import { platform } from '../../platform/index.ts';
 
-export enum EditorImageType {
+enum EditorImageType {
   memory = 'memory',
   file = 'file',
   network = 'network',
   asset = 'asset',
 }
 
-export interface EditorImageSource {
+interface EditorImageSource {
   byteArray?: Uint8Array;
   /** A local file path. */
   file?: string;
@@ -15,7 +15,7 @@ export interface EditorImageSource {
   assetPath?: string;
 }
 
-export async function readFileAsUint8List(file: string): Promise<Uint8Array> {
+async function readFileAsUint8List(file: string): Promise<Uint8Array> {
   try {
     return await platform().files.readBytes(file);
   } catch (error) {

@@ -103,7 +103,7 @@ export function createI18n(overrides: Partial<I18n> = {}): I18n {
   };
 }
 
-export function createImageEditorTheme(overrides: Partial<ImageEditorTheme> = {}): ImageEditorTheme {
+function createImageEditorTheme(overrides: Partial<ImageEditorTheme> = {}): ImageEditorTheme {
   return {
     helperLine: { horizontalColor: 0xff1565c0, verticalColor: 0xff1565c0, rotateColor: 0xffe91e63 },
     paintingEditor: createPaintingEditorTheme(),
@@ -143,7 +143,7 @@ export function createImageEditorTheme(overrides: Partial<ImageEditorTheme> = {}
   };
 }
 
-export function createImageEditorIcons(overrides: Partial<ImageEditorIcons> = {}): ImageEditorIcons {
+function createImageEditorIcons(overrides: Partial<ImageEditorIcons> = {}): ImageEditorIcons {
   return {
     close: Close,
     done: Check,
@@ -168,7 +168,7 @@ export function createImageEditorIcons(overrides: Partial<ImageEditorIcons> = {}
   };
 }
 
-export const allHelperLines: HelperLines = {
+const allHelperLines: HelperLines = {
   showVerticalLine: true,
   showHorizontalLine: true,
   showRotateLine: true,
@@ -199,7 +199,7 @@ export function createCropRotateEditorConfigs(
   };
 }
 
-export function createEmojiEditorConfigs(overrides: Partial<EmojiEditorConfigs> = {}): EmojiEditorConfigs {
+function createEmojiEditorConfigs(overrides: Partial<EmojiEditorConfigs> = {}): EmojiEditorConfigs {
   return {
     enabled: true,
     initialScale: 5,
@@ -229,9 +229,7 @@ export function createEmojiEditorConfigs(overrides: Partial<EmojiEditorConfigs> 
   };
 }
 
-export function createStickerEditorConfigs(
-  overrides: Partial<StickerEditorConfigs> = {},
-): StickerEditorConfigs {
+function createStickerEditorConfigs(overrides: Partial<StickerEditorConfigs> = {}): StickerEditorConfigs {
   return { enabled: false, initialWidth: 100, ...overrides };
 }
 

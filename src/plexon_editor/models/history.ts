@@ -3,7 +3,7 @@ import type { FilterStateHistory } from './filter_editor/index.ts';
 import { _copyLayer, type Layer } from './layers.ts';
 
 /** One step of the editor's history. */
-export interface EditorStateHistory {
+interface EditorStateHistory {
   /** Index of this step's base picture in `imageStates`. */
   readonly imageIndex: number;
   /** Bottom first; the last one is drawn on top. */

@@ -12,7 +12,7 @@ export function _generateUniqueId(now: () => number = Date.now, random: () => nu
   return id;
 }
 
-export interface LayerInit {
+interface LayerInit {
   offset?: Offset;
   rotation?: number;
   scale?: number;
@@ -54,7 +54,7 @@ export class EmojiLayerData extends Layer {
   }
 }
 
-export interface TextLayerInit extends LayerInit {
+interface TextLayerInit extends LayerInit {
   text: string;
   backgroundColorMode?: LayerBackgroundColorModeE;
   color?: number;
@@ -122,18 +122,6 @@ export class StickerLayerData extends Layer {
   }
 }
 
-export type AnyLayer = EmojiLayerData | TextLayerData | PaintingLayerData | StickerLayerData | Layer;
-
-export type LayerKind = 'emoji' | 'text' | 'sticker' | 'canvas' | 'unknown';
-
-export function layerKind(layer: Layer): LayerKind {
-  if (layer instanceof EmojiLayerData) return 'emoji';
-  if (layer instanceof TextLayerData) return 'text';
-  if (layer instanceof StickerLayerData) return 'sticker';
-  if (layer instanceof PaintingLayerData) return 'canvas';
-  return 'unknown';
-}
-
 function baseFields(layer: Layer): LayerInit {
   return {
     id: layer.id,
@@ -146,19 +134,19 @@ function baseFields(layer: Layer): LayerInit {
   };
 }
 
-export function _createCopyStickerLayer(layer: StickerLayerData): StickerLayerData {
+function _createCopyStickerLayer(layer: StickerLayerData): StickerLayerData {
   return new StickerLayerData({ ...baseFields(layer), sticker: layer.sticker });
 }
 
-export function _createCopyPaintingLayer(layer: PaintingLayerData): PaintingLayerData {
+function _createCopyPaintingLayer(layer: PaintingLayerData): PaintingLayerData {
   return new PaintingLayerData({ ...baseFields(layer), item: layer.item.copy(), rawSize: layer.rawSize });
 }
 
-export function _createCopyEmojiLayer(layer: EmojiLayerData): EmojiLayerData {
+function _createCopyEmojiLayer(layer: EmojiLayerData): EmojiLayerData {
   return new EmojiLayerData({ ...baseFields(layer), emoji: layer.emoji });
 }
 
-export function _createCopyTextLayer(layer: TextLayerData): TextLayerData {
+function _createCopyTextLayer(layer: TextLayerData): TextLayerData {
   return new TextLayerData({
     ...baseFields(layer),
     text: layer.text,

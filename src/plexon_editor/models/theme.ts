@@ -35,7 +35,7 @@ export interface StickerEditorTheme {
   readonly background: number;
 }
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** Colours of the phone's system bars while a page is shown. */
 export interface SystemUiOverlayStyle {

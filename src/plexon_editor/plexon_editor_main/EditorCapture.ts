@@ -3,7 +3,7 @@ import type { DecodedPicture, EditorServices } from './editorServices.ts';
 import type { EditorLayers } from './EditorLayers.ts';
 
 /** What a capture draws from. */
-export interface CaptureStage {
+interface CaptureStage {
   readonly layers: EditorLayers;
   readonly configs: PlexonEditorConfigs;
   readonly picture: DecodedPicture | null;

@@ -11,7 +11,7 @@ export interface ConsoleDialogState {
 }
 
 /** What the console reads and changes. */
-export interface ConsoleStage {
+interface ConsoleStage {
   readonly layers: EditorLayers;
   readonly configs: PlexonEditorConfigs;
   readonly fittedWidth: number;
@@ -85,14 +85,14 @@ export class EditorConsole {
 }
 
 /** A decimal number, or null when the text is not one. */
-export function parseDecimal(text: string): number | null {
+function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
 
-export function applyConsoleValue(
+function applyConsoleValue(
   layer: Layer,
   field: ConsoleField,
   value: number,

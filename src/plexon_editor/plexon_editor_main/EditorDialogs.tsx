@@ -5,7 +5,7 @@ import { ConsoleDialog } from './ConsoleViews.tsx';
 import type { ConsoleDialogState } from './EditorConsole.ts';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 
-export interface EditorDialogsProps {
+interface EditorDialogsProps {
   readonly model: PlexonEditorModel;
   // The model's dialog state as values, so moving layers does not render the dialogs again.
   readonly consoleDialog: ConsoleDialogState | null;

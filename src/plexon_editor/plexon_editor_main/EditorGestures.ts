@@ -13,7 +13,7 @@ import {
 } from './ScaleGestureTracker.ts';
 
 /** What the gestures act on and tell. */
-export interface GestureStage extends SnapStage {
+interface GestureStage extends SnapStage {
   readonly layers: EditorLayers;
   readonly screen: EditorScreen;
   readonly bodyOrigin: { x: number; y: number };

@@ -3,7 +3,7 @@ import type { Layer } from '../models/layers.ts';
 import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
 import { rememberLayerCanvas } from './shownLayerCanvases.ts';
 
-export interface LayerViewProps {
+interface LayerViewProps {
   readonly layer: Layer;
   readonly index: number;
   /** Where the layer's centre is in the body. */

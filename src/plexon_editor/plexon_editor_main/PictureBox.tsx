@@ -3,7 +3,7 @@ import { ImageWithMultipleFilters } from '../modules/filter_editor/ImageWithFilt
 import type { EditorImage } from '../models/EditorImage.ts';
 import type { FilterStateHistory } from '../models/filter_editor/index.ts';
 
-export interface PictureBoxProps {
+interface PictureBoxProps {
   readonly image: EditorImage;
   readonly filters: readonly FilterStateHistory[];
   readonly left: number;

@@ -21,7 +21,7 @@ import { PictureBox } from './PictureBox.tsx';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 import { SubEditorPages } from './SubEditorPages.tsx';
 
-export interface PlexonEditorProps {
+interface PlexonEditorProps {
   /** Local path of the picture to edit. */
   readonly file: string;
   readonly configs: PlexonEditorConfigs;

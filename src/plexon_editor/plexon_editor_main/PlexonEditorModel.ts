@@ -24,7 +24,7 @@ import type { SubEditorHost } from './subEditor.ts';
 import { SubEditorStack, type OpenPage } from './SubEditorStack.ts';
 import { subEditorTools, type SubEditorKey } from './subEditorTools.ts';
 
-export type CloseWarningAnswer = 'Cancel' | 'OK';
+type CloseWarningAnswer = 'Cancel' | 'OK';
 
 /**
  * The main editor page: the picture fitted to the screen, and the parts that act on it — layers and

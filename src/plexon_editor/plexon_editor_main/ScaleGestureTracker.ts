@@ -17,7 +17,7 @@ export interface ScaleUpdateDetails {
   readonly pointerCount: number;
 }
 
-export interface ScaleGestureHandlers {
+interface ScaleGestureHandlers {
   onPointerDown(pointerId: number, x: number, y: number): void;
   onPointerUp(pointerId: number): void;
   onTap(pointerId: number, x: number, y: number): void;

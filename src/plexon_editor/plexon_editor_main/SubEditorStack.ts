@@ -15,7 +15,7 @@ export interface OpenPage<R = unknown> {
   close(result: R | null): void;
 }
 
-export interface StackHost extends SubEditorHost {
+interface StackHost extends SubEditorHost {
   readonly isShown: boolean;
   redraw(): void;
 }

@@ -16,7 +16,7 @@ export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureTex
 }
 
 /** The picture with its filters and layers at its own pixel size, drawn off screen. */
-export function renderCapture(request: CaptureRequest, measure: MeasureText): OffscreenCanvas {
+function renderCapture(request: CaptureRequest, measure: MeasureText): OffscreenCanvas {
   const width = Math.round(request.fittedWidth * request.pixelRatio);
   const height = Math.round(request.fittedHeight * request.pixelRatio);
   const canvas = new OffscreenCanvas(width, height);

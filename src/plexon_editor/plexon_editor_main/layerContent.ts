@@ -12,9 +12,9 @@ import {
 import { argbToCss } from '../utils/converters.ts';
 
 /** Text and emoji layers are drawn at this size × scale. */
-export const layerBaseFontSize = 24;
+const layerBaseFontSize = 24;
 /** Space around a painted shape's drawing surface, so round caps and arrow heads are not cut. */
-export const paintedLayerMargin = 15;
+const paintedLayerMargin = 15;
 
 export interface TextMetricsLike {
   readonly width: number;
@@ -41,7 +41,7 @@ export const canvasMeasureText: MeasureText = (text, font) => {
 
 export const emojiFontFamilies = '"Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji", sans-serif';
 
-export function textFontFamily(fontFamily: string): string {
+function textFontFamily(fontFamily: string): string {
   switch (fontFamily) {
     case '黑体':
       return '"黑体", "SimHei", "Noto Sans CJK SC", sans-serif';
@@ -52,7 +52,7 @@ export function textFontFamily(fontFamily: string): string {
   }
 }
 
-export function emojiFont(layer: EmojiLayerData): string {
+function emojiFont(layer: EmojiLayerData): string {
   return `${layerBaseFontSize * layer.scale}px ${emojiFontFamilies}`;
 }
 
@@ -116,7 +116,7 @@ export function layerContentSize(layer: Layer, measure: MeasureText): Size {
   return { width: 0, height: 0 };
 }
 
-export interface DrawOptions {
+interface DrawOptions {
   readonly measure: MeasureText;
   /** Painted free-hand strokes as one combined path (during two-finger gestures). */
   readonly fastForm: boolean;
@@ -136,12 +136,7 @@ function roundedRect(
   ctx.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
 }
 
-export function drawText(
-  ctx: Canvas2D,
-  layer: TextLayerData,
-  measure: MeasureText,
-  lineHeight?: number,
-): void {
+function drawText(ctx: Canvas2D, layer: TextLayerData, measure: MeasureText, lineHeight?: number): void {
   const layout = layoutText(layer, measure, lineHeight);
   ctx.font = textFont(layer);
   ctx.textBaseline = 'middle';
@@ -184,7 +179,7 @@ function drawSticker(ctx: Canvas2D, layer: StickerLayerData): void {
 }
 
 /** The painter of a painted layer: the shape at the layer's scale, inside the margin. */
-export function drawPainted(ctx: Canvas2D, layer: PaintingLayerData, fastForm: boolean): void {
+function drawPainted(ctx: Canvas2D, layer: PaintingLayerData, fastForm: boolean): void {
   const item = layer.item;
   const paint: Paint = {
     color: item.color,
@@ -229,7 +224,7 @@ export function applyLayerTransform(ctx: Canvas2D, layer: Layer): void {
 }
 
 /** A point of the body in the layer's content coordinates (top-left origin), given its screen anchor. */
-export function toLayerLocal(
+function toLayerLocal(
   layer: Layer,
   anchorX: number,
   anchorY: number,

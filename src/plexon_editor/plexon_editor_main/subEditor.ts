@@ -59,7 +59,7 @@ export interface SubEditorRunner {
 }
 
 /** A registered sub-editor; its page's types stay inside it. */
-export type SubEditor<K extends string = string> = Pick<
+type SubEditor<K extends string = string> = Pick<
   SubEditorSpec<K, unknown, unknown>,
   'key' | 'testKey' | 'label' | 'icon' | 'enabled' | 'edits'
 > & {

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { argbToCss } from './converters.ts';
 
 function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
   const max = Math.max(r, g, b);
@@ -13,7 +12,7 @@ function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
 }
 
 /** The seed's hue and saturation at another lightness (0..1), as a CSS colour. */
-export function seedTone(seed: number, lightness: number, saturationFactor = 1): string {
+function seedTone(seed: number, lightness: number, saturationFactor = 1): string {
   const [h, s] = rgbToHsl(((seed >>> 16) & 0xff) / 255, ((seed >>> 8) & 0xff) / 255, (seed & 0xff) / 255);
   return `hsl(${Math.round(h * 360)}, ${Math.round(s * saturationFactor * 100)}%, ${Math.round(lightness * 100)}%)`;
 }
@@ -33,9 +32,4 @@ export function darkThemeFromSeed(seed: number): Theme {
     },
     shape: { borderRadius: 12 },
   });
-}
-
-/** The large body text style of a theme, or a plain default. */
-export function platformTextStyle(theme: Theme | undefined): { fontSize: number; color: string } {
-  return { fontSize: 16, color: theme?.palette.text.primary ?? argbToCss(0xffffffff) };
 }

@@ -6,12 +6,12 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 
-export interface AdaptiveDialogAction {
+interface AdaptiveDialogAction {
   readonly onPressed: () => void;
   readonly child: ReactNode;
 }
 
-export interface AdaptiveDialogProps {
+interface AdaptiveDialogProps {
   readonly open: boolean;
   readonly title: ReactNode;
   readonly content: ReactNode;

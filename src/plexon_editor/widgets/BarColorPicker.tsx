@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { argbToCss } from '../utils/converters.ts';
 
-export type PickMode = 'color' | 'grey';
+type PickMode = 'color' | 'grey';
 
 /** Top to bottom. */
 export const colorModeColors: readonly number[] = [
@@ -17,7 +17,7 @@ function channel(color: number, shift: number): number {
 }
 
 /** Channel-wise linear blend of two ARGB colours (each channel rounded down). */
-export function lerpColor(a: number, b: number, t: number): number {
+function lerpColor(a: number, b: number, t: number): number {
   let out = 0;
   for (const shift of [24, 16, 8, 0]) {
     const v = Math.trunc(channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t);
@@ -80,7 +80,7 @@ export function colorForPosition(
   return _getColorAtPosition(colorModeColors, position, onPosition);
 }
 
-export interface BarColorPickerProps {
+interface BarColorPickerProps {
   readonly pickMode: PickMode;
   /** Length of the track in logical pixels. */
   readonly length: number;

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 
-export interface BottomSheetHeaderRowProps {
+interface BottomSheetHeaderRowProps {
   readonly title: string;
   readonly onClose: () => void;
   readonly theme?: Theme;

@@ -1,6 +1,6 @@
 import { argbToCss } from '../utils/converters.ts';
 
-export interface EditorSvgPictureProps {
+interface EditorSvgPictureProps {
   /** Path of an SVG asset under the app's base, e.g. "assets/korvel/image_editor_console.svg". */
   readonly asset: string;
   readonly size: number;

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
-export interface FlatIconTextButtonProps {
+interface FlatIconTextButtonProps {
   readonly icon: ReactNode;
   readonly label: ReactNode;
   /** The button's key, also its test id. */

@@ -3,7 +3,7 @@ import type { ImageEditorTheme } from '../models/theme.ts';
 import { argbToCss } from '../utils/converters.ts';
 import { PlatformCircularProgressIndicator } from './PlatformCircularProgressIndicator.tsx';
 
-export interface LoadingDialogProps {
+interface LoadingDialogProps {
   /** The dialog shows while there is a message; null hides it. */
   readonly message: string | null;
   readonly editorTheme: ImageEditorTheme;

@@ -11,7 +11,7 @@ export interface PopupMenuOption {
   readonly onTap: () => void;
 }
 
-export interface PlatformPopupBtnProps {
+interface PlatformPopupBtnProps {
   readonly title: string;
   readonly options: readonly PopupMenuOption[];
   readonly color?: string;

@@ -9,12 +9,12 @@ import { PlatformPopupBtn, type PopupMenuOption } from './PlatformPopupBtn.tsx';
 export const subEditorBarHeight = 56;
 
 /** The app bar colours every sub-editor theme has, ARGB. */
-export interface SubEditorBarColors {
+interface SubEditorBarColors {
   readonly appBarBackground: number;
   readonly appBarForeground: number;
 }
 
-export interface AppBarButtonProps {
+interface AppBarButtonProps {
   /** Tooltip and accessible name; a button without one shows no tooltip. */
   readonly title?: string | undefined;
   readonly testId?: string | undefined;
@@ -42,7 +42,7 @@ export function BarGap() {
   return <div style={{ flex: 1 }} />;
 }
 
-export interface SubEditorAppBarProps {
+interface SubEditorAppBarProps {
   readonly configs: PlexonEditorConfigs;
   readonly colors: SubEditorBarColors;
   readonly backTitle: string;
@@ -108,7 +108,7 @@ export function SubEditorAppBar({
   );
 }
 
-export interface SubEditorFrameProps {
+interface SubEditorFrameProps {
   readonly testId: string;
   /** ARGB. */
   readonly background: number;

@@ -4,7 +4,7 @@ import { settings } from '../../config/settings.ts';
 import { platform } from '../../platform/index.ts';
 
 /** Opens one of the maker's agreement pages in the external browser. */
-export function openAgreementPage(path: string): void {
+function openAgreementPage(path: string): void {
   const base = platform().launch.webSiteUrl || settings.webSiteUrl;
   void platform().externalBrowser.open(base + path);
 }

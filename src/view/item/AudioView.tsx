@@ -44,7 +44,7 @@ interface SliderDialogProps {
 }
 
 /** A value chosen in ten steps; every move applies at once. Closed by a tap outside or back. */
-export function SliderDialog(props: SliderDialogProps) {
+function SliderDialog(props: SliderDialogProps) {
   const step = (props.max - props.min) / 10;
   return (
     <Dialog open onClose={props.onClose} data-testid="slider-dialog">
@@ -100,7 +100,7 @@ function PlayButton({ player, state }: { readonly player: AudioPlayer; readonly 
 }
 
 /** Volume, play or pause, and speed. */
-export function ControlButtons(props: {
+function ControlButtons(props: {
   readonly player: AudioPlayer;
   readonly dialog: OpenDialog;
   readonly onDialog: (dialog: OpenDialog) => void;
@@ -145,7 +145,7 @@ export function ControlButtons(props: {
 }
 
 /** The buffered bar under the position bar, and the remaining time at the bottom right. */
-export function SeekBar(props: {
+function SeekBar(props: {
   readonly duration: number;
   readonly position: number;
   readonly bufferedPosition: number;
@@ -214,7 +214,7 @@ function PlayerProgress({ player }: { readonly player: AudioPlayer }) {
 }
 
 /** Plays one sound file of the device; playback starts on the play button. */
-export function AudioView({ source }: { readonly source: string }) {
+function AudioView({ source }: { readonly source: string }) {
   const [audio] = useState(() => new Audio());
   const [player] = useState(() => new AudioPlayer(audio));
   const [dialog, setDialog] = useState<OpenDialog>(null);

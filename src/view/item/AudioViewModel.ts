@@ -18,7 +18,7 @@ export interface AudioPlayerState {
 }
 
 /** One sample of progress; a duration not yet known is 0. */
-export interface PositionData {
+interface PositionData {
   readonly position: number;
   readonly bufferedPosition: number;
   readonly duration: number;

@@ -11,7 +11,7 @@ export interface BatteryCanvas {
   stroke(): void;
 }
 
-export interface BatteryShape {
+interface BatteryShape {
   readonly style: 'fill' | 'stroke';
   /** CSS colour of the ARGB value. */
   readonly color: string;
@@ -24,8 +24,8 @@ export interface BatteryShape {
 const halfWhite = 'rgba(255, 255, 255, 0.502)'; // 0x80FFFFFF
 const emptyGrey = '#9E9E9E';
 const chargeWhite = '#FFFFFF';
-export const batteryStrokeWidth = 1.5;
-export const batteryCornerRadius = 1;
+const batteryStrokeWidth = 1.5;
+const batteryCornerRadius = 1;
 
 function clampLevel(level: number | null): number {
   return level !== null && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
@@ -40,7 +40,7 @@ export function batteryLevel(percent: number | null | undefined): number | null 
  * The four shapes for a box of w × h: nub on the left, outline, empty background, and the charge
  * growing from the right edge towards the nub.
  */
-export function batteryShapes(width: number, height: number, level: number | null): BatteryShape[] {
+function batteryShapes(width: number, height: number, level: number | null): BatteryShape[] {
   const e = width / 15;
   const a = clampLevel(level);
   const chargeLeft = e + 3 + (width - e - 4) * (1 - a);

@@ -73,7 +73,7 @@ function afterFramePresented(video: HTMLVideoElement, notice: () => void): void 
 }
 
 /** Draws the renderer's stream fitted inside, not mirrored; the sound plays elsewhere. */
-export interface PictureOptions {
+interface PictureOptions {
   /** Told the element when it is in the document; the returned function when it goes. */
   readonly onVideoElement?: (video: HTMLVideoElement) => () => void;
   /** A CSS transform of the picture (the digital zoom). */

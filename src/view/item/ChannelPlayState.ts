@@ -17,7 +17,7 @@ import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import { WebsocketReqVo } from '../../vo/korvel/WebsocketVo.ts';
 
 /** The size asked for the phone's own capture. */
-export class VideoSize {
+class VideoSize {
   constructor(
     readonly width: number,
     readonly height: number,
@@ -56,7 +56,7 @@ export class VideoRenderer extends Redrawable {
 }
 
 /** A received "label": the media line index as whole-number text. */
-export function parseLabel(label: unknown): number {
+function parseLabel(label: unknown): number {
   const text = typeof label === 'string' ? label.trim() : '';
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`candidate label is not a whole number: ${String(label)}`);
   return Number.parseInt(text, 10);
@@ -75,9 +75,9 @@ const peerConfiguration = { sdpSemantics: 'unified-plan' } as RTCConfiguration;
 export type LiveStatus = 'connecting' | 'playing' | 'reconnecting' | 'disconnected';
 
 /** A connection "disconnected" this long is restarted rather than left to reach "failed" (~15 s). */
-export const disconnectedRestartMs = 3000;
+const disconnectedRestartMs = 3000;
 /** A restart that shows no frame within this long has failed. */
-export const restartAttemptMs = 6000;
+const restartAttemptMs = 6000;
 /** Without a picture by then, the device list is loaded anyway. */
 const devicesFallbackMs = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -88,7 +88,7 @@ const candidateBurstMs = 3;
 const candidatesFallbackMs = 50;
 
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
-export const maxFailedRestarts = 3;
+const maxFailedRestarts = 3;
 
 export class ChannelPlayState extends Redrawable {
   senders: RTCRtpSender[] = [];

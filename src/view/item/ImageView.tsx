@@ -4,7 +4,7 @@ import { mediaUrl } from './mediaSource.ts';
 import { ViewerTopBar } from './ViewerTopBar.tsx';
 
 /** A picture centred on a black page; one that cannot be loaded leaves the page empty. */
-export function ImageView({ source }: { readonly source: string }) {
+function ImageView({ source }: { readonly source: string }) {
   return (
     <Box
       data-testid="image-view"

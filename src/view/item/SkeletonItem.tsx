@@ -18,7 +18,7 @@ import { batteryLevel } from './BatteryViewPainter.ts';
 import { centredOverlay } from './centredOverlay.ts';
 
 /** The card's picture when the record names none: the maker's default device picture on its cloud. */
-export const defaultDeviceImagePath = '/static/korvel/device.jpg';
+const defaultDeviceImagePath = '/static/korvel/device.jpg';
 /** The theme's highlight colour (the toolkit's default, translucent grey). */
 const highlightColor = 'rgba(188, 188, 188, 0.4)';
 const stripShade = 'rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0.12), rgba(0, 0, 0, 0)';

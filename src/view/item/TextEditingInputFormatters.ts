@@ -18,7 +18,7 @@ export interface TextEditingValue {
   readonly composing: TextRange;
 }
 
-export function isValidRange(range: TextRange): boolean {
+function isValidRange(range: TextRange): boolean {
   return range.start >= 0 && range.end >= 0 && range.start <= range.end;
 }
 
@@ -64,7 +64,7 @@ export class CustomizedTextInputFormatter {
 }
 
 /** Runs the filters in order. */
-export function formatEdit(
+function formatEdit(
   formatters: readonly CustomizedTextInputFormatter[],
   oldValue: TextEditingValue,
   newValue: TextEditingValue,

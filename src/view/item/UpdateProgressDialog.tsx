@@ -90,7 +90,7 @@ export function UpdateFailureActions({
 }
 
 /** The download's progress ring, 0 to 100, with the whole percent in its centre. */
-export function UpdateProgressRing({ progress }: { readonly progress: ObservableValue<number> }) {
+function UpdateProgressRing({ progress }: { readonly progress: ObservableValue<number> }) {
   const value = useValue(progress);
   const percent = Number.isFinite(value) ? Math.min(Math.max(value, 0), 100) : 0;
   const angle = (360 * percent) / 100;

@@ -12,7 +12,7 @@ import { centredOverlay } from './centredOverlay.ts';
 // The player's controls are a large library; they load when a video is opened.
 const VideoViewPlayer = lazy(() => import('./VideoViewPlayer.tsx'));
 
-export const unplayableMessage = '无法播放';
+const unplayableMessage = '无法播放';
 
 function Spinner() {
   return (
@@ -31,7 +31,7 @@ function Spinner() {
 }
 
 /** Plays one video, from the device or from a local file, under the platform player's controls. */
-export function VideoView({ source }: { readonly source: string }) {
+function VideoView({ source }: { readonly source: string }) {
   const [initialised, setInitialised] = useState(false);
   const failed = (error: unknown): void => {
     console.log(`>>>>> video ${source} cannot be opened: ${String(error)}`);

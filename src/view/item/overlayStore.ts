@@ -56,7 +56,7 @@ export interface DialogEntry {
   phase: EntryPhase;
 }
 
-export type OverlayEntry = ToastEntry | DialogEntry;
+type OverlayEntry = ToastEntry | DialogEntry;
 
 export interface DialogHandle {
   close(): void;

@@ -8,15 +8,15 @@ import { deviceKey, SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 
-export function accountKey(): string {
+function accountKey(): string {
   return deviceKey(MyCommonState.currentDevice?.name, '_account');
 }
 
-export function accountPasswordKey(): string {
+function accountPasswordKey(): string {
   return deviceKey(MyCommonState.currentDevice?.name, '_password');
 }
 
-export interface StoredAccount {
+interface StoredAccount {
   readonly account: string;
   readonly password: string;
 }
@@ -30,7 +30,7 @@ export async function readStoredAccount(): Promise<StoredAccount> {
   return { account: account ?? '', password: password ?? '' };
 }
 
-export interface AccountErrors {
+interface AccountErrors {
   readonly passwordError: string | null;
   readonly confirmError: string | null;
 }
@@ -41,7 +41,7 @@ export function accountPasswordErrors(password: string, confirm: string): Accoun
   return { passwordError: null, confirmError: null };
 }
 
-export type LoginOutcome =
+type LoginOutcome =
   | { readonly kind: 'noNetwork' }
   | { readonly kind: 'refused'; readonly msg: string }
   | { readonly kind: 'accepted'; readonly stored: StoredAccount };

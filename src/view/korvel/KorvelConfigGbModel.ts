@@ -14,12 +14,12 @@ function envText(name: string, fallback: string): string {
 }
 
 /** Deployment settings: the platform address and registration password used until the device answers. */
-export const sipSettings = {
+const sipSettings = {
   defaultServerIp: envText('VITE_SIP_SERVER_IP', '192.168.1.100'),
   defaultPassword: envText('VITE_SIP_PASSWORD', 'guest907'),
 } as const;
 
-export type SipParameterMap = Record<SipParameterKey, string>;
+type SipParameterMap = Record<SipParameterKey, string>;
 
 export const sipRowNames: Readonly<SipParameterMap> = {
   protocol: '协议',
@@ -95,7 +95,7 @@ export const sipNumberKeys: readonly SipParameterKey[] = [
 export const digitCharacters = '[0-9]';
 
 /** A password shown in a list: one dot per character, never the text. */
-export function maskSecret(secret: string): string {
+function maskSecret(secret: string): string {
   return '•'.repeat(Array.from(secret).length);
 }
 
@@ -121,7 +121,7 @@ function infoText(key: SipParameterKey, value: string | number | boolean): strin
 }
 
 /** The request body: the changed key first, then every other key in table order. */
-export function sipRequest(
+function sipRequest(
   parameters: Readonly<SipParameterMap>,
   key: SipParameterKey,
   value: string,

@@ -16,15 +16,15 @@ type NameplateForm = MultipartForm<typeof deviceApi.setUiModel>;
 /** The template type the configuration menu opens the page with. */
 export const customImageTplType = 3;
 
-export type NameplateKind = 'text' | 'colour' | 'image';
+type NameplateKind = 'text' | 'colour' | 'image';
 
-export interface NameplateLabel {
+interface NameplateLabel {
   readonly label: string;
   readonly key: NameplateKey;
   readonly kind: NameplateKind;
 }
 
-export const nameplateLabels: readonly NameplateLabel[] = [
+const nameplateLabels: readonly NameplateLabel[] = [
   { label: '昵称', key: 'name', kind: 'text' },
   { label: '公司名称', key: 'company', kind: 'text' },
   { label: '工号', key: 'employeeNumber', kind: 'text' },
@@ -54,7 +54,7 @@ export interface NameplateRow {
   readonly opensPreview: boolean;
 }
 
-export interface NameplateTemplate {
+interface NameplateTemplate {
   readonly asset: string;
   readonly fileName: string;
 }

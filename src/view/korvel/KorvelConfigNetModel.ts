@@ -57,7 +57,7 @@ export async function switchHotspot(position: boolean): Promise<ChangeOutcome> {
   return outcomeOf(await http.call(deviceApi.setWifiAp, { open: false, password, ssid: name }));
 }
 
-export interface HotspotErrors {
+interface HotspotErrors {
   readonly newPasswordError: string | null;
   readonly confirmPasswordError: string | null;
 }

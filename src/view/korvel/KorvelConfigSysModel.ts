@@ -109,13 +109,13 @@ export async function syncDeviceTime(now: () => number = Date.now): Promise<void
 }
 
 /** "版本更新": only a device with network access can fetch its software. */
-export async function checkDeviceUpdate(context: unknown): Promise<void> {
+async function checkDeviceUpdate(context: unknown): Promise<void> {
   const manager = DownloadManager.instance;
   if (await manager.checkNetwork()) void manager.checkTerminalUpdate(context);
   else void MyToast.showToast('设备无网络');
 }
 
-export interface SysActions {
+interface SysActions {
   /** Shows the clock confirmation; `syncDeviceTime` runs on confirm. */
   readonly confirmTimeSync: () => void;
 }

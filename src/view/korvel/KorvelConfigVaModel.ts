@@ -69,7 +69,7 @@ export const FpsSettings: SettingChoiceDefinition<number> = {
   note: '开启预录制后，帧率设置无法及时生效，须先关闭预录制功能或重启R5设备',
 };
 
-export const CameraDuration: SettingChoiceDefinition<number> = {
+const CameraDuration: SettingChoiceDefinition<number> = {
   options: [5, 10, 15, 20, 25, 30].map((minutes) => ({
     text: `${minutes}分钟`,
     value: minutes,
@@ -83,7 +83,7 @@ export const CameraDuration: SettingChoiceDefinition<number> = {
   },
 };
 
-export const VideoCodecType: SettingChoiceDefinition<VideoCodec> = {
+const VideoCodecType: SettingChoiceDefinition<VideoCodec> = {
   options: [
     { text: 'H.264', value: 'H.264', marked: true },
     { text: 'H.265', value: 'H.265' },

@@ -27,10 +27,9 @@ import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** What the tiles of a page offer: deleting local copies, or uploading and downloading device files. */
 export type TopRightType = 'delete' | 'download';
-export const TopRightTypes: readonly TopRightType[] = ['delete', 'download'];
 
 /** A listing is drawn either all as folders or all as files, decided by its first entry. */
-export type FileSystemType = 'folder' | 'file';
+type FileSystemType = 'folder' | 'file';
 
 export interface KorvelFolderProps {
   readonly queryFunction: QueryFunction;
@@ -48,7 +47,7 @@ export interface FolderNavigation {
 }
 
 /** The upload/download sheet, for one tile or for the selection. */
-export interface ActionSheet {
+interface ActionSheet {
   readonly indexes: readonly number[];
   /** Shown as "(N)" after both texts when two or more entries are concerned. */
   readonly count: number;
@@ -56,13 +55,13 @@ export interface ActionSheet {
 
 const viewers: Readonly<Record<string, ViewerKind>> = { jpg: 'image', mp4: 'video', mp3: 'audio' };
 
-export function listingKind(entities: readonly FileSystemEntity[]): FileSystemType {
+function listingKind(entities: readonly FileSystemEntity[]): FileSystemType {
   const first = entities[0];
   return first === undefined || first.directory ? 'folder' : 'file';
 }
 
 /** A subfolder's path: no "/" is added after the root "/". */
-export function childPath(queryPath: string, name: string): string {
+function childPath(queryPath: string, name: string): string {
   return queryPath === '/' ? `/${name}` : `${queryPath}/${name}`;
 }
 

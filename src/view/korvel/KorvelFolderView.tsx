@@ -214,7 +214,7 @@ function Loading() {
 }
 
 /** One folder of the device's files or of the downloaded copies. */
-export function KorvelFolderView(props: KorvelFolderProps) {
+function KorvelFolderView(props: KorvelFolderProps) {
   const [model] = useState(() => new KorvelFolderModel(props, navigation, afterTap));
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
@@ -260,7 +260,7 @@ export function KorvelFolderView(props: KorvelFolderProps) {
 }
 
 /** Each folder is its own route, so a subfolder can be pushed over its parent. */
-export function folderPage(queryPath: string): Page<KorvelFolderProps> {
+function folderPage(queryPath: string): Page<KorvelFolderProps> {
   const suffix = queryPath === '/' || queryPath === '' ? '' : queryPath;
   return definePage(`KorvelFolderView${suffix}`, KorvelFolderView);
 }

@@ -104,13 +104,13 @@ function ControlStrip({
   );
 }
 
-export interface KorvelLiveViewProps {
+interface KorvelLiveViewProps {
   /** The page's state when `openKorvelLiveView` made it, with the channel already started. */
   readonly model?: KorvelLiveViewModel;
 }
 
 /** The live picture with its controls and the entries to the device's pages. */
-export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
+function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
   const [model] = useState(() => given ?? new KorvelLiveViewModel(liveViewNavigation));
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
@@ -202,7 +202,7 @@ export function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
   );
 }
 
-export const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
+const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
 
 /** A camera that has not offered by then gets its page at once. */
 const renderFallbackMs = 150;

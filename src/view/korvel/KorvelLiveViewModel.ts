@@ -8,7 +8,7 @@ import { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { ChannelKey } from '../item/ChannelPlay.tsx';
 import { LiveTools } from './LiveTools.ts';
 
-export interface LiveViewNavigation {
+interface LiveViewNavigation {
   readonly toKorvelFolderView: () => void;
   readonly toKorvelSettingView: () => void;
   readonly toKorvelAccountView: () => void;

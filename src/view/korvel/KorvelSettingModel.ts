@@ -2,7 +2,7 @@
 
 import { KorvelSettingMenuItemVo } from '../../vo/korvel/KorvelSettingMenuItemVo.ts';
 
-export interface SettingMenuTargets {
+interface SettingMenuTargets {
   readonly toNameplate: () => void;
   readonly toAudioVideo: () => void;
   readonly toSystem: () => void;

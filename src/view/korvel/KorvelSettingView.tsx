@@ -48,7 +48,7 @@ function MenuRow({ entry }: { readonly entry: KorvelSettingMenuItemVo }) {
 }
 
 /** "设备配置": the way into every configuration page; the device card and the live view both open it. */
-export function KorvelSettingView() {
+function KorvelSettingView() {
   const [entries] = useState(() => settingMenuEntries(MyCommonState.isFullModel, targets));
   return (
     <Box data-testid="setting-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -23,7 +23,7 @@ function Loading() {
 }
 
 /** The downloads of device files in this run: running, finished and failed. */
-export function KorvelTransfersView() {
+function KorvelTransfersView() {
   const [model] = useState(() => new KorvelTransfersModel());
   useSyncExternalStore(
     (listener) => model.subscribe(listener),

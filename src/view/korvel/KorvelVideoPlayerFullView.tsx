@@ -10,7 +10,7 @@ import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import type { LiveTools } from './LiveTools.ts';
 import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 
-export const backDelayMs = 300;
+const backDelayMs = 300;
 const barColor = 'rgba(0, 0, 0, 0.392)'; // 0x64000000
 
 export const soundIcon = (isMuted: boolean): string =>
@@ -33,7 +33,7 @@ export function LiveControlButton(props: {
   );
 }
 
-export interface VideoFullPageProps {
+interface VideoFullPageProps {
   readonly channelKey: ChannelKey;
   readonly exitFullscreen: () => Promise<void>;
   readonly toggleMute: () => Promise<void>;
@@ -66,7 +66,7 @@ function Bar({ edge, children }: { readonly edge: 'top' | 'bottom'; readonly chi
 }
 
 /** The live picture full screen, drawn from the live view's channel (no second connection). */
-export function VideoFullPage(props: VideoFullPageProps) {
+function VideoFullPage(props: VideoFullPageProps) {
   const [showControls, setShowControls] = useState(true);
   const [isMuted, setIsMuted] = useState(props.isMuted);
   const [isMicro, setIsMicro] = useState(props.isMicro);

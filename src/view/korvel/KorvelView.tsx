@@ -11,8 +11,8 @@ import { EmptyDataPlaceholder } from '../item/EmptyDataPlaceholder.tsx';
 import { SkeletonItem } from '../item/SkeletonItem.tsx';
 import { KorvelViewModel, noDeviceImage, noDeviceMessage } from './KorvelViewModel.ts';
 
-export const refreshTriggerDistance = 100;
-export const refreshFinishMs = 200;
+const refreshTriggerDistance = 100;
+const refreshFinishMs = 200;
 
 const dropFall = keyframes`
   0% { transform: translateY(-14px) scale(0.4); opacity: 0; }

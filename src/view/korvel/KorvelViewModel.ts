@@ -10,8 +10,8 @@ import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import type { KorvelDeviceVo } from '../../vo/korvel/KorvelDeviceVo.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 
-export const firstLoadDelayMs = 300;
-export const refreshMinimumMs = 350;
+const firstLoadDelayMs = 300;
+const refreshMinimumMs = 350;
 export const noDeviceMessage = '查找不到设备？试试下拉刷新';
 export const noDeviceImage = 'assets/no_data_image.png';
 

@@ -51,11 +51,11 @@ const recordingTypes = [
 /** How often the recorder hands over what it has, so little is held in memory. */
 const chunkMs = 1000;
 
-export type RecordingOutcome =
+type RecordingOutcome =
   { readonly ok: true; readonly path: string } | { readonly ok: false; readonly message: string };
 
 /** What a recording is made from: the receivers' encoded frames, or the browser's recorder. */
-export interface RecordingInput {
+interface RecordingInput {
   readonly video: MediaStreamTrack;
   readonly audio: MediaStreamTrack | null;
   /** The tracks' encoded frames; null where the browser does not hand them out. */

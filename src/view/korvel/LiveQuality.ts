@@ -2,7 +2,7 @@
 
 import { Redrawable } from '../../utils/Redrawable.ts';
 
-export interface LiveQuality {
+interface LiveQuality {
   readonly width: number;
   readonly height: number;
   readonly framesPerSecond: number;
@@ -13,7 +13,7 @@ export interface LiveQuality {
 }
 
 /** What one reading keeps for the next one's bitrate. */
-export interface QualitySample {
+interface QualitySample {
   readonly bytesReceived: number;
   /** Milliseconds (the statistics' own timestamp). */
   readonly at: number;

@@ -3,7 +3,7 @@
 
 import { Redrawable } from '../../utils/Redrawable.ts';
 
-export const maxZoom = 4;
+const maxZoom = 4;
 
 export interface Rect {
   readonly x: number;

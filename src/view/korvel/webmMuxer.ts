@@ -106,7 +106,7 @@ export function opusHead(channels: number, sampleRate = 48000): Uint8Array {
   return head;
 }
 
-export interface MuxerTracks {
+interface MuxerTracks {
   readonly video: { readonly width: number; readonly height: number };
   /** Absent when there is no sound. */
   readonly audio?: { readonly channels: number };

@@ -13,7 +13,7 @@ import { EventManager } from './EventManager.ts';
 import { MyCommonState } from './MyCommonState.ts';
 
 /** The current time in microseconds since 1970-01-01 UTC, as decimal digits. */
-export function microsecondsNow(): string {
+function microsecondsNow(): string {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000).toString();
 }
 

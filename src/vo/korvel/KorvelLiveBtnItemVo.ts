@@ -2,7 +2,7 @@
 
 import { field, isJsonMap, JsonReader, VoFormatError, VoRecord, type VoField } from './VoRecord.ts';
 
-export type BtnTap = () => void;
+type BtnTap = () => void;
 
 interface KorvelLiveBtnItemFields {
   title: string | null;

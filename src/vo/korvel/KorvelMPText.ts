@@ -3,9 +3,9 @@
 import { field, isJsonMap, JsonReader, VoFormatError, VoRecord, type VoField } from './VoRecord.ts';
 
 /** Opaque white, the colour written when a text has none. */
-export const defaultMPTextColor = 0xffffffff;
+const defaultMPTextColor = 0xffffffff;
 /** The font size written when a text has none. */
-export const defaultMPTextSize = '12';
+const defaultMPTextSize = '12';
 
 /** "RRGGBB" of a 32-bit ARGB colour: upper-case hexadecimal, the alpha digits dropped. */
 export function colorHexDigits(color: number): string {

@@ -2,7 +2,7 @@
 
 import { field, isJsonMap, JsonReader, VoFormatError, VoRecord, type VoField } from './VoRecord.ts';
 
-export type MenuTap = () => void;
+type MenuTap = () => void;
 
 interface KorvelSettingMenuItemFields {
   title: string | null;

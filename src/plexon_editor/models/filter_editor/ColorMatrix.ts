@@ -26,7 +26,7 @@ export function composeMatrices(first: ColorMatrix, second: ColorMatrix): ColorM
 }
 
 /** The matrix weakened towards no change: amount 0 is the identity, 1 the matrix itself. */
-export function mixWithIdentity(matrix: ColorMatrix, amount: number): ColorMatrix {
+function mixWithIdentity(matrix: ColorMatrix, amount: number): ColorMatrix {
   return matrix.map((v, i) => (identityMatrix[i] ?? 0) * (1 - amount) + v * amount);
 }
 

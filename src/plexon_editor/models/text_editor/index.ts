@@ -4,7 +4,7 @@ export type { TextEditorTheme } from '../theme.ts';
 export type { IconsTextEditor } from '../icons.ts';
 
 /** A font the text page offers, with the letter its font button shows. */
-export interface TextFontItem {
+interface TextFontItem {
   /** "" is the default font. */
   readonly fontFamily: string;
   readonly letter: string;

@@ -3,7 +3,7 @@ import type { AspectRatioItem } from '../../models/crop_rotate_editor/index.ts';
 import { FlatIconTextButton } from '../../widgets/FlatIconTextButton.tsx';
 
 /** A ratio's preview: a filled rectangle of its proportions, blue when it is the current one. */
-export function AspectRatioButton({
+function AspectRatioButton({
   ratio,
   selected,
 }: {
@@ -27,7 +27,7 @@ export function AspectRatioButton({
   );
 }
 
-export interface AspectRatioOptionsProps {
+interface AspectRatioOptionsProps {
   readonly open: boolean;
   readonly items: readonly AspectRatioItem[];
   readonly current: number | null;

@@ -16,7 +16,7 @@ export interface CropViewHandle {
   current(): CropViewState | null;
 }
 
-export interface CropViewProps {
+interface CropViewProps {
   readonly url: string;
   /** Width / height of the frame; null is a free frame, 0 the picture's own proportions. */
   readonly aspectRatio: number | null;

@@ -8,7 +8,7 @@ export interface AreaPixels {
   readonly height: number;
 }
 
-export function quarterTurns(degrees: number): 0 | 1 | 2 | 3 {
+function quarterTurns(degrees: number): 0 | 1 | 2 | 3 {
   return (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
 }
 
@@ -56,7 +56,7 @@ export function keepsWholePicture(rect: PixelRect, width: number, height: number
   );
 }
 
-export interface RotationFields {
+interface RotationFields {
   /** Clockwise, 0 ≤ r < 2π. */
   readonly rotation: number;
   readonly rotationDegrees: number;
@@ -98,7 +98,7 @@ export function cropFrameRatio(
 }
 
 /** Where the crop view puts a resized frame once the user lets go: centred, as large as fits. */
-export interface RecentredFrame {
+interface RecentredFrame {
   /** The frame in the view's box. */
   readonly left: number;
   readonly top: number;

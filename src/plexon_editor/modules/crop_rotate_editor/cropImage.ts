@@ -6,7 +6,7 @@ async function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
 }
 
 /** The picture's true pixel size. */
-export async function pictureSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+async function pictureSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
   const bitmap = await decodeBitmap(bytes);
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();
@@ -17,7 +17,7 @@ export async function pictureSize(bytes: Uint8Array): Promise<{ width: number; h
  * The crop and rotate service: clips, then turns by whole quarter turns, then encodes. Null when
  * the clip holds no pixel.
  */
-export async function cropImageDataWithNativeLibrary(
+async function cropImageDataWithNativeLibrary(
   bytes: Uint8Array,
   operations: readonly ImageOperation[],
 ): Promise<Uint8Array | null> {
@@ -69,7 +69,7 @@ export async function cropImageDataWithNativeLibrary(
   }
 }
 
-export interface EditDetails {
+interface EditDetails {
   /** The frame on the shown picture, before turning. */
   readonly rect: PixelRect;
   readonly rotationDegrees: number;

@@ -54,7 +54,7 @@ export function _rotateLayer(
   }
 }
 
-export interface CropMergeInput {
+interface CropMergeInput {
   readonly layers: readonly Layer[];
   /** The old picture box and its pixels per logical pixel. */
   readonly fittedWidth: number;
@@ -71,7 +71,7 @@ export interface CropMergeInput {
   readonly rotationDegrees: number;
 }
 
-export interface CropMergeResult {
+interface CropMergeResult {
   /** Copies of the layers, placed on the same content of the new picture. */
   readonly layers: Layer[];
   readonly pixelRatio: number;

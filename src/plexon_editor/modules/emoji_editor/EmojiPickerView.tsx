@@ -12,7 +12,7 @@ import { categoryEmoji, emojiTabLabel, emojiTabs, type CatalogEmoji } from './em
 import { emojiCellSize, _calculateColumns } from './emojiLayout.ts';
 import { RecentEmojiStore } from './recentEmoji.ts';
 
-export interface EmojiPickerViewProps {
+interface EmojiPickerViewProps {
   readonly width: number;
   readonly height: number;
   readonly configs: EmojiEditorConfigs;

@@ -9,17 +9,12 @@ export function emojiSheetHeight(availableHeight: number, bottomInset: number): 
   return Math.max(50, Math.min(availableHeight, 320) - bottomInset);
 }
 
-export const largestEmojiSize = 32;
+const largestEmojiSize = 32;
 /** The picker's own side padding and scroll bar, which its grid does not use. */
-export const pickerChrome = 12 + 16;
+const pickerChrome = 12 + 16;
 
 /** Cell and emoji size so that the columns fill the sheet's width. */
 export function emojiCellSize(width: number, columns: number): { button: number; emoji: number } {
   const button = Math.max(1, Math.floor((width - pickerChrome) / columns));
   return { button, emoji: Math.max(1, Math.min(largestEmojiSize, button - 8)) };
-}
-
-/** "r, g, b" of an ARGB colour, as the picker's colour variables take it. */
-export function rgbTriple(argb: number): string {
-  return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
 }

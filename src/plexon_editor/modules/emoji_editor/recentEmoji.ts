@@ -1,7 +1,7 @@
 import type { SecureStore } from '../../../platform/index.ts';
 
 /** Where the recently used emoji are kept between openings of the sheet. */
-export const recentEmojiKey = 'plexon_editor.recent_emoji';
+const recentEmojiKey = 'plexon_editor.recent_emoji';
 
 /** The list after a pick: the picked emoji first, no duplicates, at most `limit`. */
 export function addRecentEmoji(list: readonly string[], emoji: string, limit: number): string[] {

@@ -19,7 +19,7 @@ function decodeUrl(url: string): Promise<HTMLImageElement> {
   return picture;
 }
 
-export interface FitRects {
+interface FitRects {
   readonly source: { x: number; y: number; width: number; height: number };
   readonly target: { x: number; y: number; width: number; height: number };
 }

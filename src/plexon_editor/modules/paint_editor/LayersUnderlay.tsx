@@ -4,7 +4,7 @@ import type { Layer } from '../../models/layers.ts';
 import { canvasMeasureText } from '../../plexon_editor_main/layerContent.ts';
 import { drawShownLayer } from '../../plexon_editor_main/shownLayerCanvases.ts';
 
-export interface LayersUnderlayProps {
+interface LayersUnderlayProps {
   readonly layers: readonly Layer[];
   /** Where the picture box lies in the body. */
   readonly pictureOffset: Offset;

@@ -24,7 +24,7 @@ export function contourLength(contour: readonly Offset[]): number {
 }
 
 /** The piece of a contour between two distances from its start. */
-export function extractContour(contour: readonly Offset[], from: number, to: number): Offset[] {
+function extractContour(contour: readonly Offset[], from: number, to: number): Offset[] {
   const piece: Offset[] = [];
   let walked = 0;
   for (const [a, b] of segments(contour)) {

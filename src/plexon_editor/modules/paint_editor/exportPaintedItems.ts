@@ -2,7 +2,7 @@ import type { Offset } from '../../models/geometry.ts';
 import { PaintingLayerData } from '../../models/layers.ts';
 import { PaintedModel, PaintModeE } from '../../models/paint_editor/index.ts';
 
-export interface ExtremePoints {
+interface ExtremePoints {
   readonly topLeft: Offset | null;
   readonly bottomRight: Offset | null;
 }

@@ -9,7 +9,7 @@ type WheelColor = Parameters<NonNullable<WheelProps['onChange']>>[0];
 type Hsva = WheelColor['hsva'];
 
 /** Hue 0..360, saturation and value 0..100, as the wheel takes them. */
-export function argbToHsva(argb: number): Hsva {
+function argbToHsva(argb: number): Hsva {
   const r = ((argb >>> 16) & 0xff) / 255;
   const g = ((argb >>> 8) & 0xff) / 255;
   const b = (argb & 0xff) / 255;
@@ -34,7 +34,7 @@ const slideIn = keyframes`
   to { transform: translateY(0); opacity: 1; }
 `;
 
-export interface ColorWheelDialogProps {
+interface ColorWheelDialogProps {
   readonly open: boolean;
   /** ARGB the wheel opens with; closing without a choice gives it back. */
   readonly color: number;

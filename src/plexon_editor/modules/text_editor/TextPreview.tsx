@@ -6,7 +6,7 @@ import {
   type TextLayout,
 } from '../../plexon_editor_main/layerContent.ts';
 
-export interface TextPreviewProps {
+interface TextPreviewProps {
   readonly layer: TextLayerData;
   readonly layout: TextLayout;
   readonly lineHeight: number;

@@ -36,7 +36,7 @@ export function nextFontIndex(index: number): number {
   return (index + 1) % textFonts.length;
 }
 
-export function fontIndexOf(fontFamily: string): number {
+function fontIndexOf(fontFamily: string): number {
   return Math.max(
     0,
     textFonts.findIndex((font) => font.fontFamily === fontFamily),
@@ -48,7 +48,7 @@ function linear(channel: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   return (
     0.2126 * linear((argb >>> 16) & 0xff) +
     0.7152 * linear((argb >>> 8) & 0xff) +
@@ -91,7 +91,7 @@ export interface TextEditorState {
   readonly bold: boolean;
 }
 
-export interface TextEditorDefaults {
+interface TextEditorDefaults {
   readonly initialTextAlign: TextAlign;
   readonly initialBackgroundMode: LayerBackgroundColorModeE;
 }

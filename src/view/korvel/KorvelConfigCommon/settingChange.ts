@@ -34,7 +34,7 @@ export function isChangeOutcome(value: unknown): value is ChangeOutcome {
 }
 
 /** What the user reads when a change did not take. */
-export function refusalText(outcome: ChangeOutcome): string | null {
+function refusalText(outcome: ChangeOutcome): string | null {
   return outcome.accepted ? null : (outcome.msg ?? '设置失败');
 }
 

@@ -27,7 +27,7 @@ export function storeForDevice(suffix: string, value: string): void {
 type ScalarSettings = {
   [K in keyof Settings as Settings[K] extends number | boolean | string | null ? K : never]: Settings[K];
 };
-export type ScalarSettingKey = keyof ScalarSettings;
+type ScalarSettingKey = keyof ScalarSettings;
 
 /** Records an accepted value in the current settings (when there are settings). */
 export function keepSetting<K extends ScalarSettingKey>(

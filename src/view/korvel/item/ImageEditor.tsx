@@ -16,7 +16,7 @@ import { darkThemeFromSeed, editorSeedColor } from '../../../plexon_editor/utils
 import { definePage, type Navigator } from '../../navigation/Navigator.ts';
 
 /** Called with the edited PNG bytes (or none when nothing changed) and the source file. */
-export type ImageEditorComplete = (bytes: Uint8Array | null, file: string | null) => void | Promise<void>;
+type ImageEditorComplete = (bytes: Uint8Array | null, file: string | null) => void | Promise<void>;
 
 /** The nameplate editor's whole configuration of the image editor, built fresh for each opening. */
 export function imageEditorConfigs(): PlexonEditorConfigs {

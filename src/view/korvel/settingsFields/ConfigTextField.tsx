@@ -11,7 +11,7 @@ import {
 import { focusRing, minTouch } from '../KorvelConfigCommon/focusRing.ts';
 import type { TextController } from './TextController.ts';
 
-export interface ConfigTextFieldProps {
+interface ConfigTextFieldProps {
   readonly label: string;
   readonly controller: TextController;
   /** Hides the text (a password); with `onToggleObscure` a visibility button sits at the end. */

@@ -76,7 +76,7 @@ export function localFileName(name: string): string {
 }
 
 /** The shared folder of a file kind: videos to Movies, pictures to Pictures, sound to Music. */
-export function categoryDirectory(extension: string): string {
+function categoryDirectory(extension: string): string {
   switch (extension) {
     case 'mp4':
       return MyCommonState.MoviesDir;

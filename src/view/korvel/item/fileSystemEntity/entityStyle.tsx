@@ -9,7 +9,7 @@ import { lineClamp } from '../../../item/lineClamp.ts';
 import { makePoster, posterPath } from './videoPoster.ts';
 import { middleEllipsis, recordedAt } from './tileName.ts';
 
-export const tileIconColor = '#FF9800';
+const tileIconColor = '#FF9800';
 
 /** Narrow characters of the name font that fit one line of a tile this wide. */
 function unitsPerLine(width: number): number {

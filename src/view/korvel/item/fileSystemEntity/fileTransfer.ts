@@ -13,12 +13,12 @@ import { limiter } from './limiter.ts';
 import { nextTask } from './nextTask.ts';
 
 /** A download that has not ended after this long is given up. */
-export const downloadGiveUpMs = 7200 * 1000;
+const downloadGiveUpMs = 7200 * 1000;
 
-export const downloadStartedMessage = '开始下载...';
+const downloadStartedMessage = '开始下载...';
 
 /** Up to this many files each get their own toast; more end with one summary. */
-export const perFileToastLimit = 3;
+const perFileToastLimit = 3;
 
 export interface DeviceFile {
   readonly name: string;

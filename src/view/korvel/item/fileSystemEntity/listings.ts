@@ -39,7 +39,7 @@ export function deviceListing(
 }
 
 /** The local root's three folders, in this order. */
-export const localRootFolders = ['video', 'audio', 'picture'] as const;
+const localRootFolders = ['video', 'audio', 'picture'] as const;
 
 function localFolderOf(path: string): string | null {
   switch (path) {
