@@ -10,6 +10,7 @@ import {
   NAMEPLATE_KEYS,
   NUMERIC_SIP_KEYS,
   SIP_PARAMETER_KEYS,
+  sipFactoryValues,
   type NameplateKey,
   type SipParameterKey,
 } from '../src/controller/korvel/deviceKeys.ts';
@@ -64,24 +65,7 @@ function emptyTemplate(): Record<string, string> {
 }
 
 function defaultSip(): Record<SipParameterKey, string> {
-  return {
-    protocol: 'GB28181',
-    serverIp: defaults.sipServerIp,
-    serverPort: '5060',
-    serverId: '41010500002000000001',
-    serverDomain: '4101050000',
-    sipTransportType: 'TCP',
-    mediaTransportType: 'TCP',
-    gbDeviceId: '34020000001100000299',
-    gbDeviceName: 'r5',
-    password: defaults.sipPassword,
-    channelId: '52010200000000000001',
-    keepAliveTime: '15',
-    registerExpires: '3600',
-    gpsUploadMode: '0',
-    // Seconds here; "/api/GB28181Info" reports milliseconds.
-    gpsInterval: '20',
-  };
+  return sipFactoryValues({ serverIp: defaults.sipServerIp, password: defaults.sipPassword });
 }
 
 const numericSipKeys: ReadonlySet<SipParameterKey> = new Set(NUMERIC_SIP_KEYS);

@@ -3,7 +3,11 @@
 
 import { deviceApi } from '../../controller/korvel/deviceApi.ts';
 import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
-import { SIP_PARAMETER_KEYS, type SipParameterKey } from '../../controller/korvel/deviceKeys.ts';
+import {
+  SIP_PARAMETER_KEYS,
+  sipFactoryValues,
+  type SipParameterKey,
+} from '../../controller/korvel/deviceKeys.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { accepted, outcomeOf, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
 
@@ -40,23 +44,7 @@ export const sipRowNames: Readonly<SipParameterMap> = {
 };
 
 export function defaultSipParameters(): SipParameterMap {
-  return {
-    protocol: 'GB28181',
-    serverIp: sipSettings.defaultServerIp,
-    serverPort: '5060',
-    serverId: '41010500002000000001',
-    serverDomain: '4101050000',
-    sipTransportType: 'TCP',
-    mediaTransportType: 'TCP',
-    gbDeviceId: '34020000001100000299',
-    gbDeviceName: 'r5',
-    password: sipSettings.defaultPassword,
-    channelId: '52010200000000000001',
-    keepAliveTime: '15',
-    registerExpires: '3600',
-    gpsUploadMode: '0',
-    gpsInterval: '20',
-  };
+  return sipFactoryValues({ serverIp: sipSettings.defaultServerIp, password: sipSettings.defaultPassword });
 }
 
 export interface SipChoice {
