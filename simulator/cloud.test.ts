@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CloudPath, FORM_CONTENT_TYPE } from '../src/controller/korvel/contract.ts';
+import { CloudPath } from '../src/controller/korvel/cloudApi.ts';
+import { FORM_CONTENT_TYPE } from '../src/controller/korvel/contract.ts';
 import { startTestSimulator, type TestSimulator } from './testSupport.ts';
 
 let sim: TestSimulator | undefined;

@@ -1,10 +1,10 @@
 // The maker's cloud update server: the two detection answers and the package downloads.
 import {
   CloudPath,
-  type Envelope,
   type MobileDetectionData,
   type TerminalDetectionData,
-} from '../src/controller/korvel/contract.ts';
+} from '../src/controller/korvel/cloudApi.ts';
+import type { Envelope } from '../src/controller/korvel/contract.ts';
 import { sendBytes, contentTypeOf } from './http/ranges.ts';
 import { ok, refusal, sendJson } from './http/respond.ts';
 import { displayPath, type Route } from './http/serve.ts';

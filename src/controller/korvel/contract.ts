@@ -1,5 +1,6 @@
-// The constants of the device and the cloud, and the WebSocket messages. The device's HTTP
-// endpoints are the table in `deviceApi.ts`. Shared by the app (browser) and the simulator (node).
+// The constants of the device, and the WebSocket messages. The device's HTTP endpoints are the
+// table in `deviceApi.ts`, the cloud's answers in `cloudApi.ts`. Shared by the app (browser) and
+// the simulator (node).
 
 export const DEVICE_MODELS = ['QLX-R5', 'QLX-R5T', 'QLX-Z7'] as const;
 export type DeviceModel = (typeof DEVICE_MODELS)[number];
@@ -29,29 +30,6 @@ export const UploadCode = {
   noNetwork: 201,
   notLoggedIn: 202,
 } as const;
-
-// ---------------------------------------------------------------------------------------------
-// Cloud update server (base `cloudBaseUrl`)
-
-export const CloudPath = {
-  mobileDetection: '/api/v3/app/version/r5/mobile/detection',
-  terminalDetection: '/api/v3/app/version/r5/terminal/detection',
-  /** A package is fetched by GET of this prefix + the detection's `uri`. */
-  downloadPrefix: '/api',
-} as const;
-
-export interface MobileDetectionData {
-  versionName: string;
-  uri: string;
-  isForcible: boolean;
-}
-export interface TerminalDetectionData {
-  versionName: string;
-  /** Newest device software version code, compared with `settings.app.versionCode`. */
-  version: number;
-  uri: string;
-  isForcible: boolean;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Device WebSocket ("ws://" + gateway + ":9090/mobile"): one JSON object per text frame

@@ -2,7 +2,8 @@
 // process's one download queue (the file browser uses it too).
 
 import { createElement } from 'react';
-import { CloudPath, SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
+import { CloudPath } from '../../../controller/korvel/cloudApi.ts';
+import { SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
 import { deviceApi } from '../../../controller/korvel/deviceApi.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import {

@@ -1,8 +1,14 @@
 // What the cloud's detection answers offer, read defensively: any member of the wrong type
 // means there is nothing to offer rather than an error on the screen.
 
+import type * as z from 'zod/mini';
+import {
+  mobileDetectionData,
+  terminalDetectionData,
+  type TerminalDetectionData,
+} from '../../../controller/korvel/cloudApi.ts';
 import { SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
-import { isJsonMap, type JsonMap } from '../../korvel/VoRecord.ts';
+import type { JsonMap } from '../../korvel/VoRecord.ts';
 import { compareVersion, VersionFormatError } from './compareVersion.ts';
 
 interface AppOffer {
@@ -12,26 +18,20 @@ interface AppOffer {
   readonly isForcible: boolean;
 }
 
-interface TerminalOffer {
-  /** Shown only. */
-  readonly versionName: string;
-  /** Compared with the device's version code. */
-  readonly version: number;
-  readonly uri: string;
-  readonly isForcible: boolean;
-}
+type TerminalOffer = Readonly<TerminalDetectionData>;
 
-function payload(answer: JsonMap): JsonMap | null {
-  return answer.code === SUCCESS_CODE && isJsonMap(answer.data) ? answer.data : null;
+function payload<S extends z.ZodMiniType>(answer: JsonMap, schema: S): z.output<S> | null {
+  if (answer.code !== SUCCESS_CODE) return null;
+  const read = schema.safeParse(answer.data);
+  return read.success ? read.data : null;
 }
 
 /** A newer application version than `installed`, or null. */
 export function newerAppOffer(answer: JsonMap, versionPattern: RegExp, installed: string): AppOffer | null {
-  const data = payload(answer);
+  const data = payload(answer, mobileDetectionData);
   if (data === null) return null;
-  const versionName = typeof data.versionName === 'string' ? data.versionName : '';
-  const version = versionPattern.exec(versionName)?.[0];
-  if (version === undefined || typeof data.uri !== 'string') return null;
+  const version = versionPattern.exec(data.versionName)?.[0];
+  if (version === undefined) return null;
   try {
     if (compareVersion(version, installed) !== 1) return null;
   } catch (error) {
@@ -39,21 +39,14 @@ export function newerAppOffer(answer: JsonMap, versionPattern: RegExp, installed
     console.log(`>>>>> version check skipped: ${error.message}`);
     return null;
   }
-  return { version, uri: data.uri, isForcible: data.isForcible === true };
+  return { version, uri: data.uri, isForcible: data.isForcible };
 }
 
 /** A newer device software version than the device's `versionCode`, or null. */
 export function newerTerminalOffer(answer: JsonMap, deviceVersionCode: number | null): TerminalOffer | null {
-  const data = payload(answer);
+  const data = payload(answer, terminalDetectionData);
   if (data === null) return null;
-  const { version, uri } = data;
-  if (!Number.isSafeInteger(version) || typeof version !== 'number' || typeof uri !== 'string') return null;
   if (deviceVersionCode === null || !Number.isSafeInteger(deviceVersionCode)) return null;
-  if (deviceVersionCode >= version) return null;
-  return {
-    versionName: typeof data.versionName === 'string' ? data.versionName : '',
-    version,
-    uri,
-    isForcible: data.isForcible === true,
-  };
+  if (deviceVersionCode >= data.version) return null;
+  return data;
 }

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { DownloadQueue as HostDownloadQueue } from '../../../../host/downloads.ts';
 import { createOpener } from '../../../../host/opener.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from '../../../../host/relay.ts';
-import { CloudPath, DevicePath } from '../../../controller/korvel/contract.ts';
+import { CloudPath } from '../../../controller/korvel/cloudApi.ts';
+import { DevicePath } from '../../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import { installTestPlatform, type TestPlatform } from '../../../test-support/nodePlatform.ts';
 import {
