@@ -32,9 +32,15 @@ function sizeOf(source: ByteSource): number {
   return source.kind === 'file' ? source.size : source.bytes.length;
 }
 
+/**
+ * A recording is read in large pieces: with the stream's default of 64 KiB the camera itself set
+ * the pace of a download on loopback, whoever fetched it.
+ */
+const FILE_READ_BYTES = 1024 * 1024;
+
 function streamOf(source: ByteSource, start: number, end: number): Readable {
   return source.kind === 'file'
-    ? createReadStream(source.path, { start, end })
+    ? createReadStream(source.path, { start, end, highWaterMark: FILE_READ_BYTES })
     : Readable.from([source.bytes.subarray(start, end + 1)]);
 }
 
