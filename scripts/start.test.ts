@@ -60,38 +60,30 @@ function startWithoutDisplay(): Started {
   return run;
 }
 
-/** The state letter of a process ("R", "S", "Z", …), or null when it is gone. */
-function stateOf(pid: number): string | null {
+/** A process's state letter ("R", "S", "Z", …) and parent, or null when it is gone. */
+function statOf(pid: number): { state: string; parent: number } | null {
   try {
     // "pid (comm) state ppid …"; the command name may hold spaces and parentheses.
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0] ?? null;
+    const [state = '', parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state, parent: Number(parent) };
   } catch {
     return null;
   }
 }
 
-function parentOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-}
-
 /** A process that has ended but waits to be reaped counts as ended. */
 const alive = (pid: number): boolean => {
-  const state = stateOf(pid);
-  return state !== null && state !== 'Z';
+  const stat = statOf(pid);
+  return stat !== null && stat.state !== 'Z';
 };
 
 /** Every live process below the given one. */
 function descendants(pid: number): number[] {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name) || !alive(Number(name))) continue;
-    try {
-      parents.set(Number(name), parentOf(Number(name)));
-    } catch {
-      // gone meanwhile
-    }
+    const stat = /^\d+$/.test(name) ? statOf(Number(name)) : null;
+    if (stat !== null && stat.state !== 'Z') parents.set(Number(name), stat.parent);
   }
   const found: number[] = [];
   const queue = [pid];

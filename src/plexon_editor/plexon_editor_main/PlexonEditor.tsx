@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/index.ts';
 import { MyToast } from '../../view/item/MyToast.tsx';
 import { useBackHandler } from '../../view/navigation/NavigatorView.tsx';
@@ -20,6 +20,7 @@ import { LayersView } from './LayersView.tsx';
 import { PictureBox } from './PictureBox.tsx';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 import { SubEditorPages } from './SubEditorPages.tsx';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 interface PlexonEditorProps {
   /** Local path of the picture to edit. */
@@ -82,10 +83,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
     () => model.updateCallbacks(onImageEditingComplete, closePage),
     [model, onImageEditingComplete, closePage],
   );
-  useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  useRedraws(model);
   // The system back key never leaves the page directly.
   useBackHandler(() => model.onBack());
   const theme = useEditorTheme(configs.theme);

@@ -27,7 +27,7 @@ import {
 } from './AudioViewModel.ts';
 import { sourceTitle } from './mediaSource.ts';
 import { lineClamp } from './lineClamp.ts';
-import { useRedraws } from './useRedraws.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 function usePlayerState(player: AudioPlayer): AudioPlayerState {
   useRedraws(player);

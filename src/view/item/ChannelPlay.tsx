@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
 import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
 import { centredOverlay } from './centredOverlay.ts';
-import { useRedraws } from './useRedraws.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 /** Gives the live view and its full-screen page access to the shown channel's state. */
 export class ChannelKey {

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import { KorvelEditorImageFile } from '../../vo/korvel/KorvelEditorImageFile.ts';
 import { KorvelMPText } from '../../vo/korvel/KorvelMPText.ts';
@@ -30,6 +30,7 @@ import {
   type NameplateValue,
 } from './KorvelConfigMpModel.ts';
 import { ImageEditor, ImageEditorPage } from './item/ImageEditor.tsx';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 const routeName = '/KorvelConfigMp';
 const missingPictureText = '请先选择自定义图片';
@@ -242,10 +243,7 @@ class NameplatePage {
 function KorvelConfigMp({ tplType = customImageTplType }: { readonly tplType?: number }) {
   const [page] = useState(() => new NameplatePage(tplType));
   const { model } = page;
-  const version = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  const version = useRedraws(model);
   return (
     <Box
       data-testid="nameplate-page"

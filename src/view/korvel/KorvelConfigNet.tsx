@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { tapDelay } from '../item/afterTap.ts';
 import { MyFullLoading } from '../item/FullLoading.tsx';
@@ -40,6 +40,7 @@ import {
 } from './KorvelConfigNetModel.ts';
 import { ConfigTextField } from './settingsFields/ConfigTextField.tsx';
 import { TextController } from './settingsFields/TextController.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 const passwordFilter = [new CustomizedTextInputFormatter(new RegExp(passwordCharacters))];
 
@@ -107,10 +108,7 @@ function WifiPasswordForm({
 /** The networks the device sees; the one it is joined to is marked "已连接". */
 function WifiSettings({ connectedSsid }: { readonly connectedSsid: string }) {
   const [state] = useState(() => new WifiSettingsState());
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  useRedraws(state);
   useEffect(() => {
     void state.load();
   }, [state]);

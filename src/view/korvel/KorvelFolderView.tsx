@@ -9,7 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { primaryColor } from '../../config/StaticValueUtiles.ts';
 import { afterTap } from '../item/afterTap.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
@@ -30,6 +30,7 @@ import {
   type ViewerKind,
 } from './KorvelFolderModel.ts';
 import { lineClamp } from '../item/lineClamp.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
 
@@ -216,10 +217,7 @@ function Loading() {
 /** One folder of the device's files or of the downloaded copies. */
 function KorvelFolderView(props: KorvelFolderProps) {
   const [model] = useState(() => new KorvelFolderModel(props, navigation, afterTap));
-  useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  useRedraws(model);
   useEffect(() => {
     void loadGrid();
     const detach = model.attach();

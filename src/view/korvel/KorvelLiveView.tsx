@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { primaryColor } from '../../config/StaticValueUtiles.ts';
 import { ApiBattery, WsStopEvent } from '../../events/index.ts';
 import { EventManager } from '../../vo/instance/EventManager.ts';
@@ -21,6 +21,7 @@ import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { CaptureButtons, LiveBadges, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 // The folder pages and their players load on first use, not with the tab screen.
 const openDeviceFolders = (): void =>
@@ -112,10 +113,7 @@ interface KorvelLiveViewProps {
 /** The live picture with its controls and the entries to the device's pages. */
 function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
   const [model] = useState(() => given ?? new KorvelLiveViewModel(liveViewNavigation));
-  useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  useRedraws(model);
   // Battery pushes keep the gauge on the picture current.
   useEffect(() => {
     const subscription = EventManager.eventBus.on(ApiBattery).listen(() => model.redraw());

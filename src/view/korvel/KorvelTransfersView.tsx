@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { EmptyDataPlaceholder } from '../item/EmptyDataPlaceholder.tsx';
 import { focusRing } from '../item/focusRing.ts';
 import { MyFullLoading } from '../item/FullLoading.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { KorvelTransfersModel } from './KorvelTransfersModel.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 // A long list needs the virtualiser, which loads with this page only.
 const TransferList = lazy(() => import('./KorvelTransfersList.tsx'));
@@ -25,10 +26,7 @@ function Loading() {
 /** The downloads of device files in this run: running, finished and failed. */
 function KorvelTransfersView() {
   const [model] = useState(() => new KorvelTransfersModel());
-  useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  useRedraws(model);
   useEffect(() => model.attach(), [model]);
   const running = model.runningCount;
   return (

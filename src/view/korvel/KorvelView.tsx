@@ -5,11 +5,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { EmptyDataPlaceholder } from '../item/EmptyDataPlaceholder.tsx';
 import { SkeletonItem } from '../item/SkeletonItem.tsx';
 import { KorvelViewModel, noDeviceImage, noDeviceMessage } from './KorvelViewModel.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 
 const refreshTriggerDistance = 100;
 const refreshFinishMs = 200;
@@ -229,10 +230,7 @@ function SearchAgainButton({ search }: { readonly search: () => Promise<void> })
  */
 export const KorvelView = memo(function KorvelView() {
   const [model] = useState(() => new KorvelViewModel());
-  useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.version,
-  );
+  useRedraws(model);
   useEffect(() => {
     model.start();
     return () => model.dispose();

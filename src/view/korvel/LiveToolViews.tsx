@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
-import { useRedraws } from '../item/useRedraws.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 import { qualityLines } from './LiveQuality.ts';
 import type { LiveTools } from './LiveTools.ts';
 import type { LiveZoom } from './LiveZoom.ts';

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import type { Redrawable } from '../../../utils/Redrawable.ts';
+import { useRedraws } from '../../../utils/useRedraws.ts';
 
 interface PageState extends Redrawable {
   create(): void;
@@ -15,9 +16,6 @@ export function usePageState<S extends PageState>(make: () => S): S {
     built();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  useRedraws(state);
   return state;
 }
