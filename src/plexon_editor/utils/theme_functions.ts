@@ -31,5 +31,7 @@ export function darkThemeFromSeed(seed: number): Theme {
       text: { primary: '#E2E2E9', secondary: '#C4C6D0' },
     },
     shape: { borderRadius: 12 },
+    // Icon buttons are finger-sized targets of at least 48 × 48 px.
+    components: { MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } } },
   });
 }

@@ -33,7 +33,10 @@ export function BottomSheetHeaderRow({ title, onClose, theme }: BottomSheetHeade
         onClick={onClose}
         size="small"
         aria-label="close"
+        // The sheet's close keeps its small round look.
         sx={{
+          minWidth: 0,
+          minHeight: 0,
           m: '3px',
           p: '2px',
           bgcolor: dark ? '#424242' : active.palette.grey[200],

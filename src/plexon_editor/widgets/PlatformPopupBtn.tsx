@@ -23,11 +23,7 @@ export function PlatformPopupBtn({ title, options, color }: PlatformPopupBtnProp
   return (
     <>
       <Tooltip title={title}>
-        <IconButton
-          aria-label={title}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ color, width: 48, height: 48 }}
-        >
+        <IconButton aria-label={title} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color }}>
           <MoreVert />
         </IconButton>
       </Tooltip>

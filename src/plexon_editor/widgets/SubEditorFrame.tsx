@@ -25,12 +25,7 @@ interface AppBarButtonProps {
 /** An icon button of a sub-editor's app bar, in the bar's foreground colour. */
 export function AppBarButton({ title, testId, onClick, children }: AppBarButtonProps) {
   const button = (
-    <IconButton
-      aria-label={title}
-      data-testid={testId}
-      onClick={onClick}
-      sx={{ color: 'inherit', width: 48, height: 48 }}
-    >
+    <IconButton aria-label={title} data-testid={testId} onClick={onClick} sx={{ color: 'inherit' }}>
       {children}
     </IconButton>
   );
