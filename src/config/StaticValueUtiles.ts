@@ -25,7 +25,7 @@ export const StaticValueUtiles = {
 } as const;
 
 /** The smallest touch or click area of a control, in CSS pixels. */
-const minTarget = 48;
+export const minTarget = 48;
 
 /** The keyboard focus ring, drawn outside the control so that it never hides its content. */
 const focusRing = {

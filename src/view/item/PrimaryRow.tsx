@@ -3,7 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { focusRing, minTouch } from '../korvel/KorvelConfigCommon/focusRing.ts';
+import { focusRing, minTarget } from '../korvel/KorvelConfigCommon/focusRing.ts';
 import { afterTap } from './afterTap.ts';
 
 /** A row with a leading icon, a title and a forward arrow; it acts 350 ms after the tap. */
@@ -17,7 +17,7 @@ export function PrimaryRow(props: {
   return (
     <ListItemButton
       onClick={() => afterTap(props.onTap)}
-      sx={{ color: props.color, py: 1.5, minHeight: minTouch, ...focusRing }}
+      sx={{ color: props.color, py: 1.5, minHeight: minTarget, ...focusRing }}
     >
       {props.icon !== undefined && (
         <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>{props.icon}</ListItemIcon>

@@ -16,7 +16,7 @@ import { tapDelay } from '../item/afterTap.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar, EditKey, highlightColor, type EditFrame } from './KorvelConfigCommon/index.ts';
-import { focusRing, minTouch } from './KorvelConfigCommon/focusRing.ts';
+import { focusRing, minTarget } from './KorvelConfigCommon/focusRing.ts';
 import { frameRouteName, pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
 import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
@@ -158,7 +158,7 @@ function PreviewBody({ model, frameRoute }: { readonly model: NameplateModel; re
       </ButtonBase>
       <Box sx={{ height: 4 }} />
       <Button
-        sx={{ alignSelf: 'center', fontSize: 16, minHeight: minTouch, ...focusRing }}
+        sx={{ alignSelf: 'center', fontSize: 16, minHeight: minTarget, ...focusRing }}
         onClick={() => {
           void model.saveImage().then(
             (saved) => {

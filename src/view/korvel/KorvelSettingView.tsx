@@ -10,7 +10,7 @@ import { afterTap } from '../item/afterTap.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar } from './KorvelConfigCommon/ConfigTitleBar.tsx';
-import { focusRing, minTouch } from './KorvelConfigCommon/focusRing.ts';
+import { focusRing, minTarget } from './KorvelConfigCommon/focusRing.ts';
 import { KorvelConfigMpPage } from './KorvelConfigMp.tsx';
 import { customImageTplType } from './KorvelConfigMpModel.ts';
 import { KorvelConfigSysPage } from './KorvelConfigSys.tsx';
@@ -30,7 +30,7 @@ function MenuRow({ entry }: { readonly entry: KorvelSettingMenuItemVo }) {
       onClick={() => afterTap(() => entry.tap?.())}
       sx={{
         width: '100%',
-        minHeight: minTouch,
+        minHeight: minTarget,
         justifyContent: 'flex-start',
         gap: 2,
         px: 2,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MouseEvent } from 'react';
 import { highlightColor } from './colors.ts';
-import { focusRing, minTouch } from './focusRing.ts';
+import { focusRing, minTarget } from './focusRing.ts';
 
 /**
  * The switch of a row: a 42 by 26 track inside a 48 by 48 touch area. It never moves by itself:
@@ -40,8 +40,8 @@ export function ConfigSwitch(props: {
       onKeyUp={(event) => event.stopPropagation()}
       sx={{
         flex: 'none',
-        width: minTouch,
-        height: minTouch,
+        width: minTarget,
+        height: minTarget,
         borderRadius: '15px',
         opacity: disabled ? 0.5 : 1,
         ...focusRing,

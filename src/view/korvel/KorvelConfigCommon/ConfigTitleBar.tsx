@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../navigation/Navigator.ts';
 import { ProgressRing } from './BusyMark.tsx';
 import { titleBarColor } from './colors.ts';
-import { focusRing, minTouch } from './focusRing.ts';
+import { focusRing, minTarget } from './focusRing.ts';
 
 /**
  * Title bar of the configuration pages: a back chevron that closes the page, the centred title, an
@@ -31,8 +31,8 @@ export function ConfigTitleBar(props: {
           sx={{
             position: 'absolute',
             left: 4,
-            width: minTouch,
-            height: minTouch,
+            width: minTarget,
+            height: minTarget,
             color: titleBarColor,
             ...focusRing,
           }}
@@ -48,8 +48,8 @@ export function ConfigTitleBar(props: {
               sx={{
                 position: 'absolute',
                 right: 4,
-                minWidth: minTouch,
-                height: minTouch,
+                minWidth: minTarget,
+                height: minTarget,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -63,8 +63,8 @@ export function ConfigTitleBar(props: {
               sx={{
                 position: 'absolute',
                 right: 4,
-                minWidth: minTouch,
-                minHeight: minTouch,
+                minWidth: minTarget,
+                minHeight: minTarget,
                 p: '6px',
                 borderRadius: 1,
                 fontSize: 16,

@@ -1,5 +1,7 @@
 import { primaryColor } from '../../../config/StaticValueUtiles.ts';
 
+export { minTarget } from '../../../config/StaticValueUtiles.ts';
+
 /** The visible ring of a tappable element reached with the keyboard. */
 export const focusRing = {
   '&.Mui-focusVisible, &:focus-visible': {
@@ -7,6 +9,3 @@ export const focusRing = {
     outlineOffset: '-2px',
   },
 } as const;
-
-/** The smallest touch area of anything tappable. */
-export const minTouch = 48;

@@ -8,7 +8,7 @@ import {
   useFormattedInput,
   type CustomizedTextInputFormatter,
 } from '../../item/TextEditingInputFormatters.ts';
-import { focusRing, minTouch } from '../KorvelConfigCommon/focusRing.ts';
+import { focusRing, minTarget } from '../KorvelConfigCommon/focusRing.ts';
 import type { TextController } from './TextController.ts';
 
 interface ConfigTextFieldProps {
@@ -72,7 +72,7 @@ export function ConfigTextField(props: ConfigTextFieldProps) {
                       data-hidden={obscure}
                       edge="end"
                       onClick={onToggleObscure}
-                      sx={{ width: minTouch, height: minTouch, ...focusRing }}
+                      sx={{ width: minTarget, height: minTarget, ...focusRing }}
                     >
                       {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
                     </IconButton>
