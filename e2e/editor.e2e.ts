@@ -166,7 +166,8 @@ test('while a layer is dragged the others look as before, the newer one still ov
   await touch.down([moved.x, moved.y]);
   for (let i = 1; i <= 6; i++) await touch.move([moved.x + i * 5, moved.y]);
   for (let i = 5; i >= 0; i--) await touch.move([moved.x + i * 5, moved.y]);
-  expect((await layerCentre(page, 0)).x).toBeCloseTo(moved.x, 0);
+  // The browser hands touch moves to the page once per frame: the last one may land a frame later.
+  await expect.poll(async () => (await layerCentre(page, 0)).x).toBeCloseTo(moved.x, 0);
   const during = await body.screenshot();
   await touch.up();
 
