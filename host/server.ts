@@ -161,6 +161,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   app.setErrorHandler((error, _request, reply) => {
     const { status, message } = statusOf(error);
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
+    // The file sender names the size a 416 refers to ("bytes */size") this way.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (status === 416 && typeof range === 'string') reply.header('content-range', range);
     return reply.code(status).send({ error: message });
   });
   guardBridge(app, credentials, () => port);
