@@ -9,6 +9,7 @@ import type { PackageInformation } from '../src/platform/index.ts';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
+import { registerDeviceFileRoute } from './deviceFileRoute.ts';
 import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
 import { DownloadQueue, DownloadRefusedError, downloadTimeouts } from './downloads.ts';
 import { EventHub } from './events.ts';
@@ -228,6 +229,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerDownloadRoutes(app, ctx);
   registerDesktopRoutes(app, ctx);
   registerPartialRoutes(app, ctx);
+  registerDeviceFileRoute(app, ctx, downloadAgent);
 
   try {
     await app.listen({ port, host: '127.0.0.1' });
