@@ -16,7 +16,7 @@ import {
 } from './support/deviceFiles.ts';
 import { expect, test } from './support/fixtures.ts';
 import { startHost, startSimulator } from './support/launch.ts';
-import { startNginx, type RunningNginx } from './support/nginx.ts';
+import { nginxMissing, startNginx, type RunningNginx } from './support/nginx.ts';
 import { savedFolderIn } from './support/storage.ts';
 import { SimulatorControl } from '../src/test-support/simulatorControl.ts';
 
@@ -45,6 +45,8 @@ function filesServed(nginx: RunningNginx, path: string) {
 }
 
 test('posters, viewers, a download and a resumed cut download with the files on nginx', async ({ page }) => {
+  const missing = nginxMissing();
+  test.skip(missing !== null, missing ?? '');
   test.setTimeout(120_000);
   const root = recordingsTree();
   const simulator = await startSimulator(['--recordings', root]);

@@ -3,13 +3,20 @@
 // API, folder listings) to the simulated camera, so the app still talks to one device address.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { userInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+
+/** Why the journeys against nginx cannot run here, or null when they can. */
+export function nginxMissing(): string | null {
+  return existsSync(NGINX)
+    ? null
+    : `${NGINX} is not installed (apt-get install nginx-light, or set NGINX_PATH)`;
+}
 
 /** One request as nginx logged it. */
 export interface LoggedRequest {
