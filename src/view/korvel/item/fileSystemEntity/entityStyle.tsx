@@ -41,7 +41,9 @@ function sourceOf(target: string): string {
 
 /** The poster is drawn to a canvas, so a camera video loads from the app's own origin. */
 function posterSourceOf(target: string): string {
-  return target.startsWith('http') ? platform().deviceFiles.readableUrl(target) : platform().files.urlFor(target);
+  return target.startsWith('http')
+    ? platform().deviceFiles.readableUrl(target)
+    : platform().files.urlFor(target);
 }
 
 function Thumbnail({ target, size }: { readonly target: string; readonly size: number }) {
