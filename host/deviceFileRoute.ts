@@ -6,6 +6,7 @@ import { request, type Agent, type Dispatcher } from 'undici';
 import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import { onGetCall } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
+import { contentRangeOf } from './downloads.ts';
 import { classifyFailure } from './relay.ts';
 import { isDeviceTarget, loggableOrigin } from './targets.ts';
 
@@ -46,12 +47,6 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).header('cache-control', 'no-store').send({ error });
 }
 
-/** "bytes START-END/TOTAL" as numbers, or null. */
-function contentRange(value: string | undefined): { start: number; end: number; total: number } | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(value?.trim() ?? '');
-  return match ? { start: Number(match[1]), end: Number(match[2]), total: Number(match[3]) } : null;
-}
-
 /**
  * What the page gets for the camera's answer: a range as the camera sent it, or the whole file
  * when it was wanted and fits; null when the answer cannot be passed on.
@@ -62,10 +57,10 @@ function pageStatus(
   length: number,
   ranged: boolean,
 ): 200 | 206 | null {
-  const range = contentRange(contentRangeHeader);
+  const range = contentRangeOf(contentRangeHeader);
   if (statusCode === 206 && range !== null) {
     if (ranged) return 206;
-    return range.start === 0 && range.end + 1 === range.total ? 200 : null;
+    return range.start === 0 && length === range.total ? 200 : null;
   }
   if (statusCode === 200 && !(length > DEVICE_FILE_WINDOW)) return 200;
   return null;

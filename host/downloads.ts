@@ -89,7 +89,7 @@ function headerNumber(value: string | string[] | undefined): number | null {
 }
 
 /** "bytes START-END/TOTAL" → START and TOTAL (null when "*"). */
-function contentRangeOf(
+export function contentRangeOf(
   value: string | string[] | undefined,
 ): { start: number; total: number | null } | null {
   const match = typeof value === 'string' ? /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(value.trim()) : null;

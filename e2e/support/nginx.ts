@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
-import { userInfo, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -76,7 +76,7 @@ function accepts(port: number): Promise<boolean> {
 function configOf(prefix: string, port: number, options: NginxOptions): string {
   const { throttled, root, cameraPort } = options;
   // Started as root, nginx would hand its workers to "nobody", who may not read a private temp tree.
-  const user = process.getuid?.() === 0 ? `user ${userInfo().username};` : '';
+  const user = process.getuid?.() === 0 ? 'user root;' : '';
   return `${user}
 daemon off;
 worker_processes 1;
