@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   fixturesRoot,
+  folderTitle,
   openDeviceFiles,
   openFolder,
   recordToasts,
@@ -22,6 +23,7 @@ import { SimulatorControl } from '../src/test-support/simulatorControl.ts';
 
 const videos = ['VID_20240501_093000.mp4', 'VID_20240501_101500.mp4'];
 const photo = 'IMG_20240501_093512.jpg';
+const sound = 'AUD_20240501_100000.mp3';
 const long = 'AUD_20240501_120000.mp3';
 const longBytes = Buffer.from(Array.from({ length: 2 * 1024 * 1024 }, (_, n) => (n * 31 + (n >> 9)) % 256));
 
@@ -38,6 +40,12 @@ async function download(page: Page, name: string): Promise<void> {
   await tile(page, name).getByTestId('tile-action').click();
   await page.getByRole('button', { name: '下载', exact: true }).click();
   await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** Back one page, to the folder page of that path. */
+async function backTo(page: Page, path: string): Promise<void> {
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(folderTitle(page)).toHaveText(path);
 }
 
 function filesServed(nginx: RunningNginx, path: string) {
@@ -78,24 +86,32 @@ test('posters, viewers, a download and a resumed cut download with the files on 
       expect(consoleLines.filter((line) => /CORS|no poster/.test(line))).toEqual([]);
     });
 
-    await test.step('the video and picture viewers show nginx files', async () => {
+    await test.step('the video, picture and sound viewers show nginx files', async () => {
       await tile(page, videos[0] ?? '').click();
       await expect(page.getByTestId('video-view')).toHaveAttribute('data-initialised', 'true');
       const video = page.getByTestId('video-player');
       await expect
         .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
         .toBeGreaterThan(0);
-      await page.keyboard.press('Alt+ArrowLeft');
-      await page.keyboard.press('Alt+ArrowLeft');
+      await backTo(page, '/video');
+      await backTo(page, '/');
       await openFolder(page, 'photo', '/photo');
       await tile(page, photo).click();
       const picture = page.getByTestId('image-view').locator('img');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
-      expect(filesServed(nginx, `/photo/${photo}`).some((request) => request.status === 200)).toBe(true);
-      await page.keyboard.press('Alt+ArrowLeft');
-      await page.keyboard.press('Alt+ArrowLeft');
+      await backTo(page, '/photo');
+      await backTo(page, '/');
+      await openFolder(page, 'audio', '/audio');
+      await tile(page, sound).click();
+      // The remaining time shows once the player has read the file's length.
+      await expect(page.getByTestId('audio-remaining')).toHaveText('00:03');
+      await backTo(page, '/audio');
+      await backTo(page, '/');
+      for (const path of [`/photo/${photo}`, `/audio/${sound}`]) {
+        expect(filesServed(nginx, path).length, path).toBeGreaterThan(0);
+      }
     });
 
     await test.step('a download saves the file nginx sent, byte for byte', async () => {
@@ -105,7 +121,7 @@ test('posters, viewers, a download and a resumed cut download with the files on 
       await expect.poll(toasts, { timeout: 20_000 }).toContain(`${videos[1] ?? ''}下载完成`);
       const saved = readFileSync(join(savedFolderIn(host.storage, 'Movies'), videos[1] ?? ''));
       expect(saved.equals(readFileSync(join(fixturesRoot, 'video', videos[1] ?? '')))).toBe(true);
-      await page.keyboard.press('Alt+ArrowLeft');
+      await backTo(page, '/');
     });
 
     await test.step('a download cut by nginx stopping resumes with Range and If-Range', async () => {
