@@ -57,16 +57,20 @@ test('posters, viewers, a download and a resumed cut download with the files on 
   test.skip(missing !== null, missing ?? '');
   test.setTimeout(120_000);
   const root = recordingsTree();
-  const simulator = await startSimulator(['--recordings', root]);
-  // The long file trickles, so that the cut comes while it is under way.
-  const nginx = await startNginx({
-    root,
-    cameraPort: simulator.ports.http,
-    throttled: { folder: '/long/', bytesPerSecond: 96 * 1024 },
-  });
-  // The host's camera is nginx: the last --device-http-port wins.
-  const host = await startHost({ simulator, args: ['--device-http-port', String(nginx.port)] });
+  const started: { stop(): Promise<void> }[] = [];
   try {
+    const simulator = await startSimulator(['--recordings', root]);
+    started.push(simulator);
+    // The long file trickles, so that the cut comes while it is under way.
+    const nginx = await startNginx({
+      root,
+      cameraPort: simulator.ports.http,
+      throttled: { folder: '/long/', bytesPerSecond: 96 * 1024 },
+    });
+    started.push(nginx);
+    // The host's camera is nginx: the last --device-http-port wins.
+    const host = await startHost({ simulator, args: ['--device-http-port', String(nginx.port)] });
+    started.push(host);
     const control = new SimulatorControl(simulator.control);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
@@ -153,8 +157,6 @@ test('posters, viewers, a download and a resumed cut download with the files on 
       );
     });
   } finally {
-    await host.stop();
-    await nginx.stop();
-    await simulator.stop();
+    for (const server of started.reverse()) await server.stop();
   }
 });
