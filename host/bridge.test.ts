@@ -12,7 +12,7 @@ import {
   type InjectedLaunch,
 } from '../src/platform/bridgeProtocol.ts';
 import { Credentials, guardBridge } from './security.ts';
-import { startTestHost, tempDir, type TestHost } from './testSupport/hostFixture.ts';
+import { startTestHost, tempDir, tinyDist, type TestHost } from './testSupport/hostFixture.ts';
 
 let host: TestHost;
 beforeEach(async () => {
@@ -294,4 +294,29 @@ describe('file calls stay inside the storage root', () => {
     expect((await fetch(url)).status).toBe(401);
     expect((await fetch(url, { headers: { cookie: `${host.cookie}x` } })).status).toBe(401);
   });
+});
+
+describe('a range past the end', () => {
+  it.each(['bytes=100-', 'bytes=500-600', 'bytes=-0'])(
+    'answers %s with 416 naming the size, for a stored file and a file of the app',
+    async (range) => {
+      const dist = tinyDist();
+      writeFileSync(join(dist, 'hundred.txt'), 'x'.repeat(100));
+      const appHost = await startTestHost({ dist });
+      try {
+        const stored = `${appHost.root}/inbox/hundred.txt`;
+        writeFileSync(stored, 'y'.repeat(100));
+        for (const url of [
+          `${appHost.url}${bridgePaths.file.slice(1)}?path=${encodeURIComponent(stored)}`,
+          `${appHost.url}hundred.txt`,
+        ]) {
+          const answer = await fetch(url, { headers: { cookie: appHost.cookie, range } });
+          expect(answer.status, url).toBe(416);
+          expect(answer.headers.get('content-range'), url).toBe('bytes */100');
+        }
+      } finally {
+        await appHost.close();
+      }
+    },
+  );
 });

@@ -89,7 +89,7 @@ function headerNumber(value: string | string[] | undefined): number | null {
 }
 
 /** "bytes START-END/TOTAL" → START and TOTAL (null when "*"). */
-function contentRangeOf(
+export function contentRangeOf(
   value: string | string[] | undefined,
 ): { start: number; total: number | null } | null {
   const match = typeof value === 'string' ? /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(value.trim()) : null;
@@ -97,8 +97,19 @@ function contentRangeOf(
   return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
 }
 
-function isJson(contentType: string | string[] | undefined): boolean {
-  return typeof contentType === 'string' && /^application\/json\s*(;|$)/i.test(contentType.trim());
+/**
+ * Whether the file asked for is itself JSON, by the name the listing gave it: then a body shaped
+ * like the camera's envelope is that file. Cameras label their refusals with any content type.
+ */
+function namesJsonFile(url: string): boolean {
+  const name = new URL(url).pathname.split('/').at(-1) ?? '';
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // Left as sent.
+  }
+  return /\.json$/i.test(decoded);
 }
 
 /** The camera's envelope refusing the file ({"code": 404, "msg": …}), or null for real file bytes. */
@@ -111,8 +122,18 @@ function refusalIn(bytes: Buffer): string | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { code, msg } = value as { code?: unknown; msg?: unknown };
-  if (typeof code !== 'number' || code === SUCCESS_CODE) return null;
+  if (typeof code !== 'number' || code === SUCCESS_CODE || !('msg' in value || 'data' in value)) return null;
   return `the camera refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
+}
+
+/** Whether the body that begins with these bytes may be a JSON object (blank so far counts). */
+function mayOpenObject(chunks: readonly Buffer[]): boolean {
+  for (const chunk of chunks) {
+    for (const byte of chunk) {
+      if (byte !== 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d) return byte === 0x7b;
+    }
+  }
+  return true;
 }
 
 async function writeAll(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
@@ -447,10 +468,11 @@ export class DownloadQueue {
         for (const chunk of chunks) position += chunk.length;
         return writeAll(handle, chunks, at);
       };
-      // A JSON answer is held (copied) until it is known not to be the camera's refusal.
-      let held: Buffer[] | null = isJson(answer.headers['content-type']) ? [] : null;
+      // The start of the body is held (copied) until it is known not to be the camera's refusal.
+      let held: Buffer[] | null = namesJsonFile(entry.task.url) ? null : [];
       let heldBytes = 0;
       const write = async (chunks: Buffer[]): Promise<void> => {
+        if (held !== null && held.length === 0 && !mayOpenObject(chunks)) held = null;
         if (held === null) return writeAt(chunks);
         for (const chunk of chunks) held.push(Buffer.from(chunk));
         for (const chunk of chunks) heldBytes += chunk.length;

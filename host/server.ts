@@ -9,6 +9,7 @@ import type { PackageInformation } from '../src/platform/index.ts';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
+import { registerDeviceFileRoute } from './deviceFileRoute.ts';
 import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
 import { DownloadQueue, DownloadRefusedError, downloadTimeouts } from './downloads.ts';
 import { EventHub } from './events.ts';
@@ -161,6 +162,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   app.setErrorHandler((error, _request, reply) => {
     const { status, message } = statusOf(error);
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
+    // The file sender names the size a 416 refers to ("bytes */size") this way.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (status === 416 && typeof range === 'string') reply.header('content-range', range);
     return reply.code(status).send({ error: message });
   });
   guardBridge(app, credentials, () => port);
@@ -225,6 +229,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerDownloadRoutes(app, ctx);
   registerDesktopRoutes(app, ctx);
   registerPartialRoutes(app, ctx);
+  registerDeviceFileRoute(app, ctx, downloadAgent);
 
   try {
     await app.listen({ port, host: '127.0.0.1' });

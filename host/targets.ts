@@ -16,15 +16,21 @@ function originOf(url: string): string | null {
   }
 }
 
-/** True when the URL's origin is the current camera's HTTP origin or the cloud's origin. */
-export async function isAllowedTarget(rule: TargetRule, url: string): Promise<boolean> {
+/** True when the URL's origin is the current camera's HTTP origin. */
+export async function isDeviceTarget(rule: TargetRule, url: string): Promise<boolean> {
   const origin = originOf(url);
   if (origin === null) return false;
-  if (origin === originOf(rule.cloudBaseUrl)) return true;
   const gateway = await rule.gateway();
   if (gateway === null) return false;
   const host = gateway.includes(':') ? `[${gateway}]` : gateway;
   return origin === originOf(`http://${host}:${rule.deviceHttpPort}`);
+}
+
+/** True when the URL's origin is the current camera's HTTP origin or the cloud's origin. */
+export async function isAllowedTarget(rule: TargetRule, url: string): Promise<boolean> {
+  const origin = originOf(url);
+  if (origin === null) return false;
+  return origin === originOf(rule.cloudBaseUrl) || isDeviceTarget(rule, url);
 }
 
 /** Origin of a URL for log lines: never the path or query, which may carry parameters. */

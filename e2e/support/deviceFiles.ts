@@ -8,7 +8,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { openPastConsent, type AppUnderTest } from './app.ts';
 
 /** The device's root folder, reached from the device card. */
-export async function openDeviceFiles(page: Page, app: AppUnderTest): Promise<void> {
+export async function openDeviceFiles(page: Page, app: Pick<AppUnderTest, 'host'>): Promise<void> {
   await openPastConsent(page, app.host.url);
   await page.getByRole('button', { name: '设备文件' }).click();
   await expect(folderTitle(page)).toHaveText('/');

@@ -113,6 +113,22 @@ describe('file bytes', () => {
   });
 });
 
+it.each([
+  ['POST', '/api/deviceInfo', {}],
+  ['GET', '/video', {}],
+  ['GET', '/video/VID_20240501_093000.mp4', {}],
+  ['GET', '/video/VID_20240501_093000.mp4', { Range: 'bytes=0-99' }],
+  ['GET', '/photo/badge.png', { Range: 'bytes=99999-' }],
+  ['OPTIONS', '/video/VID_20240501_093000.mp4', { 'Access-Control-Request-Method': 'GET' }],
+])('answers %s %s %j without a cross-origin permission, as a plain camera', async (method, path, headers) => {
+  const res = await fetch(sim().device + path, {
+    method,
+    headers: { Origin: 'http://127.0.0.1:5180', ...headers },
+  });
+  await res.arrayBuffer();
+  expect([...res.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+});
+
 describe('paths stay inside the recordings root', () => {
   it.each([
     '/photo/../../settings.ts',

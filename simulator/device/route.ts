@@ -5,8 +5,8 @@ import { ok, refusal, sendJson } from '../http/respond.ts';
 import { displayPath, type Route, type RoutedRequest } from '../http/serve.ts';
 import { apiRoute, BAD_REQUEST, PICTURE_PREFIX, type ApiContext } from './api.ts';
 
-// Media elements and canvases of the app load these directly from the camera.
-const MEDIA_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+// As a plain camera: no cross-origin permissions, the pages read pixels through their own host.
+const MEDIA_HEADERS = { 'Cache-Control': 'no-store' };
 
 async function answerApi(request: RoutedRequest, path: string, context: ApiContext): Promise<void> {
   const { res, method, body } = request;

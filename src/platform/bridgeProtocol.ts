@@ -236,6 +236,8 @@ export const bridgeCalls = {
   write: bytes('files/write', z.object({ path: queryText }), ok),
   /** Honours Range. */
   file: get('file', z.object({ path: queryText }), z.never()),
+  /** A file of the current camera by its URL, passed through the host; honours Range. */
+  deviceFile: get('device/file', z.object({ url: queryText }), z.never()),
   enqueue: json('downloads/enqueue', downloadRequestSchema, taskAnswer),
   enqueueMany: json(
     'downloads/enqueue-many',

@@ -70,6 +70,16 @@ export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * Camera files whose pixels the page reads (a video frame drawn to a canvas): a camera grants no
+ * cross-origin reads, so these load from the app's own origin. Elements that only show a file
+ * load it from the camera's address.
+ */
+export interface DeviceFiles {
+  /** An address of the app's own origin for a file URL of the current camera. */
+  readableUrl(url: string): string;
+}
+
 export interface WifiInfo {
   /** The current Wi-Fi network's gateway address, or null when there is none. */
   getGatewayAddress(): Promise<string | null>;
@@ -252,6 +262,7 @@ export interface Platform {
   readonly launch: LaunchConfig;
   readonly http: HttpTransport;
   readonly wifi: WifiInfo;
+  readonly deviceFiles: DeviceFiles;
   readonly secureStore: SecureStore;
   readonly permissions: Permissions;
   readonly directories: Directories;

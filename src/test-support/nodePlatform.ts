@@ -99,6 +99,7 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
     },
     http: createHttpTransport(new InProcessBridge(relay)),
     wifi: { getGatewayAddress: () => Promise.resolve(gateway) },
+    deviceFiles: unavailable('deviceFiles'),
     secureStore: {
       get: (key) => Promise.resolve(store.get(key) ?? null),
       set: (key, value) => {

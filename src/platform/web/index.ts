@@ -30,6 +30,7 @@ export function createWebPlatform(): Platform {
     launch: config,
     http: createHttpTransport(bridge),
     wifi: { getGatewayAddress: async () => (await bridge.call(bridgeCalls.gateway)).address },
+    deviceFiles: { readableUrl: (url) => bridge.url(bridgeCalls.deviceFile, { url }) },
     secureStore: createSecureStore(),
     permissions: createPermissions(),
     ...createInfo(bridge),

@@ -39,6 +39,13 @@ function sourceOf(target: string): string {
   return target.startsWith('http') ? target : platform().files.urlFor(target);
 }
 
+/** The poster is drawn to a canvas, so a camera video loads from the app's own origin. */
+function posterSourceOf(target: string): string {
+  return target.startsWith('http')
+    ? platform().deviceFiles.readableUrl(target)
+    : platform().files.urlFor(target);
+}
+
 function Thumbnail({ target, size }: { readonly target: string; readonly size: number }) {
   return (
     <Box
@@ -65,7 +72,7 @@ function VideoPoster({ target, size }: { readonly target: string; readonly size:
   useEffect(() => {
     if (state.kind !== 'making') return;
     let wanted = true;
-    makePoster(sourceOf(target), path, () => wanted).then(
+    makePoster(posterSourceOf(target), path, () => wanted).then(
       (url) => {
         if (url === null) return;
         if (wanted) setState({ kind: 'made', url });

@@ -1,5 +1,6 @@
 // Video tiles show the first frame of the file. The browser reads it with ranged requests (only
-// the start of the file is fetched); the picture is kept in the temporary folder, so the next
+// the start of the file is fetched) from the app's own origin, since a canvas may only be read
+// back when what it drew came from there; the picture is kept in the temporary folder, so the next
 // visit shows it without asking the camera again.
 
 import { platform } from '../../../../platform/index.ts';
@@ -66,7 +67,6 @@ export function makePoster(url: string, path: string, wanted: () => boolean): Pr
     const video = document.createElement('video');
     video.muted = true;
     video.preload = 'auto';
-    video.crossOrigin = 'anonymous';
     video.src = url;
     try {
       await firstFrame(video);
