@@ -106,15 +106,15 @@ export interface PackageInfo {
 
 export type FileEntry = Readonly<z.infer<typeof fileEntrySchema>>;
 
-/** Most paths one `existsMany` call takes; more are refused. */
+/** Most paths the host looks up in one request; `existsMany` asks about more in several. */
 export const MAX_EXISTS_PATHS = 10_000;
 
 /** Files on the platform's file system; paths are absolute. */
 export interface Files {
   exists(path: string): Promise<boolean>;
   /**
-   * Which of the paths exist, in the same order: one call for a whole listing (up to
-   * `MAX_EXISTS_PATHS`; more are refused). A path the platform may not look at counts as absent.
+   * Which of the paths exist, in the same order: one call for a whole listing of any size (asked
+   * `MAX_EXISTS_PATHS` at a time). A path the platform may not look at counts as absent.
    */
   existsMany(paths: readonly string[]): Promise<boolean[]>;
   list(directory: string): Promise<FileEntry[]>;
