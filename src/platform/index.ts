@@ -65,9 +65,27 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** A streamed answer passed its bound and was given up. */
+export class AnswerTooLargeError extends HttpTransportError {
+  constructor(limit: number) {
+    super(`answer too large (over ${limit / 1024 / 1024} MiB)`, 'refused');
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** An answer read as it arrives. */
+export interface HttpStream {
+  readonly status: number;
+  readonly contentType: string | null;
+  /** The body in pieces of text; a cut answer throws an `HttpTransportError` while it is read. */
+  readonly text: AsyncIterable<string>;
+}
+
 /** Connect 5 s, send 3 s, receive 10 s; only statuses 200–299 resolve, others reject. */
 export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** A GET of an answer too big to hold at once (up to 64 MiB), under the same time-outs. */
+  stream(url: string): Promise<HttpStream>;
 }
 
 export interface WifiInfo {
