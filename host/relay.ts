@@ -245,16 +245,19 @@ function failed(failure: { reason: HttpFailureReason; message: string; status?: 
 }
 
 /**
- * The body up to `limit` bytes; the piece that passes it still goes out, so the page can tell
- * the bound from a cut, then the reading fails and the body goes (as on any error).
+ * Past its bound the page stops reading itself (it knows the bound and says why); the host goes on
+ * a little further so that the page's count passes the bound before the host cuts.
  */
+const boundSlack = 1024 * 1024;
+
+/** The body up to about `limit` bytes; past it, or on an error, the reading fails and the body goes. */
 async function* bounded(body: Readable, limit: number, done: () => void): AsyncIterable<Uint8Array> {
   let size = 0;
   try {
     for await (const chunk of body as AsyncIterable<Buffer>) {
       size += chunk.length;
+      if (size > limit + boundSlack) throw new TooLargeError(limit);
       yield chunk;
-      if (size > limit) throw new TooLargeError(limit);
     }
   } finally {
     done();
@@ -341,6 +344,8 @@ export function createRelay(options: {
         return failed(classifyFailure(deadline.signal.aborted ? deadline.signal.reason : error));
       }
       const { statusCode: status, headers, body } = answer;
+      // A body given up early reports its abort; the reader has its own ending by then.
+      body.on('error', () => undefined);
       if (status < 200 || status > 299) {
         clearTimeout(timer);
         body.destroy();
