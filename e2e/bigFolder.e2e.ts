@@ -11,6 +11,7 @@ import {
   longPress,
   openDeviceFiles,
   openFolder,
+  recordToasts,
   tile,
   tiles,
 } from './support/deviceFiles.ts';
@@ -70,4 +71,24 @@ test('a folder of 22 000 pictures over a 1 MiB relay bound lists whole, marks co
   await page.getByRole('button', { name: '全选' }).click();
   await expect(folderTitle(page)).toHaveText(`已选择${count}项`);
   await expect(tile(page, pictureName(count - 1)).getByTestId('tile-marker')).toBeVisible();
+});
+
+test('a listing the camera breaks off is reported, keeps the loading view, and 刷新 reads it', async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp();
+  await openDeviceFiles(page, app);
+  await app.control.script({ path: '/photo', method: 'GET', drop: true });
+  const toasts = await recordToasts(page);
+  await tile(page, 'photo').click();
+  await expect(folderTitle(page)).toHaveText('/photo');
+  await expect.poll(toasts).toContain('文件列表读取失败');
+  const loading = page.locator(
+    '[data-testid="folder-view"][data-path="/photo"] [data-testid="full-loading"]',
+  );
+  await expect(loading).toBeVisible();
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(loading).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(3);
 });

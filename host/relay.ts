@@ -271,8 +271,6 @@ export function createRelay(options: {
   readonly timeouts: Timeouts;
   /** Largest answer body handed to the page, in bytes; 8 MiB when absent. */
   readonly answerLimit?: number;
-  /** Largest streamed answer, in bytes; `STREAMED_ANSWER_LIMIT` when absent. */
-  readonly streamLimit?: number;
   readonly log: (line: string) => void;
 }): Relay {
   // The relay keeps its own clocks (see `exchange`); undici's would count differently.
@@ -323,7 +321,6 @@ export function createRelay(options: {
     },
     async open(url) {
       if (await refused(url)) return failed(refusal);
-      const limit = options.streamLimit ?? STREAMED_ANSWER_LIMIT;
       const target = new URL(url);
       // One deadline for sending, waiting and reading, as for the buffered relay.
       const deadline = new AbortController();
@@ -354,7 +351,7 @@ export function createRelay(options: {
       const contentType = headers['content-type'];
       return {
         head: { ok: true, status, contentType: typeof contentType === 'string' ? contentType : null },
-        body: bounded(body, limit, () => clearTimeout(timer)),
+        body: bounded(body, STREAMED_ANSWER_LIMIT, () => clearTimeout(timer)),
       };
     },
     close: () => agent.close(),

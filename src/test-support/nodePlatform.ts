@@ -23,8 +23,6 @@ interface TestPlatformOptions {
   readonly deviceWsPort: number;
   readonly cloudBaseUrl: string;
   readonly timeouts?: Timeouts;
-  /** A smaller bound for streamed answers. */
-  readonly streamLimit?: number;
 }
 
 export interface TestPlatform {
@@ -97,7 +95,6 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
     },
     storage: await openStorageRoot(storageDir),
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
-    ...(options.streamLimit === undefined ? {} : { streamLimit: options.streamLimit }),
     log: (line) => relayLog.push(line),
   });
   const store = new Map<string, string>();
