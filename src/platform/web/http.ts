@@ -60,7 +60,7 @@ class StreamReader {
     }
     if (chunk.done) return null;
     this.bytes += chunk.value.length;
-    // The host sends the piece that passes the bound before it ends the connection.
+    // The page gives up past the bound itself, and says why; the host cuts only a little later.
     if (this.bytes > STREAMED_ANSWER_LIMIT) throw new AnswerTooLargeError(STREAMED_ANSWER_LIMIT);
     return this.decoder.decode(chunk.value, { stream: true });
   }
@@ -74,9 +74,15 @@ class StreamReader {
       text += piece;
       newline = text.indexOf('\n');
     }
-    const head = z.safeParse(relayStreamHeadSchema, JSON.parse(text.slice(0, newline)));
+    let line: unknown = null;
+    try {
+      line = JSON.parse(text.slice(0, newline));
+    } catch {
+      // refused below
+    }
+    const head = z.safeParse(relayStreamHeadSchema, line);
     if (!head.success) throw new HttpTransportError('the relay answered an unknown head', 'network');
-    // The head counts for the bound's sake no more than the body does.
+    // Only the body counts toward the bound.
     this.bytes = 0;
     return { head: head.data, rest: text.slice(newline + 1) };
   }

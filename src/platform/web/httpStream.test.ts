@@ -24,7 +24,7 @@ class CookieBridge extends Bridge {
 }
 
 const MIB = 1024 * 1024;
-/** Camera paths: a big body, a cut one, one past the bound, a refusal. */
+/** Camera paths: a big body, a cut one, one past the bound, a dripping one, a refusal. */
 let device: TinyServer;
 let host: TestHost;
 let http: HttpTransport;
@@ -50,6 +50,12 @@ beforeAll(async () => {
         response.on('drain', more);
         response.on('error', () => undefined);
         more();
+        break;
+      }
+      case '/drip': {
+        response.writeHead(200);
+        const drip = setInterval(() => response.write(' '), 20);
+        response.on('close', () => clearInterval(drip));
         break;
       }
       default:
@@ -95,6 +101,25 @@ describe('HttpTransport.stream', () => {
     await expect(reading).rejects.toThrow(`over ${STREAMED_ANSWER_LIMIT / MIB} MiB`);
     // The host goes on answering.
     expect(await textOf(`${device.origin}/big`)).toHaveLength(big.length);
+  });
+
+  it('cuts a camera that drips its answer at the one deadline of the whole exchange', async () => {
+    const hurried = await startTestHost({
+      device: '127.0.0.1',
+      deviceHttpPort: device.port,
+      timeouts: { connect: 1000, send: 100, receive: 200 },
+    });
+    try {
+      const pieces = (await createHttpTransport(new CookieBridge(hurried)).stream(`${device.origin}/drip`))
+        .text;
+      await expect(
+        (async () => {
+          for await (const piece of pieces) expect(piece.trim()).toBe('');
+        })(),
+      ).rejects.toThrow('the answer was cut off');
+    } finally {
+      await hurried.close();
+    }
   });
 
   it.each([

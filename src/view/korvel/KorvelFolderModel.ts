@@ -190,10 +190,10 @@ export class KorvelFolderModel extends Redrawable {
   private async refreshDownloaded(): Promise<void> {
     if (this.props.topRight !== 'download' || this.fileSystemType !== 'file') return;
     const entities = this.fileSystemEntities;
-    // A file listing holds files only (its kind is its first entry's); the names are let go after.
+    // Made for the check only and let go after it.
     const names = Array.from({ length: entities.length }, (_, index) => {
       const entity = entities.at(index);
-      return entity === undefined ? '' : entityName(entity);
+      return entity?.kind === 'record' && !entity.directory ? entity.name : null;
     });
     let states: boolean[];
     try {
@@ -211,6 +211,7 @@ export class KorvelFolderModel extends Redrawable {
 
   /** A file has reached its saved location: only its own marker changes. */
   private markSaved(name: string): void {
+    if (this.props.topRight !== 'download') return;
     const index = this.fileSystemEntities.indexOfName(name);
     if (index < 0 || this.saved[index] === 1) return;
     this.saved[index] = 1;
@@ -233,7 +234,7 @@ export class KorvelFolderModel extends Redrawable {
 
   /** Whether the entry at `index` is a device file whose copy is in its saved location. */
   isDownloaded(index: number): boolean {
-    return this.saved[index] === 1 && this.fileSystemEntities.at(index)?.kind === 'record';
+    return this.saved[index] === 1;
   }
 
   private toggle(index: number): void {

@@ -253,16 +253,21 @@ export async function requestUpload(devicePath: string): Promise<void> {
 /** Work on a long list is cut into slices with a task each, so the page stays responsive. */
 const sliceSize = 2000;
 
-/** For each device file, in order, whether a copy is at its saved location, asked all together. */
-export async function downloadedStates(names: readonly string[]): Promise<boolean[]> {
+/**
+ * For each device file, in order, whether a copy is at its saved location, asked all together;
+ * null stands for an entry that is no file (never downloaded).
+ */
+export async function downloadedStates(names: readonly (string | null)[]): Promise<boolean[]> {
   const paths: string[] = [];
   /** Index into `names` of each path. */
   const owners: number[] = [];
   for (let start = 0; start < names.length; start += sliceSize) {
     if (start > 0) await nextTask();
     for (let index = start; index < Math.min(names.length, start + sliceSize); index += 1) {
+      const name = names[index];
+      if (name === undefined || name === null) continue;
       try {
-        paths.push(savedLocation(names[index] ?? '').path);
+        paths.push(savedLocation(name).path);
         owners.push(index);
       } catch {
         // A name that cannot be a local file has no copy.
