@@ -1,6 +1,13 @@
 import { openAsBlob } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { Agent, FormData, type Dispatcher } from 'undici';
-import type { RelayAnswer, RelayPart, RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import {
+  STREAMED_ANSWER_LIMIT,
+  type RelayAnswer,
+  type RelayPart,
+  type RelayRequest,
+  type RelayStreamHead,
+} from '../src/platform/bridgeProtocol.ts';
 import type { HttpFailureReason } from '../src/platform/index.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import { isAllowedTarget, loggableOrigin, type TargetRule } from './targets.ts';
@@ -212,9 +219,50 @@ function exchange(
   });
 }
 
+/** A streamed answer: its head, and for a 2xx answer the body's bytes as they arrive. */
+export interface StreamedAnswer {
+  readonly head: RelayStreamHead;
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
 export interface Relay {
   relay(request: RelayRequest): Promise<RelayAnswer>;
+  /** A GET read as it arrives, for answers beyond the relay's bound (big camera listings). */
+  open(url: string): Promise<StreamedAnswer>;
   close(): Promise<void>;
+}
+
+/** The bytes of a streamed answer on the bridge: the head as one JSON line, then the body. */
+export async function* framedAnswer(answer: StreamedAnswer): AsyncIterable<Uint8Array> {
+  yield Buffer.from(`${JSON.stringify(answer.head)}\n`);
+  yield* answer.body;
+}
+
+const noBody: AsyncIterable<Uint8Array> = (async function* () {})();
+
+function failed(failure: { reason: HttpFailureReason; message: string; status?: number }): StreamedAnswer {
+  return { head: { ok: false, ...failure }, body: noBody };
+}
+
+/**
+ * Past its bound the page stops reading itself (it knows the bound and says why); the host goes on
+ * a little further so that the page's count passes the bound before the host cuts.
+ */
+const boundSlack = 1024 * 1024;
+
+/** The body up to about `limit` bytes; past it, or on an error, the reading fails and the body goes. */
+async function* bounded(body: Readable, limit: number, done: () => void): AsyncIterable<Uint8Array> {
+  let size = 0;
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit + boundSlack) throw new TooLargeError(limit);
+      yield chunk;
+    }
+  } finally {
+    done();
+    body.destroy();
+  }
 }
 
 export function createRelay(options: {
@@ -231,14 +279,15 @@ export function createRelay(options: {
     headersTimeout: 0,
     bodyTimeout: 0,
   });
+  const refused = async (url: string): Promise<boolean> => {
+    if (await isAllowedTarget(options.rule, url)) return false;
+    options.log(`lumora: relay refused a request to ${loggableOrigin(url)} (not the camera or the cloud)`);
+    return true;
+  };
+  const refusal = { reason: 'refused', message: 'target is neither the camera nor the cloud' } as const;
   return {
     async relay(req) {
-      if (!(await isAllowedTarget(options.rule, req.url))) {
-        options.log(
-          `lumora: relay refused a request to ${loggableOrigin(req.url)} (not the camera or the cloud)`,
-        );
-        return { ok: false, reason: 'refused', message: 'target is neither the camera nor the cloud' };
-      }
+      if (await refused(req.url)) return { ok: false, ...refusal };
       const multipart = req.body?.kind === 'multipart';
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(req.headers)) {
@@ -269,6 +318,41 @@ export function createRelay(options: {
       } catch (error) {
         return { ok: false, ...classifyFailure(error) };
       }
+    },
+    async open(url) {
+      if (await refused(url)) return failed(refusal);
+      const target = new URL(url);
+      // One deadline for sending, waiting and reading, as for the buffered relay.
+      const deadline = new AbortController();
+      const timer = setTimeout(
+        () => deadline.abort(new DeadlineError('receive')),
+        options.timeouts.send + options.timeouts.receive,
+      );
+      let answer: Dispatcher.ResponseData;
+      try {
+        answer = await agent.request({
+          origin: target.origin,
+          path: `${target.pathname}${target.search}`,
+          method: 'GET',
+          signal: deadline.signal,
+        });
+      } catch (error) {
+        clearTimeout(timer);
+        return failed(classifyFailure(deadline.signal.aborted ? deadline.signal.reason : error));
+      }
+      const { statusCode: status, headers, body } = answer;
+      // A body given up early reports its abort; the reader has its own ending by then.
+      body.on('error', () => undefined);
+      if (status < 200 || status > 299) {
+        clearTimeout(timer);
+        body.destroy();
+        return failed({ reason: 'status', status, message: `HTTP ${status}` });
+      }
+      const contentType = headers['content-type'];
+      return {
+        head: { ok: true, status, contentType: typeof contentType === 'string' ? contentType : null },
+        body: bounded(body, STREAMED_ANSWER_LIMIT, () => clearTimeout(timer)),
+      };
     },
     close: () => agent.close(),
   };

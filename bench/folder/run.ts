@@ -1,8 +1,9 @@
-// Folder page figures at camera scale: a simulated folder of 10 000 and of 50 000 recordings
+// Folder page figures at camera scale: a simulated folder of 10, 10 000 and 50 000 recordings
 // (hard links of one fixture through the simulator's --recordings). Per run: tap → first tiles
 // (raw, and after the 350 ms tap delay and the listing's own 1 s wait), the longest main-thread
-// task from the tap until the page has settled, frame time p95 while scrolling with touch, and
-// the page's memory. Prints figures; asserts nothing.
+// task from the tap until the page has settled, frame time p95 while touch flicks scroll the grid
+// (and how far they moved it), and the page's memory, also as a multiple of the smallest folder's.
+// Prints figures; asserts nothing.
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { openPastConsent, startApp } from '../../e2e/support/app.ts';
@@ -11,7 +12,7 @@ import { generatedRecordings } from '../../e2e/support/deviceFiles.ts';
 import { percentile } from '../support/stats.ts';
 import { spread } from './spread.ts';
 
-const sizes = (process.env.BENCH_FOLDER_SIZES ?? '10000,50000').split(',').map(Number);
+const sizes = (process.env.BENCH_FOLDER_SIZES ?? '10,10000,50000').split(',').map(Number);
 const runs = Number(process.env.BENCH_FOLDER_RUNS ?? 3);
 const fixedWaitMs = 350 + 1000;
 
@@ -25,6 +26,7 @@ interface Figures {
   readonly firstTilesMs: number;
   readonly longestTaskMs: number;
   readonly frameP95Ms: number;
+  readonly scrolledPx: number;
   readonly heapMiB: number;
   readonly domNodes: number;
 }
@@ -57,37 +59,68 @@ async function tapToFirstTiles(page: Page, folder: string): Promise<{ tapAt: num
   return shown;
 }
 
-/** Frame intervals while a touch scroll runs over the grid. */
-async function scrollFrames(page: Page): Promise<number[]> {
+/** Touch flicks: one finger moves quickly up the grid and lets go, so the grid flings on. */
+const flicks = 6;
+const flickSteps = 8;
+const flickStepMs = 12;
+
+/** Waits until the grid has not moved for a few frames: the fling is over. */
+const scrollSettled = `new Promise((resolve) => {
+  const grid = document.querySelector('[data-path="/many"] [data-testid="file-grid"]');
+  let last = -1;
+  let still = 0;
+  const check = () => {
+    still = grid.scrollTop === last ? still + 1 : 0;
+    last = grid.scrollTop;
+    if (still >= 10) resolve(grid.scrollTop);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Frame intervals while touch flicks scroll the grid, and how far the grid moved. */
+async function scrollFrames(page: Page): Promise<{ frames: number[]; scrolledPx: number }> {
   const grid = page.locator('[data-path="/many"] [data-testid="file-grid"]');
   const box = await grid.boundingBox();
   if (box === null) throw new Error('no grid');
+  const startTop = await grid.evaluate((element) => element.scrollTop);
+  // Only frames in which the grid moved count: the waits between flicks are idle.
   await page.evaluate(`(() => {
+    const grid = document.querySelector('[data-path="/many"] [data-testid="file-grid"]');
     const frames = [];
     window.benchFrames = frames;
     let last = performance.now();
+    let top = grid.scrollTop;
     const tick = (now) => {
-      frames.push(now - last);
+      if (grid.scrollTop !== top) frames.push(now - last);
+      top = grid.scrollTop;
       last = now;
       if (frames.length < 100000) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   const session = await page.context().newCDPSession(page);
-  for (let round = 0; round < 3; round += 1) {
-    await session.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 4),
-      speed: 2000,
-      gestureSourceType: 'touch',
-      repeatCount: 2,
+  const x = Math.round(box.x + box.width / 2);
+  const from = box.y + box.height * 0.85;
+  const to = box.y + box.height * 0.15;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
     });
+  for (let flick = 0; flick < flicks; flick += 1) {
+    await touch('touchStart', from);
+    for (let step = 1; step <= flickSteps; step += 1) {
+      await new Promise((resolve) => setTimeout(resolve, flickStepMs));
+      await touch('touchMove', from + ((to - from) * step) / flickSteps);
+    }
+    await touch('touchEnd', to);
+    await page.evaluate(scrollSettled);
   }
   const frames = await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames);
+  const endTop = await grid.evaluate((element) => element.scrollTop);
   await session.detach();
-  // The first interval spans the set-up, not a scrolled frame.
-  return frames.slice(1);
+  return { frames, scrolledPx: endTop - startTop };
 }
 
 async function measure(size: number): Promise<Figures> {
@@ -106,7 +139,7 @@ async function measure(size: number): Promise<Figures> {
     const { tapAt, shownAt } = await tapToFirstTiles(page, 'many');
     // Existence checks and posters go on after the first tiles; the page settles first.
     await page.waitForTimeout(3000);
-    const frames = await scrollFrames(page);
+    const { frames, scrolledPx } = await scrollFrames(page);
     const longest = await page.evaluate(
       (from) =>
         Math.max(
@@ -117,6 +150,7 @@ async function measure(size: number): Promise<Figures> {
     );
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
+    await session.send('HeapProfiler.collectGarbage');
     await session.send('Performance.enable');
     const { metrics } = await session.send('Performance.getMetrics');
     const metric = (name: string): number =>
@@ -125,6 +159,7 @@ async function measure(size: number): Promise<Figures> {
       firstTilesMs: shownAt - tapAt,
       longestTaskMs: longest,
       frameP95Ms: percentile(frames, 0.95),
+      scrolledPx,
       heapMiB: metric('JSHeapUsedSize') / 1024 / 1024,
       domNodes: metric('Nodes'),
     };
@@ -135,6 +170,9 @@ async function measure(size: number): Promise<Figures> {
   }
 }
 
+const medianOf = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+let baseHeap: { size: number; heapMiB: number } | null = null;
 for (const size of sizes) {
   const results: Figures[] = [];
   for (let run = 0; run < runs; run += 1) results.push(await measure(size));
@@ -147,8 +185,22 @@ for (const size of sizes) {
   console.log(
     `  longest main-thread task    ${spread(of((f) => f.longestTaskMs))} ms (goal ≤ 50; 0 = none over 50)`,
   );
-  console.log(`  frame time p95, touch scroll ${spread(of((f) => f.frameP95Ms))} ms (goal ≤ 16.7)`);
+  console.log(`  frame time p95, touch flicks ${spread(of((f) => f.frameP95Ms))} ms (goal ≤ 16.7)`);
+  console.log(
+    `  grid moved by the flicks    ${spread(
+      of((f) => f.scrolledPx),
+      0,
+    )} px`,
+  );
   console.log(`  JS heap after scrolling     ${spread(of((f) => f.heapMiB))} MiB`);
+  const base = (baseHeap ??= { size, heapMiB: medianOf(of((f) => f.heapMiB)) });
+  if (base.size !== size)
+    console.log(
+      `  … × the ${base.size}-entry folder's ${spread(
+        of((f) => f.heapMiB / base.heapMiB),
+        2,
+      )} (goal ≤ 1.3)`,
+    );
   console.log(
     `  DOM nodes after scrolling   ${spread(
       of((f) => f.domNodes),

@@ -20,6 +20,8 @@ export interface AppOptions {
   readonly simulatorArgs?: readonly string[];
   /** The host's storage root, for a test that puts files there first; a fresh one when absent. */
   readonly storage?: string;
+  /** More host options, such as a smaller relay bound. */
+  readonly hostArgs?: readonly string[];
 }
 
 export interface AppUnderTest {
@@ -39,6 +41,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     host = await startHost({
       simulator,
       ...(options.storage === undefined ? {} : { storage: options.storage }),
+      ...(options.hostArgs === undefined ? {} : { args: options.hostArgs }),
     });
   } catch (error) {
     await simulator.stop();

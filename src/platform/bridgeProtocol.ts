@@ -190,6 +190,13 @@ const relayRequest = z.object({
 });
 export type RelayRequest = z.output<typeof relayRequest>;
 
+const relayFailure = z.object({
+  ok: z.literal(false),
+  reason: httpFailureReasonSchema,
+  message: z.string(),
+  status: z.optional(z.number()),
+});
+
 const relayAnswer = z.discriminatedUnion('ok', [
   z.object({
     ok: z.literal(true),
@@ -197,14 +204,19 @@ const relayAnswer = z.discriminatedUnion('ok', [
     contentType: z.nullable(z.string()),
     body: z.string(),
   }),
-  z.object({
-    ok: z.literal(false),
-    reason: httpFailureReasonSchema,
-    message: z.string(),
-    status: z.optional(z.number()),
-  }),
+  relayFailure,
 ]);
 export type RelayAnswer = z.infer<typeof relayAnswer>;
+
+/** The first line of a streamed relay answer; the body's bytes follow it as they arrive. */
+export const relayStreamHeadSchema = z.discriminatedUnion('ok', [
+  z.object({ ok: z.literal(true), status: z.number(), contentType: z.nullable(z.string()) }),
+  relayFailure,
+]);
+export type RelayStreamHead = z.infer<typeof relayStreamHeadSchema>;
+
+/** The most a streamed relay answer carries: a camera listing of about a million entries. */
+export const STREAMED_ANSWER_LIMIT = 64 * 1024 * 1024;
 
 /**
  * Pushed over the events channel, one JSON object per message. Changes are gathered briefly, so
@@ -226,6 +238,12 @@ export const bridgeCalls = {
   ),
   gateway: json('gateway', nothing, z.object({ address: z.nullable(z.string()) })),
   relay: json('relay', relayRequest, relayAnswer),
+  /**
+   * A GET through the relay, answered as it arrives: one JSON line (`relayStreamHeadSchema`), then
+   * the body up to `STREAMED_ANSWER_LIMIT` bytes. A body cut by a deadline or the bound ends the
+   * connection instead of the answer, so a cut is never taken for the whole.
+   */
+  relayStream: bytesAnswer('relay/stream', z.object({ url: z.string() })),
   exists: json('files/exists', pathRequest, z.object({ exists: z.boolean() })),
   /** One answer per asked path, in the same order. */
   existsMany: json('files/exists-many', existsManyRequest, z.object({ exists: z.array(z.boolean()) })),

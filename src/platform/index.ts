@@ -65,9 +65,27 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** A streamed answer passed its bound and was given up. */
+export class AnswerTooLargeError extends HttpTransportError {
+  constructor(limit: number) {
+    super(`answer too large (over ${limit / 1024 / 1024} MiB)`, 'refused');
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** An answer read as it arrives. */
+export interface HttpStream {
+  readonly status: number;
+  readonly contentType: string | null;
+  /** The body in pieces of text; a cut answer throws an `HttpTransportError` while it is read. */
+  readonly text: AsyncIterable<string>;
+}
+
 /** Connect 5 s, send 3 s, receive 10 s; only statuses 200–299 resolve, others reject. */
 export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** A GET of an answer too big to hold at once (up to 64 MiB), under the same time-outs. */
+  stream(url: string): Promise<HttpStream>;
 }
 
 /**
@@ -116,15 +134,15 @@ export interface PackageInfo {
 
 export type FileEntry = Readonly<z.infer<typeof fileEntrySchema>>;
 
-/** Most paths one `existsMany` call takes; more are refused. */
+/** Most paths the host looks up in one request; `existsMany` asks about more in several. */
 export const MAX_EXISTS_PATHS = 10_000;
 
 /** Files on the platform's file system; paths are absolute. */
 export interface Files {
   exists(path: string): Promise<boolean>;
   /**
-   * Which of the paths exist, in the same order: one call for a whole listing (up to
-   * `MAX_EXISTS_PATHS`; more are refused). A path the platform may not look at counts as absent.
+   * Which of the paths exist, in the same order: one call for a whole listing of any size (asked
+   * `MAX_EXISTS_PATHS` at a time). A path the platform may not look at counts as absent.
    */
   existsMany(paths: readonly string[]): Promise<boolean[]>;
   list(directory: string): Promise<FileEntry[]>;

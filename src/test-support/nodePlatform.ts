@@ -3,10 +3,11 @@
 // the `ws` package's (Node 20 has no global one).
 
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { createRelay, DEFAULT_TIMEOUTS, type Relay, type Timeouts } from '../../host/relay.ts';
+import { createRelay, DEFAULT_TIMEOUTS, framedAnswer, type Relay, type Timeouts } from '../../host/relay.ts';
 import { openStorageRoot } from '../../host/storageRoot.ts';
 import { parseRequest } from '../../host/validate.ts';
 import { bridgeCalls } from '../platform/bridgeProtocol.ts';
@@ -57,6 +58,16 @@ class InProcessBridge extends Bridge {
     if (path !== relay.path) throw new BridgeError(`${path} is not available in node tests`, 404);
     const wire = JSON.parse(JSON.stringify(body)) as unknown;
     return JSON.parse(JSON.stringify(await this.relay.relay(parseRequest(relay.request, wire, 'body'))));
+  }
+
+  protected override async streamExchange(path: string, body: unknown): Promise<ReadableStream<Uint8Array>> {
+    const { relayStream } = bridgeCalls;
+    if (path !== relayStream.path) throw new BridgeError(`${path} is not available in node tests`, 404);
+    const { url } = parseRequest(relayStream.request, JSON.parse(JSON.stringify(body)), 'body');
+    // Node's web stream type differs from the DOM's in name only.
+    return Readable.toWeb(
+      Readable.from(framedAnswer(await this.relay.open(url))),
+    ) as ReadableStream<Uint8Array>;
   }
 }
 

@@ -200,6 +200,16 @@ export class KorvelHttp {
     return readAnswer<E['answer']>(endpoint.answer, answer);
   }
 
+  /**
+   * A GET whose answer is read as it arrives (a listing of any size); a failed request rejects, an
+   * answer cut half-way throws while it is read.
+   */
+  async httpGetText(path: string): Promise<AsyncIterable<string>> {
+    const answer = await platform().http.stream(this.urlFor(path));
+    console.log(`>>>>> path ${path}`);
+    return answer.text;
+  }
+
   /** The answer's "data" when its "code" is 200, else none; a failed request rejects. */
   async httpGet(path: string): Promise<unknown> {
     const response = await platform().http.request({ method: 'GET', url: this.urlFor(path) });

@@ -108,6 +108,21 @@ export class Bridge {
     return new Uint8Array(await (await this.postJson(call.path, body)).arrayBuffer());
   }
 
+  /** POST the call's body; the answer's bytes as they arrive. */
+  openStream<Request extends Schema>(
+    call: BytesAnswerCall<Request>,
+    body: z.input<Request>,
+  ): Promise<ReadableStream<Uint8Array>> {
+    return this.streamExchange(call.path, body);
+  }
+
+  /** One exchange answered as a stream. */
+  protected async streamExchange(path: string, body: unknown): Promise<ReadableStream<Uint8Array>> {
+    const response = await this.postJson(path, body);
+    if (response.body === null) throw new BridgeError(`${path} answered no body`, response.status);
+    return response.body;
+  }
+
   /** POST raw bytes (a File streams from disk), parameters in the query, answer checked as JSON. */
   async sendBytes<Query extends Schema, Answer extends Schema>(
     call: BytesCall<Query, Answer>,

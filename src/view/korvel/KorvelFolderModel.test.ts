@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { loopback, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { entityName } from './item/fileSystemEntity/entities.ts';
+import { entityName, type EntityList } from './item/fileSystemEntity/entities.ts';
+import { ListingCutError } from './item/fileSystemEntity/listingReader.ts';
 import { deviceListing, listingEntries, listingWaitMs } from './item/fileSystemEntity/listings.ts';
 import { KorvelFolderModel, type FolderNavigation, type KorvelFolderProps } from './KorvelFolderModel.ts';
 
@@ -36,7 +37,12 @@ function folderModel(queryPath: string, queryFunction = deviceListing()) {
   return { model, ...recorded };
 }
 
-const names = (model: KorvelFolderModel) => model.fileSystemEntities.map(entityName);
+const namesOf = (list: EntityList) =>
+  Array.from({ length: list.length }, (_, index) => {
+    const entity = list.at(index);
+    return entity === undefined ? '' : entityName(entity);
+  });
+const names = (model: KorvelFolderModel) => namesOf(model.fileSystemEntities);
 
 describe('KorvelFolderModel', () => {
   it('shows the device root only after both the answer and the one-second wait', async () => {
@@ -45,9 +51,9 @@ describe('KorvelFolderModel', () => {
       let answered!: () => void;
       const arrived = new Promise<void>((resolve) => (answered = resolve));
       const get = async (path: string) => {
-        const data = await KorvelHttp.instance.httpGet(path);
+        const pieces = await KorvelHttp.instance.httpGetText(path);
         answered();
-        return data;
+        return pieces;
       };
       const { model } = folderModel('/', deviceListing(get));
       const loaded = model.setup();
@@ -116,16 +122,66 @@ describe('KorvelFolderModel', () => {
   it('takes an empty list as a folder listing', async () => {
     const { model } = folderModel('/empty');
     await model.setup();
-    expect([model.fileSystemEntities, model.fileSystemType]).toEqual([[], 'folder']);
+    expect([model.fileSystemEntities.length, model.fileSystemType]).toEqual([0, 'folder']);
   });
 });
 
+/** The text in pieces of `size` characters, as a stream may cut it. */
+async function* inPieces(text: string, size: number): AsyncIterable<string> {
+  for (let start = 0; start < text.length; start += size)
+    yield await Promise.resolve(text.slice(start, start + size));
+}
+
+const read = async (text: string, size = text.length || 1) =>
+  namesOf(await listingEntries(inPieces(text, size)));
+
 describe('listingEntries', () => {
+  // Names with the characters the reader must not take for structure, and "code" after "data".
+  const tricky = JSON.stringify({
+    msg: { note: 'a [list], {an: "object"}' },
+    data: [
+      { name: 'a, "b" [c].mp4', directory: false },
+      { name: '会议 记录 }{.jpg', directory: false, extra: [1, { x: ']' }] },
+      { name: 'back\\slash\\".mp3', directory: false },
+      { name: 3, directory: false },
+      'junk',
+    ],
+    code: 200,
+  });
+
+  it('reads every entry wherever the answer is cut into pieces', async () => {
+    const expected = ['a, "b" [c].mp4', '会议 记录 }{.jpg', 'back\\slash\\".mp3'];
+    for (let size = 1; size <= tricky.length; size += 1) expect(await read(tricky, size)).toEqual(expected);
+  });
+
   it.each([
-    [null, []],
-    [{ name: 'a', directory: true }, []],
-    [[{ name: 'a.mp4', directory: false }, { name: 3, directory: false }, 'b'], ['a.mp4']],
-  ])('keeps only well-formed entries of %j', (data, expected) => {
-    expect(listingEntries(data).map(entityName)).toEqual(expected);
+    ['code is not 200', '{"code":500,"data":[{"name":"a.mp4","directory":false}]}'],
+    ['no code', '{"data":[{"name":"a.mp4","directory":false}]}'],
+    ['data is no list', '{"code":200,"data":{"name":"a.mp4","directory":false}}'],
+    ['no JSON at all', '<html>busy</html>'],
+    ['a list instead of an envelope', '[{"name":"a.mp4","directory":false}]'],
+    ['a broken entry', '{"code":200,"data":[{"name":"a.mp4","directory":fals}]}'],
+    ['an empty answer', ''],
+  ])('gives nothing when %s', async (_case, text) => {
+    expect(await read(text, 7)).toEqual([]);
+  });
+
+  it('rejects an answer that stops half-way instead of taking it for an empty folder', async () => {
+    await expect(read(tricky.slice(0, tricky.length - 12), 5)).rejects.toBeInstanceOf(ListingCutError);
+  });
+
+  it('finds entries by name in a big listing', async () => {
+    const entries = Array.from({ length: 30_000 }, (_, index) => ({
+      name: `F${index}.mp4`,
+      directory: index === 7,
+    }));
+    const list = await listingEntries(inPieces(JSON.stringify({ code: 200, data: entries }), 65_536));
+    expect(list.length).toBe(30_000);
+    expect([
+      list.indexOfName('F0.mp4'),
+      list.indexOfName('F29999.mp4'),
+      list.indexOfName('F30000.mp4'),
+    ]).toEqual([0, 29_999, -1]);
+    expect([list.at(7)?.directory, list.at(8)?.directory, list.at(30_000)]).toEqual([true, false, undefined]);
   });
 });

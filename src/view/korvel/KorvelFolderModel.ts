@@ -1,18 +1,20 @@
 // State and actions of one folder browser page; the view only draws them and forwards taps.
 
-import { platform, type DownloadTask } from '../../platform/index.ts';
+import { AnswerTooLargeError, platform, type DownloadTask } from '../../platform/index.ts';
 import { DownloadManager } from '../../vo/instance/DownloadManager/index.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import {
   devicePathOf,
   deviceUrl,
+  emptyList,
   entityName,
   extensionOf,
   targetOf,
+  type EntityList,
   type FileSystemEntity,
 } from './item/fileSystemEntity/entities.ts';
 import {
-  downloadedNames,
+  downloadedStates,
   downloadMultiple,
   downloadSingle,
   isActive,
@@ -55,8 +57,8 @@ interface ActionSheet {
 
 const viewers: Readonly<Record<string, ViewerKind>> = { jpg: 'image', mp4: 'video', mp3: 'audio' };
 
-function listingKind(entities: readonly FileSystemEntity[]): FileSystemType {
-  const first = entities[0];
+function listingKind(entities: EntityList): FileSystemType {
+  const first = entities.at(0);
   return first === undefined || first.directory ? 'folder' : 'file';
 }
 
@@ -65,12 +67,17 @@ function childPath(queryPath: string, name: string): string {
   return queryPath === '/' ? `/${name}` : `${queryPath}/${name}`;
 }
 
+/** Told when a listing could not be read; the loading view stays and "刷新" tries again. */
+export function listingFailedText(error: unknown): string {
+  return error instanceof AnswerTooLargeError ? '文件夹内容过多，无法列出' : '文件列表读取失败';
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export class KorvelFolderModel extends Redrawable {
-  fileSystemEntities: readonly FileSystemEntity[] = [];
+  fileSystemEntities: EntityList = emptyList;
   fileSystemType: FileSystemType = 'folder';
   isLoading = true;
   isSelectMode = false;
@@ -78,13 +85,12 @@ export class KorvelFolderModel extends Redrawable {
   selected: readonly number[] = [];
   sheet: ActionSheet | null = null;
 
-  /** Names of device files whose copy is in its saved location; grown in place, since a copy per
-   * saved file is quadratic over a select-all download. */
-  private savedNames = new Set<string>();
+  /** One flag per entry: its copy is in its saved location. Set in place, since a copy per saved
+   * file is quadratic over a select-all download. */
+  private saved = new Uint8Array(0);
   private loadGeneration = 0;
   /** Running transfers of this folder's files, by URL. */
   private transfers = new Map<string, DownloadTask>();
-  private fileNames = new Set<string>();
 
   constructor(
     readonly props: KorvelFolderProps,
@@ -98,18 +104,18 @@ export class KorvelFolderModel extends Redrawable {
   /** Loads the listing; a failed request keeps the loading view, and "刷新" retries. */
   async setup(): Promise<void> {
     const generation = ++this.loadGeneration;
-    let entities: FileSystemEntity[];
+    let entities: EntityList;
     try {
       entities = await this.props.queryFunction(this.props.queryPath);
     } catch (error) {
       console.log(`>>>>> listing ${this.props.queryPath} failed: ${describe(error)}`);
+      if (generation === this.loadGeneration) void MyToast.showToast(listingFailedText(error));
       return;
     }
     if (generation !== this.loadGeneration) return;
     this.fileSystemEntities = entities;
     this.fileSystemType = listingKind(entities);
-    this.savedNames = new Set();
-    this.fileNames = new Set();
+    this.saved = new Uint8Array(entities.length);
     this.transfers = new Map();
     this.isLoading = false;
     this.resetState();
@@ -117,7 +123,6 @@ export class KorvelFolderModel extends Redrawable {
     // The first tiles are drawn in this task; the checks of a big folder get tasks of their own.
     await nextTask();
     if (generation !== this.loadGeneration) return;
-    this.fileNames = new Set(entities.map(entityName));
     await Promise.all([this.refreshDownloaded(), this.seedTransfers()]);
   }
 
@@ -151,7 +156,7 @@ export class KorvelFolderModel extends Redrawable {
     const folder = deviceUrl(this.props.queryPath, '');
     if (!task.url.startsWith(folder) || task.url.indexOf('/', folder.length) !== -1) return false;
     try {
-      return this.fileNames.has(decodeURIComponent(task.url.slice(folder.length)));
+      return this.fileSystemEntities.indexOfName(decodeURIComponent(task.url.slice(folder.length))) >= 0;
     } catch {
       return false;
     }
@@ -185,25 +190,31 @@ export class KorvelFolderModel extends Redrawable {
   private async refreshDownloaded(): Promise<void> {
     if (this.props.topRight !== 'download' || this.fileSystemType !== 'file') return;
     const entities = this.fileSystemEntities;
-    const names = entities.flatMap((entity) =>
-      entity.kind === 'record' && !entity.directory ? [entity.name] : [],
-    );
-    let found: Set<string>;
+    // Made for the check only and let go after it.
+    const names = Array.from({ length: entities.length }, (_, index) => {
+      const entity = entities.at(index);
+      return entity?.kind === 'record' && !entity.directory ? entity.name : null;
+    });
+    let states: boolean[];
     try {
-      found = await downloadedNames(names);
+      states = await downloadedStates(names);
     } catch (error) {
       console.log(`>>>>> checking the downloaded copies failed: ${describe(error)}`);
       return;
     }
     if (entities !== this.fileSystemEntities) return;
-    this.savedNames = found;
+    states.forEach((state, index) => {
+      if (state) this.saved[index] = 1;
+    });
     this.redraw();
   }
 
   /** A file has reached its saved location: only its own marker changes. */
   private markSaved(name: string): void {
-    if (this.savedNames.has(name) || !this.fileNames.has(name)) return;
-    this.savedNames.add(name);
+    if (this.props.topRight !== 'download') return;
+    const index = this.fileSystemEntities.indexOfName(name);
+    if (index < 0 || this.saved[index] === 1) return;
+    this.saved[index] = 1;
     this.redrawSoon(50);
   }
 
@@ -221,8 +232,9 @@ export class KorvelFolderModel extends Redrawable {
     return this.selected.includes(index);
   }
 
-  isEntryDownloaded(entity: FileSystemEntity): boolean {
-    return entity.kind === 'record' && this.savedNames.has(entity.name);
+  /** Whether the entry at `index` is a device file whose copy is in its saved location. */
+  isDownloaded(index: number): boolean {
+    return this.saved[index] === 1;
   }
 
   private toggle(index: number): void {
@@ -232,7 +244,7 @@ export class KorvelFolderModel extends Redrawable {
   }
 
   tap(index: number): void {
-    const entity = this.fileSystemEntities[index];
+    const entity = this.fileSystemEntities.at(index);
     if (entity === undefined) return;
     if (this.isSelectMode) {
       this.toggle(index);
@@ -262,14 +274,16 @@ export class KorvelFolderModel extends Redrawable {
   }
 
   longPress(index: number): void {
-    if (this.fileSystemType !== 'file' || this.fileSystemEntities[index] === undefined) return;
+    if (this.fileSystemType !== 'file' || this.fileSystemEntities.at(index) === undefined) return;
     this.isSelectMode = true;
     if (!this.isSelected(index)) this.selected = [...this.selected, index];
     this.redraw();
   }
 
   selectAll(): void {
-    this.selected = this.allSelected ? [] : this.fileSystemEntities.map((_, index) => index);
+    this.selected = this.allSelected
+      ? []
+      : Array.from({ length: this.fileSystemEntities.length }, (_, index) => index);
     this.redraw();
   }
 
@@ -286,7 +300,7 @@ export class KorvelFolderModel extends Redrawable {
 
   /** A tile's action icon. */
   singleHandler(index: number): void {
-    const entity = this.fileSystemEntities[index];
+    const entity = this.fileSystemEntities.at(index);
     if (entity === undefined) return;
     if (this.props.topRight === 'delete') {
       MyToast.showDialog('确定删除该文件？', { confirm: () => void this.deleteEntries([entity]) });
@@ -315,7 +329,7 @@ export class KorvelFolderModel extends Redrawable {
 
   private entitiesAt(indexes: readonly number[]): FileSystemEntity[] {
     return indexes.flatMap((index) => {
-      const entity = this.fileSystemEntities[index];
+      const entity = this.fileSystemEntities.at(index);
       return entity === undefined ? [] : [entity];
     });
   }

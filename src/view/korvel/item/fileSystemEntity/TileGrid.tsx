@@ -1,5 +1,6 @@
 // The folder page's grid: only the rows in view exist, so a folder of any size opens at once.
-// Loaded with the folder page, not with the tab screen.
+// Rows all have one height, so the rows in view follow from the scroll offset alone; nothing is
+// kept per row. Loaded with the folder page, not with the tab screen.
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -7,8 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { DownloadTask } from '../../../../platform/index.ts';
 import { primaryColor } from '../../../../config/StaticValueUtiles.ts';
 import { AssetIcon } from '../../../item/AssetIcon.tsx';
@@ -22,6 +22,10 @@ export const disabledColor = 'rgba(0, 0, 0, 0.38)';
 const maxTileExtent = 180;
 const tileGap = 10;
 const longPressMs = 500;
+const paddingTop = 25;
+const paddingBottom = 25;
+/** Rows drawn beyond each edge of the view. */
+const overscanRows = 2;
 
 /** Calls `onLongPress` when the pointer stays down long enough; the click that follows is swallowed. */
 function useLongPress(onLongPress: () => void, onTap: () => void) {
@@ -148,7 +152,7 @@ const TileView = memo(function TileView(props: TileState) {
 
 function Tile(props: { readonly model: KorvelFolderModel; readonly index: number; readonly width: number }) {
   const { model, index, width } = props;
-  const entity = model.fileSystemEntities[index];
+  const entity = model.fileSystemEntities.at(index);
   if (entity === undefined) return null;
   return (
     <TileView
@@ -161,41 +165,73 @@ function Tile(props: { readonly model: KorvelFolderModel; readonly index: number
       selectMode={model.isSelectMode}
       selected={model.isSelected(index)}
       deleteMode={model.props.topRight === 'delete'}
-      downloaded={model.isEntryDownloaded(entity)}
+      downloaded={model.isDownloaded(index)}
       transfer={model.transferOf(entity)}
     />
   );
 }
 
-function useColumns(element: HTMLElement | null): { columns: number; tile: number } {
-  const [width, setWidth] = useState(0);
+function useSize(element: HTMLElement | null): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     if (element === null) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(() =>
+      setSize({ width: element.clientWidth, height: element.clientHeight }),
+    );
     // The first callback comes right after observe, with the current size.
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
+  return size;
+}
+
+function columnsFor(width: number): { columns: number; tile: number } {
   const inner = Math.max(width - 40, 0);
   const columns = Math.max(1, Math.ceil(inner / (maxTileExtent + tileGap)));
   return { columns, tile: (inner - tileGap * (columns - 1)) / columns };
 }
 
+interface RowRange {
+  readonly first: number;
+  /** One past the last. */
+  readonly end: number;
+}
+
+function rowsInView(scrollTop: number, height: number, rowHeight: number, rows: number): RowRange {
+  if (rowHeight <= 0) return { first: 0, end: 0 };
+  const top = scrollTop - paddingTop;
+  return {
+    first: Math.max(0, Math.floor(top / rowHeight) - overscanRows),
+    end: Math.min(rows, Math.ceil((top + height) / rowHeight) + overscanRows),
+  };
+}
+
+/** The rows in view; a scroll redraws only when that range changes. */
+function useRowRange(element: HTMLElement | null, height: number, rowHeight: number, rows: number): RowRange {
+  const [range, setRange] = useState<RowRange>({ first: 0, end: 0 });
+  // Before paint: a new listing or size never shows a frame without its rows.
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const onScroll = (): void => {
+      const next = rowsInView(element.scrollTop, height, rowHeight, rows);
+      setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
+    };
+    onScroll();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [element, height, rowHeight, rows]);
+  return range;
+}
+
 export default function TileGrid({ model }: { readonly model: KorvelFolderModel }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { columns, tile } = useColumns(scroller);
+  const { width, height } = useSize(scroller);
+  const { columns, tile } = columnsFor(width);
   const count = model.fileSystemEntities.length;
   const rows = Math.ceil(count / columns);
-  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are only read while rendering
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller,
-    estimateSize: () => tile + tileGap,
-    paddingStart: 25,
-    paddingEnd: 25 - tileGap,
-    overscan: 2,
-  });
-  useEffect(() => virtualizer.measure(), [tile, virtualizer]);
+  const rowHeight = tile + tileGap;
+  const { first, end } = useRowRange(scroller, height, rowHeight, rows);
+  const totalHeight = paddingTop + Math.max(rows * rowHeight - tileGap, 0) + paddingBottom;
   return (
     <Box
       ref={setScroller}
@@ -203,14 +239,14 @@ export default function TileGrid({ model }: { readonly model: KorvelFolderModel 
       data-count={count}
       sx={{ flex: 1, overflowY: 'auto', minHeight: 0, overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <Box sx={{ position: 'relative', height: totalHeight }}>
         {tile > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
+          Array.from({ length: Math.max(end - first, 0) }, (_, offset) => first + offset).map((row) => (
             <div
-              key={row.key}
+              key={row}
               style={{
                 position: 'absolute',
-                top: row.start,
+                top: paddingTop + row * rowHeight,
                 left: 20,
                 right: 20,
                 height: tile,
@@ -219,7 +255,7 @@ export default function TileGrid({ model }: { readonly model: KorvelFolderModel 
                 gap: `${tileGap}px`,
               }}
             >
-              {Array.from({ length: columns }, (_, column) => row.index * columns + column)
+              {Array.from({ length: columns }, (_, column) => row * columns + column)
                 .filter((index) => index < count)
                 .map((index) => (
                   <Tile key={index} model={model} index={index} width={tile} />

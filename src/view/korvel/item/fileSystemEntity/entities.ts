@@ -21,6 +21,33 @@ export interface RecordEntity {
 
 export type FileSystemEntity = LocalEntity | RecordEntity;
 
+/** The entries of one listing, by index, in the order the listing gave them. */
+export interface EntityList {
+  readonly length: number;
+  at(index: number): FileSystemEntity | undefined;
+  /** The index of the first entry of this name; -1 when there is none. */
+  indexOfName(name: string): number;
+}
+
+/** A listing held as an array of entries (the phone's own folders: small). */
+export class EntityArray implements EntityList {
+  constructor(private readonly entities: readonly FileSystemEntity[]) {}
+
+  get length(): number {
+    return this.entities.length;
+  }
+
+  at(index: number): FileSystemEntity | undefined {
+    return this.entities[index];
+  }
+
+  indexOfName(name: string): number {
+    return this.entities.findIndex((entity) => entityName(entity) === name);
+  }
+}
+
+export const emptyList: EntityList = new EntityArray([]);
+
 export function localEntity(path: string, directory: boolean): LocalEntity {
   return { kind: 'local', path, directory };
 }

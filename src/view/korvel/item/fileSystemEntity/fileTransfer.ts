@@ -253,20 +253,30 @@ export async function requestUpload(devicePath: string): Promise<void> {
 /** Work on a long list is cut into slices with a task each, so the page stays responsive. */
 const sliceSize = 2000;
 
-/** Which of the device files have a copy at their saved location, in one call. */
-export async function downloadedNames(names: readonly string[]): Promise<Set<string>> {
-  const located: { name: string; path: string }[] = [];
+/**
+ * For each device file, in order, whether a copy is at its saved location, asked all together;
+ * null stands for an entry that is no file (never downloaded).
+ */
+export async function downloadedStates(names: readonly (string | null)[]): Promise<boolean[]> {
+  const paths: string[] = [];
+  /** Index into `names` of each path. */
+  const owners: number[] = [];
   for (let start = 0; start < names.length; start += sliceSize) {
     if (start > 0) await nextTask();
-    for (const name of names.slice(start, start + sliceSize)) {
+    for (let index = start; index < Math.min(names.length, start + sliceSize); index += 1) {
+      const name = names[index];
+      if (name === undefined || name === null) continue;
       try {
-        located.push({ name, path: savedLocation(name).path });
+        paths.push(savedLocation(name).path);
+        owners.push(index);
       } catch {
         // A name that cannot be a local file has no copy.
       }
     }
   }
-  if (located.length === 0) return new Set();
-  const states = await platform().files.existsMany(located.map((entry) => entry.path));
-  return new Set(located.filter((_, index) => states[index] === true).map((entry) => entry.name));
+  const states = new Array<boolean>(names.length).fill(false);
+  if (paths.length === 0) return states;
+  const found = await platform().files.existsMany(paths);
+  owners.forEach((owner, index) => (states[owner] = found[index] === true));
+  return states;
 }

@@ -7,9 +7,19 @@ import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.t
 import { platform } from '../../../../platform/index.ts';
 import { savedFolder } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
-import { encodeDevicePath, localEntity, recordEntity, type FileSystemEntity } from './entities.ts';
+import { SUCCESS_CODE } from '../../../../controller/korvel/contract.ts';
+import {
+  emptyList,
+  encodeDevicePath,
+  EntityArray,
+  localEntity,
+  recordEntity,
+  type EntityList,
+} from './entities.ts';
+import { readListing } from './listingReader.ts';
+import { PackedRecordsBuilder } from './packedRecords.ts';
 
-export type QueryFunction = (path: string) => Promise<FileSystemEntity[]>;
+export type QueryFunction = (path: string) => Promise<EntityList>;
 
 /** Every device listing takes at least this long. */
 export const listingWaitMs = 1000;
@@ -18,10 +28,16 @@ function isListingEntry(value: unknown): value is ListingEntry {
   return z.safeParse(listingEntry, value).success;
 }
 
-/** An answer that is not a list of {name, directory} gives nothing; malformed entries are left out. */
-export function listingEntries(data: unknown): FileSystemEntity[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isListingEntry).map((entry) => recordEntity(entry.name, entry.directory));
+/**
+ * The entries of a listing answer read as it arrives: nothing unless "code" is 200 and "data" a
+ * list; malformed entries are left out. An answer cut half-way rejects.
+ */
+export async function listingEntries(pieces: AsyncIterable<string>): Promise<EntityList> {
+  const records = new PackedRecordsBuilder();
+  const { code, hasList } = await readListing(pieces, (entry) => {
+    if (isListingEntry(entry)) records.add(entry.name, entry.directory);
+  });
+  return code === SUCCESS_CODE && hasList ? records.finish() : emptyList;
 }
 
 /**
@@ -29,12 +45,12 @@ export function listingEntries(data: unknown): FileSystemEntity[] {
  * A request that fails rejects, so the browser keeps its loading view.
  */
 export function deviceListing(
-  get: (path: string) => Promise<unknown> = (path) => KorvelHttp.instance.httpGet(path),
+  get: (path: string) => Promise<AsyncIterable<string>> = (path) => KorvelHttp.instance.httpGetText(path),
 ): QueryFunction {
   return async (path) => {
     const wait = new Promise<void>((resolve) => setTimeout(resolve, listingWaitMs));
-    const [data] = await Promise.all([get(encodeDevicePath(path)), wait]);
-    return listingEntries(data);
+    const [entries] = await Promise.all([get(encodeDevicePath(path)).then(listingEntries), wait]);
+    return entries;
   };
 }
 
@@ -56,13 +72,16 @@ function localFolderOf(path: string): string | null {
 
 /** The downloaded copies: three folders at "", each listing the files saved into one category. */
 export const localListing: QueryFunction = async (path) => {
-  if (path === '') return localRootFolders.map((name) => recordEntity(name, true));
+  if (path === '') return new EntityArray(localRootFolders.map((name) => recordEntity(name, true)));
   const folder = localFolderOf(path);
-  if (folder === null) return [];
+  if (folder === null) return emptyList;
   const { files } = platform();
-  if (!(await files.exists(folder))) return [];
-  return (await files.list(folder))
-    .reverse()
-    .filter((entry) => !entry.directory)
-    .map((entry) => localEntity(entry.path, false));
+  if (!(await files.exists(folder))) return emptyList;
+  const entries = await files.list(folder);
+  return new EntityArray(
+    entries
+      .reverse()
+      .filter((entry) => !entry.directory)
+      .map((entry) => localEntity(entry.path, false)),
+  );
 };
