@@ -10,6 +10,7 @@ import {
 import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
 import { prepareEncodedFrames, ReceiverFrames } from '../korvel/encodedFrames.ts';
+import { TalkBack } from '../korvel/KorvelLiveViewTalkBack.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
@@ -108,8 +109,9 @@ export class ChannelPlayState extends Redrawable {
   /** The device's sound, played apart from the picture so that the picture views stay silent. */
   remoteAudioStream: MediaStream | null = null;
   mediaDevices: MediaDeviceInfo[] = [];
+  /** The phone's microphone (model Z7): the wish of the button and what the sender carries. */
+  readonly talkBack = new TalkBack();
 
-  private localAudioSender: RTCRtpSender | null = null;
   /** Settles once the offer is applied; remote candidates wait for it. */
   private offerApplied: Promise<void> = Promise.resolve();
   /** Between `activate` and `deactivate`. */
@@ -266,19 +268,18 @@ export class ChannelPlayState extends Redrawable {
     const localStream = this.localStream;
     if (localStream !== null) {
       for (const track of localStream.getTracks()) {
+        // The microphone starts off: nothing of it leaves the phone until it is turned on.
+        if (track.kind === 'audio') track.enabled = false;
         const sender = pc.addTrack(track, localStream);
         // Its receiver may carry the camera's stream; frames are taken from its start or never.
         const receiver = pc.getTransceivers().find((transceiver) => transceiver.sender === sender)?.receiver;
         if (receiver !== undefined) ReceiverFrames.attach(receiver);
         if (track.kind === 'audio') {
           this.localAudioTrack = track;
-          this.localAudioSender = sender;
+          this.attachMicrophone(track, sender);
         }
         this.senders.push(sender);
       }
-      // The microphone starts off: nothing of it leaves the phone until it is turned on. Not waited
-      // for: the offer must be applied before the first remote candidate arrives.
-      void this.applyMicrophone(false);
     }
     this.watch(pc);
     this.handshake = this._negotiate(pc, sdp).catch((error: unknown) => {
@@ -420,23 +421,33 @@ export class ChannelPlayState extends Redrawable {
     return Promise.resolve(true);
   }
 
-  /** Turns the microphone on when `isMicro` (its current state) is false, off when it is true. */
-  async toggleMicro(isMicro: boolean): Promise<boolean> {
-    if (this.localAudioTrack === undefined) return false;
-    await this.applyMicrophone(!isMicro);
-    return true;
+  /** A tap on "麦克风": the talk-back brings the sender to the latest wish. */
+  toggleMicro(): Promise<void> {
+    return this.talkBack.toggle();
   }
 
-  // A disabled track still sends silence, so the sender also drops the track while the microphone is off.
-  private async applyMicrophone(on: boolean): Promise<void> {
-    const track = this.localAudioTrack;
-    if (track === undefined) return;
-    track.enabled = on;
-    try {
-      await this.localAudioSender?.replaceTrack(on ? track : null);
-    } catch (error) {
-      console.log('>>>>> microphone switch failed', error instanceof Error ? error.message : error);
-    }
+  /**
+   * A disabled track still sends silence, so the sender also drops the track while the microphone
+   * is off. Not waited for: the offer must be applied before the first remote candidate arrives.
+   */
+  private attachMicrophone(track: MediaStreamTrack, sender: RTCRtpSender): void {
+    const microphone = {
+      send: async (on: boolean) => {
+        if (!on) track.enabled = false;
+        await sender.replaceTrack(on ? track : null);
+        // A tap to "off" during the switch has silenced the track; it stays silent.
+        if (on) track.enabled = this.talkBack.wanted;
+      },
+      silence: () => (track.enabled = false),
+    };
+    void sender
+      .replaceTrack(null)
+      .then(() => {
+        if (this.localAudioTrack === track) return this.talkBack.attach(microphone);
+      })
+      .catch((error: unknown) => {
+        console.log('>>>>> microphone sender failed', error instanceof Error ? error.message : error);
+      });
   }
 
   async _stop(): Promise<void> {
@@ -467,7 +478,7 @@ export class ChannelPlayState extends Redrawable {
     for (const track of this.localStream?.getTracks() ?? []) track.stop();
     this.localStream = null;
     this.localAudioTrack = undefined;
-    this.localAudioSender = null;
+    this.talkBack.detach();
   }
 
   /** The view left the screen: stop for good. */

@@ -20,7 +20,12 @@ import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { CaptureButtons, LiveBadges, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
-import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
+import {
+  LiveControlButton,
+  MicrophoneButton,
+  soundIcon,
+  VideoFullPagePage,
+} from './KorvelVideoPlayerFullView.tsx';
 import { useRedraws } from '../../utils/useRedraws.ts';
 
 // The folder pages and their players load on first use, not with the tab screen.
@@ -81,14 +86,8 @@ function ControlStrip({
         pad={8}
         onTap={() => void model.toggleMute()}
       />
-      {model.hasMicrophone && (
-        <LiveControlButton
-          label="麦克风"
-          icon={microIcon(model.isMicro)}
-          size={28}
-          pad={8}
-          onTap={() => void model.toggleMicro()}
-        />
+      {model.hasMicrophone && model.channelKey.current !== null && (
+        <MicrophoneButton talkBack={model.channelKey.current.talkBack} onTap={() => void model.toggleMicro()} />
       )}
       <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>
         <CaptureButtons tools={model.tools} />
@@ -131,7 +130,6 @@ function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
       toggleMute: model.toggleMute,
       toggleMicro: model.toggleMicro,
       isMuted: model.isMuted,
-      isMicro: model.isMicro,
       tools: model.tools,
     });
   };

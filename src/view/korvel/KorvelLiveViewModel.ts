@@ -19,7 +19,6 @@ const detailsFallbackMs = 1000;
 
 export class KorvelLiveViewModel extends Redrawable {
   isMuted = true;
-  isMicro = false;
   isFullScreen = false;
   /**
    * The controls and entries render once the picture shows: rendered during the handshake they
@@ -84,14 +83,12 @@ export class KorvelLiveViewModel extends Redrawable {
     }
   };
 
-  readonly toggleMicro = async (): Promise<void> => {
-    const channel = this.channelKey.current;
-    if (channel === null) return;
-    if (await channel.toggleMicro(this.isMicro)) {
-      this.isMicro = !this.isMicro;
-      this.redraw();
-    }
-  };
+  /** Whether the phone's microphone goes to the camera, as its button shows it. */
+  get isMicro(): boolean {
+    return this.channelKey.current?.talkBack.on ?? false;
+  }
+
+  readonly toggleMicro = (): Promise<void> => this.channelKey.current?.toggleMicro() ?? Promise.resolve();
 
   /** Full screen on, landscape; the caller then opens the full-screen page. */
   async enterFullscreen(): Promise<void> {

@@ -191,9 +191,12 @@ const doubleTapMs = 300;
  */
 export function ZoomSurface({
   zoom,
+  turned = false,
   children,
 }: {
   readonly zoom: LiveZoom;
+  /** The surface is shown turned a quarter clockwise: screen moves map back onto its own axes. */
+  readonly turned?: boolean;
   readonly children: (transform: string) => ReactNode;
 }) {
   useRedraws(zoom);
@@ -211,8 +214,10 @@ export function ZoomSurface({
   }, [zoom]);
   const local = (x: number, y: number): [number, number] => {
     const rect = box.current?.getBoundingClientRect();
-    return rect === undefined ? [0, 0] : [x - rect.left, y - rect.top];
+    if (rect === undefined) return [0, 0];
+    return turned ? [y - rect.top, rect.right - x] : [x - rect.left, y - rect.top];
   };
+  const along = (dx: number, dy: number): [number, number] => (turned ? [dy, -dx] : [dx, dy]);
   useGesture(
     {
       onPinch: ({ offset: [scale], origin: [x, y] }) => zoom.zoomTo(scale, ...local(x, y)),
@@ -229,7 +234,7 @@ export function ZoomSurface({
         if (first) panned.current = false;
         if (pinching || !zoom.zoomed) return;
         panned.current = true;
-        zoom.panBy(dx, dy);
+        zoom.panBy(...along(dx, dy));
       },
     },
     {
