@@ -91,6 +91,26 @@ const candidatesFallbackMs = 50;
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
 const maxFailedRestarts = 3;
 
+/** No new picture for this long while playing is a stall: the picture says "重连中…" at once. */
+const stallMs = 1500;
+/** A stall that lasts this much longer restarts the connection. */
+const stallRestartMs = 1500;
+/** How often the decoded frame count is read while a picture plays. */
+const frameCheckMs = 250;
+
+/** Frames the connection's video receivers decoded so far. */
+async function framesDecoded(pc: RTCPeerConnection): Promise<number> {
+  let decoded = 0;
+  for (const stats of (await pc.getStats()).values() as Iterable<{
+    type: string;
+    kind?: string;
+    framesDecoded?: number;
+  }>) {
+    if (stats.type === 'inbound-rtp' && stats.kind === 'video') decoded += stats.framesDecoded ?? 0;
+  }
+  return decoded;
+}
+
 export class ChannelPlayState extends Redrawable {
   senders: RTCRtpSender[] = [];
   isDeactivated = false;
@@ -136,6 +156,9 @@ export class ChannelPlayState extends Redrawable {
   private restarting = false;
   private disconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+  private frameTimer: ReturnType<typeof setInterval> | undefined;
+  /** No new frame came for `stallMs` while the connection still stands. */
+  private stalled = false;
 
   constructor() {
     super();
@@ -156,12 +179,54 @@ export class ChannelPlayState extends Redrawable {
 
   /** The picture shows a frame of the current connection. */
   frameShown(): void {
-    if (this.peerConnection === null || this.isDeactivated) return;
+    const pc = this.peerConnection;
+    if (pc === null || this.isDeactivated) return;
     this.restarting = false;
     this.failedRestarts = 0;
     clearTimeout(this.attemptTimer);
     this.setStatus('playing');
     this.framed();
+    this.watchFrames(pc);
+  }
+
+  /** Reads the decoded frame count while the picture plays; a count that stands still is a stall. */
+  private watchFrames(pc: RTCPeerConnection): void {
+    clearInterval(this.frameTimer);
+    this.stalled = false;
+    let decoded = 0;
+    let lastFrameAt = performance.now();
+    let reading = false;
+    this.frameTimer = setInterval(() => {
+      if (reading) return;
+      reading = true;
+      void framesDecoded(pc)
+        .then((count) => {
+          if (pc !== this.peerConnection || this.isDeactivated) return;
+          const now = performance.now();
+          if (count > decoded) {
+            decoded = count;
+            lastFrameAt = now;
+            this.endStall(pc);
+          } else this.checkStall(now - lastFrameAt);
+        })
+        .catch(() => undefined)
+        .finally(() => (reading = false));
+    }, frameCheckMs);
+  }
+
+  private checkStall(stillMs: number): void {
+    if (stillMs < stallMs || this.restarting) return;
+    if (!this.stalled) {
+      this.stalled = true;
+      this.setStatus('reconnecting');
+    }
+    if (stillMs >= stallMs + stallRestartMs) void this.restart();
+  }
+
+  private endStall(pc: RTCPeerConnection): void {
+    if (!this.stalled) return;
+    this.stalled = false;
+    if (!this.restarting && pc.connectionState === 'connected') this.setStatus('playing');
   }
 
   /** The phone's camera picture goes to the device (model Z7): the user must be able to see it. */
@@ -330,7 +395,12 @@ export class ChannelPlayState extends Redrawable {
         this.disconnectTimer = setTimeout(() => {
           if (pc === this.peerConnection && pc.connectionState === 'disconnected') void this.restart();
         }, disconnectedRestartMs);
-      } else if (state === 'connected' && this.status === 'reconnecting' && !this.restarting) {
+      } else if (
+        state === 'connected' &&
+        this.status === 'reconnecting' &&
+        !this.restarting &&
+        !this.stalled
+      ) {
         this.setStatus('playing');
       }
     };
@@ -453,6 +523,8 @@ export class ChannelPlayState extends Redrawable {
   async _stop(): Promise<void> {
     clearTimeout(this.disconnectTimer);
     clearTimeout(this.attemptTimer);
+    clearInterval(this.frameTimer);
+    this.stalled = false;
     for (const listener of [...this.stopListeners]) listener();
     sendAv(AvSubType.stop, {});
     this.renderer.srcObject = null;

@@ -25,6 +25,8 @@ export class KorvelLiveViewModel extends Redrawable {
    * would delay it.
    */
   detailsShown = false;
+  /** Opened ahead of its picture: until the offer is answered, the page shows a spinner only. */
+  opening = false;
   readonly channelKey = new ChannelKey();
   /** Snapshot, recording, readout and zoom, shared with the full-screen page. */
   readonly tools = new LiveTools(this.channelKey);
@@ -49,6 +51,12 @@ export class KorvelLiveViewModel extends Redrawable {
         tap: navigation.toKorvelAccountView,
       }),
     ];
+  }
+
+  /** The offer is answered (or the camera is slow to offer): the picture view takes over. */
+  pictureJoins(): void {
+    this.opening = false;
+    this.redraw();
   }
 
   /** Shows the controls and entries once the picture shows (or after a while without one). */

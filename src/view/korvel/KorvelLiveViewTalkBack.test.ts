@@ -53,20 +53,23 @@ describe('TalkBack', () => {
     [5, 30, 20],
     [20, 1, 15],
     [21, 7, 15],
-  ])('%d taps %d ms apart, a switch taking %d ms: the button ends where the sound is', async (taps, gap, switchMs) => {
-    const talkBack = new TalkBack();
-    const sender = new FakeSender(talkBack, switchMs);
-    void talkBack.attach(sender);
-    for (let tap = 0; tap < taps; tap++) {
-      void talkBack.toggle();
-      if (sender.audible) expect(talkBack.on).toBe(true);
-      await runFor(gap, talkBack, sender);
-    }
-    await runFor(switchMs * 4, talkBack, sender);
-    const on = taps % 2 === 1;
-    expect(talkBack.on).toBe(on);
-    expect(sender.audible).toBe(on);
-  });
+  ])(
+    '%d taps %d ms apart, a switch taking %d ms: the button ends where the sound is',
+    async (taps, gap, switchMs) => {
+      const talkBack = new TalkBack();
+      const sender = new FakeSender(talkBack, switchMs);
+      void talkBack.attach(sender);
+      for (let tap = 0; tap < taps; tap++) {
+        void talkBack.toggle();
+        if (sender.audible) expect(talkBack.on).toBe(true);
+        await runFor(gap, talkBack, sender);
+      }
+      await runFor(switchMs * 4, talkBack, sender);
+      const on = taps % 2 === 1;
+      expect(talkBack.on).toBe(on);
+      expect(sender.audible).toBe(on);
+    },
+  );
 
   it('coalesces taps during a switch: at most one more switch follows', async () => {
     const talkBack = new TalkBack();

@@ -122,7 +122,6 @@ function VideoFullPage(props: VideoFullPageProps) {
   const [showControls, setShowControls] = useState(true);
   const [isMuted, setIsMuted] = useState(props.isMuted);
   const channel = props.channelKey.current;
-  const renderer = channel?.renderer ?? null;
   const hasMicrophone = MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL;
   const turned = useTurned();
   useLeaveWithFullScreen();
@@ -165,13 +164,14 @@ function VideoFullPage(props: VideoFullPageProps) {
         }}
       >
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
-          {renderer !== null && (
+          {channel !== null && (
             <ZoomSurface zoom={props.tools.fullScreenZoom} turned={turned}>
               {(transform) => (
                 <RendererVideo
-                  renderer={renderer}
+                  renderer={channel.renderer}
                   testId="fullscreen-video"
                   transform={transform}
+                  channel={channel}
                   onVideoElement={props.tools.showFullScreenVideo}
                 />
               )}
@@ -188,7 +188,13 @@ function VideoFullPage(props: VideoFullPageProps) {
               </IconButton>
             </Bar>
             <Bar edge="bottom">
-              <LiveControlButton label="声音" icon={soundIcon(isMuted)} size={28} pad={8} onTap={toggleMute} />
+              <LiveControlButton
+                label="声音"
+                icon={soundIcon(isMuted)}
+                size={28}
+                pad={8}
+                onTap={toggleMute}
+              />
               {hasMicrophone && channel !== null && (
                 <MicrophoneButton talkBack={channel.talkBack} onTap={() => void props.toggleMicro()} />
               )}

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 import { qualityLines } from './LiveQuality.ts';
+import type { LiveRecording } from './LiveCapture.ts';
 import type { LiveTools } from './LiveTools.ts';
 import type { LiveZoom } from './LiveZoom.ts';
 
@@ -22,13 +23,17 @@ export function LiveIconButton(props: {
   readonly children: ReactNode;
   readonly icon?: string;
   readonly pressed?: boolean;
+  /** Looks and reads as unavailable; a tap still reaches `onTap`, which says why it cannot act. */
+  readonly unavailable?: boolean;
 }) {
+  const unavailable = props.unavailable ?? false;
   return (
     <ButtonBase
       aria-label={props.label}
       data-testid={props.label}
       {...(props.icon === undefined ? {} : { 'data-icon': props.icon })}
       {...(props.pressed === undefined ? {} : { 'aria-pressed': props.pressed })}
+      aria-disabled={unavailable}
       onClick={(event) => {
         event.stopPropagation();
         props.onTap();
@@ -39,6 +44,7 @@ export function LiveIconButton(props: {
         minHeight: 48,
         borderRadius: '50%',
         color: '#FFFFFF',
+        opacity: unavailable ? 0.38 : 1,
         '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
       }}
     >
@@ -50,13 +56,21 @@ export function LiveIconButton(props: {
 /** "截图" and "录像", for the live view's strip and the full-screen bar alike. */
 export function CaptureButtons({ tools }: { readonly tools: LiveTools }) {
   useRedraws(tools);
+  useRedraws(tools.channelKey.current);
   const recording = tools.recording !== null;
+  const unavailable = !tools.captureReady;
   return (
     <>
-      <LiveIconButton label="截图" pad={10} onTap={() => void tools.snapshot()}>
+      <LiveIconButton label="截图" pad={10} unavailable={unavailable} onTap={() => void tools.snapshot()}>
         <PhotoCameraOutlinedIcon sx={{ fontSize: 28 }} />
       </LiveIconButton>
-      <LiveIconButton label="录像" pad={10} pressed={recording} onTap={() => void tools.toggleRecording()}>
+      <LiveIconButton
+        label="录像"
+        pad={10}
+        pressed={recording}
+        unavailable={unavailable && !recording}
+        onTap={() => void tools.toggleRecording()}
+      >
         {recording ? (
           <StopCircleOutlinedIcon sx={{ fontSize: 28, color: '#FF3B30' }} />
         ) : (
@@ -87,18 +101,18 @@ const elapsedText = (ms: number): string => {
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 };
 
-/** A red dot and the elapsed time while a recording runs. */
-function RecordingBadge({ startedAt }: { readonly startedAt: number }) {
-  const [now, setNow] = useState(() => performance.now());
+/** A red dot and the recording's length so far (what the file holds, not time gone by). */
+function RecordingBadge({ recording }: { readonly recording: LiveRecording }) {
+  const [recordedMs, setRecordedMs] = useState(() => recording.recordedMs);
   useEffect(() => {
-    const timer = setInterval(() => setNow(performance.now()), 250);
+    const timer = setInterval(() => setRecordedMs(recording.recordedMs), 250);
     return () => clearInterval(timer);
-  }, []);
+  }, [recording]);
   return (
     <Box data-testid="recording-badge" sx={badgeSx}>
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#FF3B30' }} />
       <Typography sx={{ fontSize: 13, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}>
-        {elapsedText(Math.max(0, now - startedAt))}
+        {elapsedText(Math.max(0, recordedMs))}
       </Typography>
     </Box>
   );
@@ -160,7 +174,7 @@ export function LiveBadges({
   readonly top?: number;
 }) {
   useRedraws(tools);
-  const startedAt = tools.recordingStartedAt;
+  const recording = tools.recording;
   return (
     <Box
       sx={{
@@ -175,7 +189,7 @@ export function LiveBadges({
       }}
     >
       <Box sx={{ display: 'flex', gap: '6px' }}>
-        {startedAt !== null && <RecordingBadge startedAt={startedAt} />}
+        {recording !== null && <RecordingBadge recording={recording} />}
         <CameraCue channel={channel} />
       </Box>
       <Readout tools={tools} />
