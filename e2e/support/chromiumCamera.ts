@@ -86,7 +86,10 @@ function listen(server: Server): Promise<number> {
 }
 
 /** Opens the camera page in its own context of `browser` and relays the app's "/mobile" to it. */
-export async function startChromiumCamera(browser: Browser, simulator: RunningSimulator): Promise<ChromiumCamera> {
+export async function startChromiumCamera(
+  browser: Browser,
+  simulator: RunningSimulator,
+): Promise<ChromiumCamera> {
   const http = createServer((request, response) => {
     if (request.method === 'GET' && request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(cameraPage);
@@ -132,7 +135,8 @@ export async function startChromiumCamera(browser: Browser, simulator: RunningSi
     requests,
     async pauseMedia(paused) {
       await page.evaluate(
-        (value) => (window as unknown as { camera: { pause(value: boolean): Promise<void> } }).camera.pause(value),
+        (value) =>
+          (window as unknown as { camera: { pause(value: boolean): Promise<void> } }).camera.pause(value),
         paused,
       );
     },

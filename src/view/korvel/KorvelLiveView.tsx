@@ -217,7 +217,6 @@ const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
 
 /** A camera that has not offered by then gets its picture at once. */
 const renderFallbackMs = 150;
-let opening = false;
 
 /**
  * Opens the live view. Its channel sends "av"/"start" first; the page shows at once with its
@@ -225,18 +224,11 @@ let opening = false;
  * the start or the answer on the page's one thread.
  */
 export function openKorvelLiveView(): void {
-  // A second tap while the first is being answered would start a second stream.
-  if (opening) return;
+  // A second tap on the way in would start a second stream.
+  if (appNavigator.top?.routeName === KorvelLiveViewPage.routeName) return;
   const model = new KorvelLiveViewModel(liveViewNavigation);
   const channel = model.channelKey.startAhead();
-  if (!appNavigator.push(KorvelLiveViewPage, { model })) {
-    channel.deactivate();
-    return;
-  }
-  opening = true;
   model.opening = true;
-  void channel.quietAfterStart(renderFallbackMs).finally(() => {
-    opening = false;
-    model.pictureJoins();
-  });
+  appNavigator.push(KorvelLiveViewPage, { model });
+  void channel.quietAfterStart(renderFallbackMs).finally(() => model.pictureJoins());
 }

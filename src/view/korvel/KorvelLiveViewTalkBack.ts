@@ -27,6 +27,11 @@ export class TalkBack extends Redrawable {
     return this.wish && this.sent;
   }
 
+  /** A switch toward the latest tap is on its way. */
+  get switching(): boolean {
+    return this.busy;
+  }
+
   /** Whether the sound may go out now: a sender finishing a switch to "on" checks this last. */
   get wanted(): boolean {
     return this.wish;
@@ -86,6 +91,7 @@ export class TalkBack extends Redrawable {
       }
     } finally {
       this.busy = false;
+      this.redraw();
     }
   }
 }

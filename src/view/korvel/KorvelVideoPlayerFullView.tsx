@@ -29,16 +29,12 @@ export function LiveControlButton(props: {
   readonly pad: number;
   readonly onTap: () => void;
   readonly pressed?: boolean;
+  readonly busy?: boolean;
 }) {
+  const { size, ...button } = props;
   return (
-    <LiveIconButton
-      label={props.label}
-      icon={props.icon}
-      pad={props.pad}
-      onTap={props.onTap}
-      {...(props.pressed === undefined ? {} : { pressed: props.pressed })}
-    >
-      <AssetIcon src={props.icon} width={props.size} height={props.size} color="#FFFFFF" />
+    <LiveIconButton {...button}>
+      <AssetIcon src={props.icon} width={size} height={size} color="#FFFFFF" />
     </LiveIconButton>
   );
 }
@@ -54,6 +50,7 @@ export function MicrophoneButton(props: { readonly talkBack: TalkBack; readonly 
       size={28}
       pad={8}
       pressed={on}
+      busy={props.talkBack.switching}
       onTap={props.onTap}
     />
   );

@@ -25,6 +25,8 @@ export function LiveIconButton(props: {
   readonly pressed?: boolean;
   /** Looks and reads as unavailable; a tap still reaches `onTap`, which says why it cannot act. */
   readonly unavailable?: boolean;
+  /** A change it asked for is on its way. */
+  readonly busy?: boolean;
 }) {
   const unavailable = props.unavailable ?? false;
   return (
@@ -34,6 +36,7 @@ export function LiveIconButton(props: {
       {...(props.icon === undefined ? {} : { 'data-icon': props.icon })}
       {...(props.pressed === undefined ? {} : { 'aria-pressed': props.pressed })}
       aria-disabled={unavailable}
+      {...(props.busy === true ? { 'aria-busy': true } : {})}
       onClick={(event) => {
         event.stopPropagation();
         props.onTap();
@@ -162,7 +165,10 @@ function CameraCue({ channel }: { readonly channel: ChannelPlayState | null }) {
   );
 }
 
-/** Over the picture's top left: recording badge, camera cue and the readout. */
+/**
+ * Over the picture: the recording badge and camera cue at the top middle, the readout at the left
+ * below the camera's own time stamp (its top-left corner), so that none covers another.
+ */
 export function LiveBadges({
   tools,
   channel,
@@ -176,24 +182,25 @@ export function LiveBadges({
   useRedraws(tools);
   const recording = tools.recording;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top,
-        left: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: '6px',
-        pointerEvents: 'none',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: '6px' }}>
+    <>
+      <Box
+        sx={{
+          position: 'absolute',
+          top,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          display: 'flex',
+          gap: '6px',
+          pointerEvents: 'none',
+        }}
+      >
         {recording !== null && <RecordingBadge recording={recording} />}
         <CameraCue channel={channel} />
       </Box>
-      <Readout tools={tools} />
-    </Box>
+      <Box sx={{ position: 'absolute', top: `calc(${top}px + 10%)`, left: 8, pointerEvents: 'none' }}>
+        <Readout tools={tools} />
+      </Box>
+    </>
   );
 }
 

@@ -1,0 +1,20 @@
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { chromiumLaunchOptions } from './e2e/support/chromium.ts';
+const browser = await chromium.launch(chromiumLaunchOptions());
+const page = await browser.newPage();
+const bytes = readFileSync(process.argv[2]!);
+const result = await page.evaluate(`(async (base64) => {
+  const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = URL.createObjectURL(new Blob([data], { type: 'video/webm' }));
+  await new Promise((resolve, reject) => { video.onloadedmetadata = resolve; video.onerror = () => reject(new Error('err ' + video.error?.message)); setTimeout(() => reject(new Error('no metadata')), 5000); });
+  const duration = video.duration;
+  const played = await Promise.race([video.play().then(() => 'played'), new Promise((r) => setTimeout(() => r('play hangs'), 3000))]);
+  const t0 = performance.now();
+  await new Promise((resolve) => { const check = () => (video.currentTime > 0.3 || performance.now() - t0 > 4000 ? resolve() : requestAnimationFrame(check)); check(); });
+  return { duration, played, t: video.currentTime, rs: video.readyState, ended: video.ended };
+})(${JSON.stringify(bytes.toString('base64'))})`);
+console.log(result);
+await browser.close();
