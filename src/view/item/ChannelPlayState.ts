@@ -96,7 +96,7 @@ const stallMs = 1500;
 /** A stall that lasts this much longer restarts the connection. */
 const stallRestartMs = 1500;
 /** How often the decoded frame count is read while a picture plays. */
-const frameCheckMs = 250;
+const frameCheckMs = 100;
 
 /** Frames the connection's video receivers decoded so far. */
 async function framesDecoded(pc: RTCPeerConnection): Promise<number> {
