@@ -168,9 +168,9 @@ test.describe('on a desktop window', () => {
     await full.getByTestId('截图').click();
     await expect(page.getByText('截图已保存')).toBeVisible();
 
-    // The browser ends its full screen itself (its Escape): the page goes with it.
-    await page.keyboard.press('Escape');
-    await page.evaluate(() => (document.fullscreenElement === null ? undefined : document.exitFullscreen()));
+    // The browser ends its full screen itself, as its Escape does (headless Chromium has no UI to
+    // take that key, so the exit is asked for here): the page goes with it.
+    await page.evaluate(() => document.exitFullscreen());
     await expect(full).toHaveCount(0);
     await expect(page.getByTestId('live-view')).toBeVisible();
     await expect(page.getByTestId('live-view')).toHaveAttribute('data-fullscreen', 'false');

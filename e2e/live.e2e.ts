@@ -82,6 +82,12 @@ test('full screen shows the same stream, hides and shows its bars on tap, and re
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await expectVideoRunning(page, 'fullscreen-video');
   await expect(full.getByTestId('麦克风')).toBeVisible();
+  // The upright phone keeps its portrait screen here: the picture turns to run along its height.
+  const screen = page.viewportSize()!;
+  expect(await full.boundingBox()).toEqual({ x: 0, y: 0, width: screen.width, height: screen.height });
+  await expect(full).toHaveAttribute('data-turned', 'true');
+  const picture = (await page.getByTestId('fullscreen-video').boundingBox())!;
+  expect([picture.width, picture.height]).toEqual([screen.width, screen.height]);
   await page.screenshot({ path: test.info().outputPath('fullscreen.png') });
 
   await full.click({ position: { x: 200, y: 400 } });
