@@ -58,7 +58,10 @@ const app = await startApp({ model: 'QLX-R5' });
 try {
   const simulated = await browser.newPage(phoneContextOptions);
   await openLive(simulated, app.host.url);
-  report('simulator (werift)', await stallTimes(simulated, (paused) => app.control.pauseMedia(paused).then()));
+  report(
+    'simulator (werift)',
+    await stallTimes(simulated, (paused) => app.control.pauseMedia(paused).then()),
+  );
   await simulated.context().close();
 
   const camera = await startChromiumCamera(browser, app.simulator);
@@ -66,7 +69,7 @@ try {
   try {
     const page = await browser.newPage(phoneContextOptions);
     await openLive(page, host.url);
-    report('Chromium camera', await stallTimes(page, camera.pauseMedia));
+    report('Chromium camera', await stallTimes(page, (paused) => camera.pauseMedia(paused)));
   } finally {
     await host.stop();
     await camera.close();

@@ -27,7 +27,9 @@ export function createScreen(): Screen {
       return false;
     }
   };
-  const done = async (action: () => Promise<void> | void): Promise<void> => void (await quietly(action));
+  const done = async (action: () => Promise<void> | void): Promise<void> => {
+    await quietly(action);
+  };
   return {
     enterFullScreen: () =>
       done(() => (document.fullscreenElement ? undefined : document.documentElement.requestFullscreen())),
