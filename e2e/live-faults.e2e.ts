@@ -190,6 +190,7 @@ test('the tap on the picture shows a spinner with "连接中…" until the camer
   const status = page.getByTestId('live-status');
   await expect(status).toHaveText('连接中…');
   await expect(status.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('connecting.png') });
   await setFaults(app, { ignoreStart: false });
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
