@@ -13,6 +13,32 @@ import { percentile } from '../support/stats.ts';
 const runs = Number(process.env.STALL_RUNS ?? 5);
 const reconnecting = '[data-testid="live-status"][data-status="reconnecting"]';
 
+/**
+ * In the app's page: the time the live picture last showed a new frame (requestVideoFrameCallback),
+ * on the page's clock. As text: it runs in the page, untouched by this file's compiler.
+ */
+const watchFrames = `{
+  window.lastFrameAt = 0;
+  let watched = null;
+  const onFrame = (now) => {
+    window.lastFrameAt = now;
+    watched?.requestVideoFrameCallback(onFrame);
+  };
+  setInterval(() => {
+    const video = document.querySelector('[data-testid="live-video"]');
+    if (video === null || video === watched) return;
+    watched = video;
+    video.requestVideoFrameCallback(onFrame);
+  }, 50);
+}`;
+
+interface StallTime {
+  /** From the call that stops the camera's media. */
+  readonly sinceStopMs: number;
+  /** From the last frame the picture showed. */
+  readonly sinceLastFrameMs: number;
+}
+
 /** The picture plays: no status over it and frames coming. */
 async function playing(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -24,27 +50,47 @@ async function playing(page: Page): Promise<void> {
   });
 }
 
-/** Ms from the call that stops the camera's media until the page shows "重连中…", per run. */
-async function stallTimes(page: Page, pause: (paused: boolean) => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
+/** How long until the page shows "重连中…" once the camera stops its media, per run. */
+async function stallTimes(page: Page, pause: (paused: boolean) => Promise<void>): Promise<StallTime[]> {
+  const times: StallTime[] = [];
   for (let run = 0; run < runs; run++) {
     await playing(page);
     // A few seconds of steady picture between runs.
     await page.waitForTimeout(2000);
     const stoppedAt = performance.now();
     await pause(true);
-    await page.waitForSelector(reconnecting, { timeout: 20_000 });
-    times.push(performance.now() - stoppedAt);
+    // As text, like the watcher: tsx names the functions it compiles, which the page cannot resolve.
+    const sinceLastFrameMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const seen = () => document.querySelector('${reconnecting}') !== null;
+      const done = () => resolve(performance.now() - window.lastFrameAt);
+      if (seen()) return done();
+      new MutationObserver((records, observer) => {
+        if (!seen()) return;
+        observer.disconnect();
+        done();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    })`);
+    times.push({ sinceStopMs: performance.now() - stoppedAt, sinceLastFrameMs });
     await pause(false);
   }
   return times;
 }
 
-function report(camera: string, times: readonly number[]): void {
-  const text = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(
-    `${camera}: stall seen after min ${text(Math.min(...times))} / median ${text(percentile(times, 0.5))} / max ${text(Math.max(...times))}` +
-      ` (${times.map((ms) => (ms / 1000).toFixed(2)).join(', ')})`,
+function report(camera: string, times: readonly StallTime[]): void {
+  const line = (what: string, values: readonly number[]) => {
+    const text = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(
+      `${camera}, ${what}: min ${text(Math.min(...values))} / median ${text(percentile(values, 0.5))} / max ${text(Math.max(...values))}` +
+        ` (${values.map((ms) => (ms / 1000).toFixed(2)).join(', ')})`,
+    );
+  };
+  line(
+    '"重连中…" after the camera stopped',
+    times.map((time) => time.sinceStopMs),
+  );
+  line(
+    '"重连中…" after the last frame shown',
+    times.map((time) => time.sinceLastFrameMs),
   );
 }
 
@@ -54,20 +100,22 @@ async function openLive(page: Page, url: string): Promise<void> {
 }
 
 const browser = await chromium.launch(chromiumLaunchOptions());
+const context = await browser.newContext(phoneContextOptions);
+await context.addInitScript({ content: watchFrames });
 const app = await startApp({ model: 'QLX-R5' });
 try {
-  const simulated = await browser.newPage(phoneContextOptions);
+  const simulated = await context.newPage();
   await openLive(simulated, app.host.url);
   report(
     'simulator (werift)',
     await stallTimes(simulated, (paused) => app.control.pauseMedia(paused).then()),
   );
-  await simulated.context().close();
+  await simulated.close();
 
   const camera = await startChromiumCamera(browser, app.simulator);
   const host = await startHost({ simulator: camera.simulator });
   try {
-    const page = await browser.newPage(phoneContextOptions);
+    const page = await context.newPage();
     await openLive(page, host.url);
     report('Chromium camera', await stallTimes(page, (paused) => camera.pauseMedia(paused)));
   } finally {
