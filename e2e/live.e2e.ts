@@ -1,55 +1,23 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { SimulatorControl } from '../src/test-support/simulatorControl.ts';
-import {
-  framesShown,
-  openDeviceTab,
-  pullDown,
-  type AppOptions,
-  type AppUnderTest,
-  type Model,
-} from './support/app.ts';
+import { openDeviceTab, pullDown } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { savedFolderIn, tmpDirIn } from './support/storage.ts';
-
-interface AvFrame {
-  readonly subType: string;
-  readonly data: Record<string, unknown>;
-}
-
-/** The "av" requests the camera received, in order. */
-async function avFrames(control: SimulatorControl): Promise<AvFrame[]> {
-  return (await control.frames())
-    .map(
-      (message) => message as { type?: string; subType?: string; data?: Record<string, unknown> } | undefined,
-    )
-    .filter((message) => message?.type === 'av')
-    .map((message) => ({ subType: message!.subType!, data: message!.data ?? {} }));
-}
-
-async function countOf(control: SimulatorControl, subType: string): Promise<number> {
-  return (await avFrames(control)).filter((frame) => frame.subType === subType).length;
-}
-
-async function openLiveView(
-  page: Page,
-  launchApp: (options: AppOptions) => Promise<AppUnderTest>,
-  model: Model,
-): Promise<AppUnderTest> {
-  const app = await launchApp({ model });
-  await openDeviceTab(page, app);
-  await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
-  await expect(page.getByTestId('live-view')).toBeVisible();
-  return app;
-}
-
-/** Video keeps being decoded: the shown frame count rises past a later mark. */
-async function expectVideoRunning(page: Page, testId = 'live-video'): Promise<void> {
-  await expect.poll(() => framesShown(page, testId)).toBeGreaterThan(5);
-  const mark = await framesShown(page, testId);
-  await expect.poll(() => framesShown(page, testId)).toBeGreaterThan(mark + 5);
-}
+import {
+  avFrames,
+  countOf,
+  expectCameraFrames,
+  expectPlaying,
+  expectVideoRunning,
+  onlySaved,
+  openLiveView,
+  partialsLeft,
+  pictureOf,
+  playbackOf,
+  savedFiles,
+  setFaults,
+} from './support/liveView.ts';
+import { savedFolderIn } from './support/storage.ts';
 
 function remoteAudioEnabled(page: Page): Promise<boolean | null> {
   return page.evaluate(() => {
@@ -114,6 +82,12 @@ test('full screen shows the same stream, hides and shows its bars on tap, and re
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await expectVideoRunning(page, 'fullscreen-video');
   await expect(full.getByTestId('麦克风')).toBeVisible();
+  // The upright phone keeps its portrait screen here: the picture turns to run along its height.
+  const screen = page.viewportSize()!;
+  expect(await full.boundingBox()).toEqual({ x: 0, y: 0, width: screen.width, height: screen.height });
+  await expect(full).toHaveAttribute('data-turned', 'true');
+  const picture = (await page.getByTestId('fullscreen-video').boundingBox())!;
+  expect([picture.width, picture.height]).toEqual([screen.width, screen.height]);
   await page.screenshot({ path: test.info().outputPath('fullscreen.png') });
 
   await full.click({ position: { x: 200, y: 400 } });
@@ -171,72 +145,6 @@ test('a dropped WebSocket while the live view is open empties the list, ends the
   // The live view's channel went with it: nothing asks the reconnected camera to stream.
   expect(await countOf(control, 'start')).toBe(1);
 });
-
-/** Decodes a JPEG in the page: its size and whether its pixels differ. */
-function pictureOf(page: Page, bytes: Buffer): Promise<{ width: number; height: number; uniform: boolean }> {
-  return page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let uniform = true;
-    for (let i = 4; i < pixels.length && uniform; i += 4) {
-      if (Math.abs(pixels[i]! - pixels[0]!) + Math.abs(pixels[i + 1]! - pixels[1]!) > 24) uniform = false;
-    }
-    return { width: bitmap.width, height: bitmap.height, uniform };
-  }, bytes.toString('base64'));
-}
-
-/** Plays a saved recording in a `<video>` of the page: its duration and whether time ran on. */
-function playbackOf(page: Page, bytes: Buffer): Promise<{ duration: number; played: boolean }> {
-  return page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const video = document.createElement('video');
-    video.muted = true;
-    video.src = URL.createObjectURL(new Blob([data], { type: 'video/webm' }));
-    await new Promise((resolve, reject) => {
-      video.onloadedmetadata = resolve;
-      video.onerror = () => reject(new Error(`the recording does not load: ${video.error?.message ?? ''}`));
-    });
-    const duration = video.duration;
-    await video.play();
-    await new Promise<void>((resolve) => {
-      const check = () => (video.currentTime > 0.3 ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-    video.pause();
-    return { duration, played: video.currentTime > 0.3 };
-  }, bytes.toString('base64'));
-}
-
-/** The recording holds the camera's own VP8 and Opus frames, written by the app, not re-encoded. */
-function expectCameraFrames(bytes: Buffer): void {
-  expect(bytes.includes('Lumora')).toBe(true);
-  expect(bytes.includes('V_VP8')).toBe(true);
-  expect(bytes.includes('A_OPUS')).toBe(true);
-}
-
-const savedFiles = (storage: string, folder: 'Pictures' | 'Movies', extension: string): string[] =>
-  existsSync(savedFolderIn(storage, folder))
-    ? readdirSync(savedFolderIn(storage, folder)).filter((name) => name.endsWith(`.${extension}`))
-    : [];
-
-const partialsLeft = (storage: string): string[] => {
-  const folder = join(tmpDirIn(storage), 'partial');
-  return existsSync(folder) ? readdirSync(folder) : [];
-};
-
-async function onlySaved(storage: string, folder: 'Pictures' | 'Movies', extension: string): Promise<Buffer> {
-  await expect.poll(() => savedFiles(storage, folder, extension).length).toBe(1);
-  return readFileSync(join(savedFolderIn(storage, folder), savedFiles(storage, folder, extension)[0]!));
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expectVideoRunning(page);
-  await expect(page.getByTestId('live-status')).toHaveCount(0);
-}
 
 for (const model of ['QLX-R5', 'QLX-R5T', 'QLX-Z7'] as const) {
   test(`${model}: snapshot, quality readout and a 3 s recording`, async ({ page, launchApp }) => {
@@ -303,30 +211,36 @@ test('zoom then snapshot saves the zoomed part at video resolution, full screen 
     const name = savedFiles(app.host.storage, 'Pictures', 'jpg').find((file) => !before.includes(file))!;
     return pictureOf(page, readFileSync(join(savedFolderIn(app.host.storage, 'Pictures'), name)));
   };
-  // A box as wide as the picture: the width shrinks by the zoom; the height as far as the box is tall.
-  const expectCrop = (
+  // The part of the 640 × 360 frame a box shows at a zoom, the frame fitted inside the box.
+  const expectCrop = async (
     picture: { width: number; height: number; uniform: boolean },
     scale: number,
-    height: number,
+    surface: ReturnType<Page['getByTestId']>,
   ) => {
-    expect(picture.width).toBeGreaterThanOrEqual(Math.floor(640 / scale));
-    expect(picture.width).toBeLessThanOrEqual(Math.ceil(640 / scale) + 1);
-    expect(picture.height).toBeLessThanOrEqual(height);
+    const [boxWidth, boxHeight] = await surface.evaluate((box) => [box.clientWidth, box.clientHeight]);
+    const fit = Math.min(boxWidth / 640, boxHeight / 360);
+    const width = Math.min(640, boxWidth / fit / scale);
+    const height = Math.min(360, boxHeight / fit / scale);
+    expect(picture.width).toBeGreaterThanOrEqual(Math.floor(width) - 1);
+    expect(picture.width).toBeLessThanOrEqual(Math.ceil(width) + 1);
+    expect(picture.height).toBeLessThanOrEqual(Math.ceil(height) + 1);
     expect(picture.uniform).toBe(false);
   };
 
   const surface = page.getByTestId('zoom-surface');
   const scale = await zoomIn(surface);
   await page.screenshot({ path: test.info().outputPath('zoomed.png') });
-  expectCrop(await snapshot(), scale, Math.ceil(360 / scale) + 1);
+  await expectCrop(await snapshot(), scale, surface);
 
-  // Full screen shows the whole frame until zoomed there.
+  // Full screen shows the whole frame until zoomed there, at once after entering it.
   await page.getByTestId('全屏').click();
   const full = page.getByTestId('fullscreen-page');
   expect(await snapshot()).toMatchObject({ width: 640, height: 360, uniform: false });
-  // The phone here stays upright: the full-screen box is taller than the picture.
-  const fullScale = await zoomIn(full.getByTestId('zoom-surface'));
-  expectCrop(await snapshot(), fullScale, 360);
+  // The upright phone turns the picture a quarter: the wheel zooms about the point under it all the same.
+  await expect(full).toHaveAttribute('data-turned', 'true');
+  const fullSurface = full.getByTestId('zoom-surface');
+  const fullScale = await zoomIn(fullSurface);
+  await expectCrop(await snapshot(), fullScale, fullSurface);
   await page.getByTestId('fullscreen-top-bar').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('live-view')).toBeVisible();
 
@@ -349,15 +263,6 @@ test('a drop while recording keeps a playable file and leaves no partial', async
   expect(playback.duration).toBeGreaterThan(1.5);
   expect(partialsLeft(app.host.storage)).toEqual([]);
 });
-
-async function setFaults(app: AppUnderTest, faults: { ignoreStart: boolean }): Promise<void> {
-  const response = await fetch(`${app.simulator.control}/__sim/av/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(faults),
-  });
-  expect(response.ok).toBe(true);
-}
 
 test('the picture says it reconnects while the camera closes its peer, and plays again', async ({
   page,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startLiveBare, type LiveBarePage, type LiveBareStatus } from '../bench/live-bare/servers.ts';
+import { avFaults } from '../simulator/webrtc/index.ts';
 
 function status(page: Page): Promise<LiveBareStatus> {
   return page.evaluate(() => (window as unknown as LiveBarePage).liveBare.status());
@@ -35,6 +36,21 @@ for (const model of ['QLX-R5', 'QLX-Z7'] as const) {
         expect(data).toMatchObject({ id: '0', label: '0' });
       }
       expect(seen.received.indexOf(offer!)).toBeLessThan(seen.received.indexOf(trickled[0]!));
+
+      // Held-back media: no frame comes while the connection stands; it resumes with a keyframe.
+      avFaults.pauseMedia = true;
+      try {
+        // Frames already on their way may land first.
+        await page.waitForTimeout(300);
+        const held = (await status(page)).framesDecoded;
+        await page.waitForTimeout(1000);
+        expect((await status(page)).framesDecoded).toBe(held);
+        expect((await status(page)).connectionState).toBe('connected');
+      } finally {
+        avFaults.pauseMedia = false;
+      }
+      const resumed = (await status(page)).framesDecoded;
+      await expect.poll(async () => (await status(page)).framesDecoded).toBeGreaterThan(resumed + 10);
 
       const session = servers.sessions[0]!;
       if (model === 'QLX-Z7') {

@@ -134,6 +134,15 @@ function routes(deps: ControlDeps): [method: string, pattern: RegExp, handler: C
         return { json: avFaults };
       },
     ],
+    [
+      'POST',
+      /^\/__sim\/av\/pause-media$/,
+      (body) => {
+        check(body, { object: { paused: 'boolean' } });
+        avFaults.pauseMedia = (body as { paused: boolean }).paused;
+        return { json: { paused: avFaults.pauseMedia } };
+      },
+    ],
     ['GET', /^\/__sim\/cloud$/, () => ({ json: cloud })],
     [
       'POST',

@@ -24,6 +24,8 @@ interface LivePeerOptions {
   readonly send: (message: DeviceMessage) => void;
   readonly onPhonePacket: (kind: 'audio' | 'video') => void;
   readonly onState: (state: string) => void;
+  /** Whether media is held back for now. */
+  readonly paused: () => boolean;
 }
 
 const codecs = {
@@ -106,11 +108,13 @@ export class LivePeer {
       clip: options.media.video,
       packetize: packetizeVideo(),
       write: writer(video),
+      paused: options.paused,
     });
     const audioStreamer = new ClipStreamer({
       clip: options.media.audio,
       packetize: packetizeAudio,
       write: writer(audio),
+      paused: options.paused,
     });
     this.streamers = [videoStreamer, audioStreamer];
     onKeyframeRequest(videoTransceiver, () => videoStreamer.requestKeyframe());

@@ -7,6 +7,8 @@ import { AvRequestError, type AvSession, type AvSessionOptions, type AvStats } f
 export const avFaults = {
   /** The camera takes "start" but never offers, as one whose encoder hung would. */
   ignoreStart: false,
+  /** The camera's peers stay connected but send no media, as one whose encoder stalls. */
+  pauseMedia: false,
 };
 
 /** The device side of the app's "av" requests over one WebSocket. */
@@ -78,6 +80,7 @@ class LiveAvSession implements AvSession {
       loopbackOnly: this.options.loopbackOnly,
       receivePhoneMedia: this.options.model === 'QLX-Z7',
       media: liveMedia(),
+      paused: () => avFaults.pauseMedia,
       send: (message) => this.options.send(message),
       onPhonePacket: (kind) => {
         if (kind === 'audio') this.counts.phoneAudioPackets++;

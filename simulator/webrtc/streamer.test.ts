@@ -12,9 +12,14 @@ const clip: MediaClip = {
   })),
 };
 
-function streamer(): { streamer: ClipStreamer; sent: OutgoingRtp[]; frames: () => number[] } {
+function streamer(paused = () => false): {
+  streamer: ClipStreamer;
+  sent: OutgoingRtp[];
+  frames: () => number[];
+} {
   const sent: OutgoingRtp[] = [];
   const created = new ClipStreamer({
+    paused,
     clip,
     packetize: (unit) => [
       { payload: unit.data, marker: false },
@@ -58,6 +63,22 @@ describe('ClipStreamer', () => {
     // Restarting mid-picture-group waits for no one: it goes on at the next keyframe (after the wrap).
     live.start();
     expect(frames()).toEqual([0, 1, 4, 0]);
+    live.stop();
+  });
+
+  it('sends nothing while paused and resumes at a keyframe', () => {
+    let paused = false;
+    const { streamer: live, frames } = streamer(() => paused);
+    live.start();
+    vi.advanceTimersByTime(40);
+    expect(frames()).toEqual([0, 1]);
+    paused = true;
+    vi.advanceTimersByTime(100);
+    expect(frames()).toEqual([0, 1]);
+    paused = false;
+    vi.advanceTimersByTime(40);
+    // Frames 2…4 went by unsent; in place of frame 5 comes the next keyframe (0, after the wrap).
+    expect(frames()).toEqual([0, 1, 0]);
     live.stop();
   });
 

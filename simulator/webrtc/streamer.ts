@@ -51,6 +51,8 @@ interface StreamerOptions {
   /** Turns one unit into its RTP payloads (one per packet). */
   readonly packetize: (unit: MediaUnit) => RtpPayload[];
   readonly write: (packet: OutgoingRtp) => void;
+  /** While true the clip runs on unsent, as a camera whose stream stalls; it resumes at a keyframe. */
+  readonly paused?: () => boolean;
 }
 
 /** Catching up more than this is pointless after a stall; the stream jumps to now instead. */
@@ -64,6 +66,7 @@ export class ClipStreamer {
   private startTicks = 0;
   private sequenceNumber = randomInt(0x1_0000);
   private keyframeWanted = false;
+  private wasPaused = false;
 
   constructor(private readonly options: StreamerOptions) {
     this.cursor = new ClipCursor(options.clip);
@@ -107,6 +110,13 @@ export class ClipStreamer {
   }
 
   private sendUnit(): void {
+    const paused = this.options.paused?.() ?? false;
+    if (this.wasPaused && !paused) this.keyframeWanted = true;
+    this.wasPaused = paused;
+    if (paused) {
+      this.cursor.next();
+      return;
+    }
     if (this.keyframeWanted) {
       this.keyframeWanted = false;
       this.cursor.seekKeyframe();

@@ -235,8 +235,11 @@ export type Orientation = 'portrait' | 'landscape';
 export interface Screen {
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
-  lockOrientation(orientation: Orientation): Promise<void>;
+  /** Resolves true when the orientation was locked, false where the browser refused. */
+  lockOrientation(orientation: Orientation): Promise<boolean>;
   unlockOrientation(): Promise<void>;
+  /** Told whenever full-screen mode starts or ends, also when the browser ends it (Escape). */
+  onFullScreenChange(listener: (fullScreen: boolean) => void): () => void;
 }
 
 export interface Vibration {

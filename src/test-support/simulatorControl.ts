@@ -131,6 +131,11 @@ export class SimulatorControl {
     return this.call('POST', '/__sim/av/close-peer', {});
   }
 
+  /** Holds back (or lets go) the camera's media while its peers stay connected, as a stalled stream. */
+  pauseMedia(paused: boolean): Promise<unknown> {
+    return this.call('POST', '/__sim/av/pause-media', { paused });
+  }
+
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(this.baseUrl + path, {
       method,

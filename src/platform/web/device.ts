@@ -18,19 +18,34 @@ export function createScreen(): Screen {
   // Older engines have no screen.orientation at all.
   const orientation = (): LockableOrientation | undefined =>
     (window.screen as { orientation?: LockableOrientation }).orientation;
-  const quietly = async (action: () => Promise<void> | void): Promise<void> => {
+  /** Whether the action went through; desktop browsers refuse these outside fullscreen or without a gesture. */
+  const quietly = async (action: () => Promise<void> | void): Promise<boolean> => {
     try {
       await action();
+      return true;
     } catch {
-      // Desktop browsers refuse these outside fullscreen or without a gesture.
+      return false;
     }
+  };
+  const done = async (action: () => Promise<void> | void): Promise<void> => {
+    await quietly(action);
   };
   return {
     enterFullScreen: () =>
-      quietly(() => (document.fullscreenElement ? undefined : document.documentElement.requestFullscreen())),
-    exitFullScreen: () => quietly(() => (document.fullscreenElement ? document.exitFullscreen() : undefined)),
-    lockOrientation: (wanted: Orientation) => quietly(() => orientation()?.lock?.(orientationLocks[wanted])),
-    unlockOrientation: () => quietly(() => orientation()?.unlock()),
+      done(() => (document.fullscreenElement ? undefined : document.documentElement.requestFullscreen())),
+    exitFullScreen: () => done(() => (document.fullscreenElement ? document.exitFullscreen() : undefined)),
+    lockOrientation: (wanted: Orientation) =>
+      quietly(() => {
+        const screenOrientation = orientation();
+        if (screenOrientation?.lock === undefined) throw new Error('no orientation lock');
+        return screenOrientation.lock(orientationLocks[wanted]);
+      }),
+    unlockOrientation: () => done(() => orientation()?.unlock()),
+    onFullScreenChange(listener) {
+      const changed = (): void => listener(document.fullscreenElement !== null);
+      document.addEventListener('fullscreenchange', changed);
+      return () => document.removeEventListener('fullscreenchange', changed);
+    },
   };
 }
 

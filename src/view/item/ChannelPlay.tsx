@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
 import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
@@ -72,12 +73,61 @@ function afterFramePresented(video: HTMLVideoElement, notice: () => void): void 
   if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(tell);
 }
 
+const stalledStatuses: readonly LiveStatus[] = ['reconnecting', 'disconnected'];
+
+/**
+ * While the picture reconnects, its last frame stays on screen, dimmed under the status: copied
+ * at the moment the stream stalled, since the stream itself goes with a restart.
+ */
+function LastFrame({
+  channel,
+  video,
+  transform,
+}: {
+  readonly channel: ChannelPlayState;
+  readonly video: RefObject<HTMLVideoElement | null>;
+  readonly transform: string | undefined;
+}) {
+  useRedraws(channel);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const stalled = stalledStatuses.includes(channel.status);
+  useLayoutEffect(() => {
+    const source = video.current;
+    const target = canvas.current;
+    if (!stalled || source === null || target === null || source.videoWidth === 0) return;
+    target.width = source.videoWidth;
+    target.height = source.videoHeight;
+    target.getContext('2d')?.drawImage(source, 0, 0);
+  }, [stalled, video]);
+  if (!stalled) return null;
+  return (
+    <Box
+      component="canvas"
+      ref={canvas}
+      data-testid="last-frame"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        transformOrigin: '0 0',
+        filter: 'brightness(0.45)',
+        bgcolor: '#000000',
+        ...(transform === undefined ? {} : { transform }),
+      }}
+    />
+  );
+}
+
 /** Draws the renderer's stream fitted inside, not mirrored; the sound plays elsewhere. */
 interface PictureOptions {
   /** Told the element when it is in the document; the returned function when it goes. */
   readonly onVideoElement?: (video: HTMLVideoElement) => () => void;
   /** A CSS transform of the picture (the digital zoom). */
   readonly transform?: string;
+  /** The channel whose stalls keep the last frame dimmed on screen. */
+  readonly channel?: ChannelPlayState;
 }
 
 export function RendererVideo({
@@ -86,6 +136,7 @@ export function RendererVideo({
   onFrame,
   onVideoElement,
   transform,
+  channel,
 }: PictureOptions & {
   readonly renderer: VideoRenderer;
   readonly testId: string;
@@ -102,29 +153,32 @@ export function RendererVideo({
     return onVideoElement(element);
   }, [onVideoElement]);
   return (
-    <Box
-      component="video"
-      ref={video}
-      data-testid={testId}
-      muted
-      autoPlay
-      playsInline
-      disablePictureInPicture
-      {...(onFrame === undefined
-        ? {}
-        : {
-            onLoadedData: (event: SyntheticEvent<HTMLVideoElement>) =>
-              afterFramePresented(event.currentTarget, onFrame),
-          })}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        transformOrigin: '0 0',
-        ...(transform === undefined ? {} : { transform }),
-      }}
-    />
+    <>
+      <Box
+        component="video"
+        ref={video}
+        data-testid={testId}
+        muted
+        autoPlay
+        playsInline
+        disablePictureInPicture
+        {...(onFrame === undefined
+          ? {}
+          : {
+              onLoadedData: (event: SyntheticEvent<HTMLVideoElement>) =>
+                afterFramePresented(event.currentTarget, onFrame),
+            })}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          transformOrigin: '0 0',
+          ...(transform === undefined ? {} : { transform }),
+        }}
+      />
+      {channel !== undefined && <LastFrame channel={channel} video={video} transform={transform} />}
+    </>
   );
 }
 
@@ -137,7 +191,17 @@ const statusTexts: Record<Exclude<LiveStatus, 'playing'>, string> = {
 /** What the connection is doing, over the picture; nothing while it plays. */
 export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState }) {
   useRedraws(state);
-  const status = state.status;
+  return <LiveStatusView status={state.status} onRetry={() => void state.retry()} />;
+}
+
+/** The status over the picture: a spinner while it waits for frames, "重试" once it gave up. */
+export function LiveStatusView({
+  status,
+  onRetry,
+}: {
+  readonly status: LiveStatus;
+  readonly onRetry?: () => void;
+}) {
   if (status === 'playing') return null;
   return (
     <Box
@@ -150,6 +214,7 @@ export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState 
         pointerEvents: 'none',
       }}
     >
+      {status !== 'disconnected' && <CircularProgress size={28} thickness={4} sx={{ color: '#FFFFFF' }} />}
       <Typography
         role="status"
         sx={{
@@ -163,12 +228,12 @@ export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState 
       >
         {statusTexts[status]}
       </Typography>
-      {status === 'disconnected' && (
+      {status === 'disconnected' && onRetry !== undefined && (
         <Button
           variant="contained"
           onClick={(event) => {
             event.stopPropagation();
-            void state.retry();
+            onRetry();
           }}
           sx={{
             pointerEvents: 'auto',
@@ -220,8 +285,14 @@ export function ChannelPlay({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ width: '100%', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
-        <RendererVideo renderer={state.renderer} testId="live-video" {...picture} onFrame={frameShown} />
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
+        <RendererVideo
+          renderer={state.renderer}
+          testId="live-video"
+          {...picture}
+          channel={state}
+          onFrame={frameShown}
+        />
       </Box>
       <RemoteAudio state={state} />
       <LiveStatusOverlay state={state} />

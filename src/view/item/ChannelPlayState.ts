@@ -10,6 +10,7 @@ import {
 import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
 import { prepareEncodedFrames, ReceiverFrames } from '../korvel/encodedFrames.ts';
+import { TalkBack } from '../korvel/KorvelLiveViewTalkBack.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
@@ -90,6 +91,26 @@ const candidatesFallbackMs = 50;
 /** Restarts in a row that may fail before the view gives up and offers "重试". */
 const maxFailedRestarts = 3;
 
+/** No new picture for this long while playing is a stall: the picture says "重连中…" at once. */
+const stallMs = 1500;
+/** A stall that lasts this much longer restarts the connection. */
+const stallRestartMs = 1500;
+/** How often the decoded frame count is read while a picture plays. */
+const frameCheckMs = 100;
+
+/** Frames the connection's video receivers decoded so far. */
+async function framesDecoded(pc: RTCPeerConnection): Promise<number> {
+  let decoded = 0;
+  for (const stats of (await pc.getStats()).values() as Iterable<{
+    type: string;
+    kind?: string;
+    framesDecoded?: number;
+  }>) {
+    if (stats.type === 'inbound-rtp' && stats.kind === 'video') decoded += stats.framesDecoded ?? 0;
+  }
+  return decoded;
+}
+
 export class ChannelPlayState extends Redrawable {
   senders: RTCRtpSender[] = [];
   isDeactivated = false;
@@ -108,8 +129,9 @@ export class ChannelPlayState extends Redrawable {
   /** The device's sound, played apart from the picture so that the picture views stay silent. */
   remoteAudioStream: MediaStream | null = null;
   mediaDevices: MediaDeviceInfo[] = [];
+  /** The phone's microphone (model Z7): the wish of the button and what the sender carries. */
+  readonly talkBack = new TalkBack();
 
-  private localAudioSender: RTCRtpSender | null = null;
   /** Settles once the offer is applied; remote candidates wait for it. */
   private offerApplied: Promise<void> = Promise.resolve();
   /** Between `activate` and `deactivate`. */
@@ -134,6 +156,9 @@ export class ChannelPlayState extends Redrawable {
   private restarting = false;
   private disconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+  private frameTimer: ReturnType<typeof setInterval> | undefined;
+  /** No new frame came for `stallMs` while the connection still stands. */
+  private stalled = false;
 
   constructor() {
     super();
@@ -154,12 +179,54 @@ export class ChannelPlayState extends Redrawable {
 
   /** The picture shows a frame of the current connection. */
   frameShown(): void {
-    if (this.peerConnection === null || this.isDeactivated) return;
+    const pc = this.peerConnection;
+    if (pc === null || this.isDeactivated) return;
     this.restarting = false;
     this.failedRestarts = 0;
     clearTimeout(this.attemptTimer);
     this.setStatus('playing');
     this.framed();
+    this.watchFrames(pc);
+  }
+
+  /** Reads the decoded frame count while the picture plays; a count that stands still is a stall. */
+  private watchFrames(pc: RTCPeerConnection): void {
+    clearInterval(this.frameTimer);
+    this.stalled = false;
+    let decoded = 0;
+    let lastFrameAt = performance.now();
+    let reading = false;
+    this.frameTimer = setInterval(() => {
+      if (reading) return;
+      reading = true;
+      void framesDecoded(pc)
+        .then((count) => {
+          if (pc !== this.peerConnection || this.isDeactivated) return;
+          const now = performance.now();
+          if (count > decoded) {
+            decoded = count;
+            lastFrameAt = now;
+            this.endStall(pc);
+          } else this.checkStall(now - lastFrameAt);
+        })
+        .catch(() => undefined)
+        .finally(() => (reading = false));
+    }, frameCheckMs);
+  }
+
+  private checkStall(stillMs: number): void {
+    if (stillMs < stallMs || this.restarting) return;
+    if (!this.stalled) {
+      this.stalled = true;
+      this.setStatus('reconnecting');
+    }
+    if (stillMs >= stallMs + stallRestartMs) void this.restart();
+  }
+
+  private endStall(pc: RTCPeerConnection): void {
+    if (!this.stalled) return;
+    this.stalled = false;
+    if (!this.restarting && pc.connectionState === 'connected') this.setStatus('playing');
   }
 
   /** The phone's camera picture goes to the device (model Z7): the user must be able to see it. */
@@ -266,19 +333,18 @@ export class ChannelPlayState extends Redrawable {
     const localStream = this.localStream;
     if (localStream !== null) {
       for (const track of localStream.getTracks()) {
+        // The microphone starts off: nothing of it leaves the phone until it is turned on.
+        if (track.kind === 'audio') track.enabled = false;
         const sender = pc.addTrack(track, localStream);
         // Its receiver may carry the camera's stream; frames are taken from its start or never.
         const receiver = pc.getTransceivers().find((transceiver) => transceiver.sender === sender)?.receiver;
         if (receiver !== undefined) ReceiverFrames.attach(receiver);
         if (track.kind === 'audio') {
           this.localAudioTrack = track;
-          this.localAudioSender = sender;
+          this.attachMicrophone(track, sender);
         }
         this.senders.push(sender);
       }
-      // The microphone starts off: nothing of it leaves the phone until it is turned on. Not waited
-      // for: the offer must be applied before the first remote candidate arrives.
-      void this.applyMicrophone(false);
     }
     this.watch(pc);
     this.handshake = this._negotiate(pc, sdp).catch((error: unknown) => {
@@ -329,7 +395,12 @@ export class ChannelPlayState extends Redrawable {
         this.disconnectTimer = setTimeout(() => {
           if (pc === this.peerConnection && pc.connectionState === 'disconnected') void this.restart();
         }, disconnectedRestartMs);
-      } else if (state === 'connected' && this.status === 'reconnecting' && !this.restarting) {
+      } else if (
+        state === 'connected' &&
+        this.status === 'reconnecting' &&
+        !this.restarting &&
+        !this.stalled
+      ) {
         this.setStatus('playing');
       }
     };
@@ -420,28 +491,40 @@ export class ChannelPlayState extends Redrawable {
     return Promise.resolve(true);
   }
 
-  /** Turns the microphone on when `isMicro` (its current state) is false, off when it is true. */
-  async toggleMicro(isMicro: boolean): Promise<boolean> {
-    if (this.localAudioTrack === undefined) return false;
-    await this.applyMicrophone(!isMicro);
-    return true;
+  /** A tap on "麦克风": the talk-back brings the sender to the latest wish. */
+  toggleMicro(): Promise<void> {
+    return this.talkBack.toggle();
   }
 
-  // A disabled track still sends silence, so the sender also drops the track while the microphone is off.
-  private async applyMicrophone(on: boolean): Promise<void> {
-    const track = this.localAudioTrack;
-    if (track === undefined) return;
-    track.enabled = on;
-    try {
-      await this.localAudioSender?.replaceTrack(on ? track : null);
-    } catch (error) {
-      console.log('>>>>> microphone switch failed', error instanceof Error ? error.message : error);
-    }
+  /**
+   * A disabled track still sends silence, so the sender also drops the track while the microphone
+   * is off. Not waited for: the offer must be applied before the first remote candidate arrives.
+   */
+  private attachMicrophone(track: MediaStreamTrack, sender: RTCRtpSender): void {
+    const microphone = {
+      send: async (on: boolean) => {
+        if (!on) track.enabled = false;
+        await sender.replaceTrack(on ? track : null);
+        // A tap to "off" during the switch has silenced the track; it stays silent.
+        if (on) track.enabled = this.talkBack.wanted;
+      },
+      silence: () => (track.enabled = false),
+    };
+    void sender
+      .replaceTrack(null)
+      .then(() => {
+        if (this.localAudioTrack === track) return this.talkBack.attach(microphone);
+      })
+      .catch((error: unknown) => {
+        console.log('>>>>> microphone sender failed', error instanceof Error ? error.message : error);
+      });
   }
 
   async _stop(): Promise<void> {
     clearTimeout(this.disconnectTimer);
     clearTimeout(this.attemptTimer);
+    clearInterval(this.frameTimer);
+    this.stalled = false;
     for (const listener of [...this.stopListeners]) listener();
     sendAv(AvSubType.stop, {});
     this.renderer.srcObject = null;
@@ -467,7 +550,7 @@ export class ChannelPlayState extends Redrawable {
     for (const track of this.localStream?.getTracks() ?? []) track.stop();
     this.localStream = null;
     this.localAudioTrack = undefined;
-    this.localAudioSender = null;
+    this.talkBack.detach();
   }
 
   /** The view left the screen: stop for good. */

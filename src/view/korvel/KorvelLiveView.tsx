@@ -8,19 +8,24 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { primaryColor } from '../../config/StaticValueUtiles.ts';
-import { ApiBattery, WsStopEvent } from '../../events/index.ts';
+import { ApiBattery } from '../../events/index.ts';
 import { EventManager } from '../../vo/instance/EventManager.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import type { KorvelLiveBtnItemVo } from '../../vo/korvel/KorvelLiveBtnItemVo.ts';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { BatteryView } from '../item/BatteryView.tsx';
 import { batteryLevel } from '../item/BatteryViewPainter.ts';
-import { ChannelPlay } from '../item/ChannelPlay.tsx';
+import { ChannelPlay, LiveStatusView } from '../item/ChannelPlay.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { afterTap } from '../item/afterTap.ts';
 import { KorvelLiveViewModel } from './KorvelLiveViewModel.ts';
 import { CaptureButtons, LiveBadges, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
-import { LiveControlButton, microIcon, soundIcon, VideoFullPagePage } from './KorvelVideoPlayerFullView.tsx';
+import {
+  LiveControlButton,
+  MicrophoneButton,
+  soundIcon,
+  VideoFullPagePage,
+} from './KorvelVideoPlayerFullView.tsx';
 import { useRedraws } from '../../utils/useRedraws.ts';
 
 // The folder pages and their players load on first use, not with the tab screen.
@@ -81,12 +86,9 @@ function ControlStrip({
         pad={8}
         onTap={() => void model.toggleMute()}
       />
-      {model.hasMicrophone && (
-        <LiveControlButton
-          label="麦克风"
-          icon={microIcon(model.isMicro)}
-          size={28}
-          pad={8}
+      {model.hasMicrophone && model.channelKey.current !== null && (
+        <MicrophoneButton
+          talkBack={model.channelKey.current.talkBack}
           onTap={() => void model.toggleMicro()}
         />
       )}
@@ -122,6 +124,14 @@ function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
   // Leaving ends a recording (and keeps it) and stops the readout.
   useEffect(() => () => model.tools.dispose(), [model]);
   useEffect(() => model.waitForPicture(), [model]);
+  // Left before the picture joined: the channel started for it stops here.
+  useEffect(() => {
+    const channel = model.channelKey.current;
+    if (channel !== null) void channel.activate();
+    return () => {
+      if (model.opening) channel?.deactivate();
+    };
+  }, [model]);
 
   const openFullscreen = async () => {
     await model.enterFullscreen();
@@ -131,7 +141,6 @@ function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
       toggleMute: model.toggleMute,
       toggleMicro: model.toggleMicro,
       isMuted: model.isMuted,
-      isMicro: model.isMicro,
       tools: model.tools,
     });
   };
@@ -164,15 +173,19 @@ function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
           flex: 'none',
         }}
       >
-        <ZoomSurface zoom={model.tools.zoom}>
-          {(transform) => (
-            <ChannelPlay
-              channelKey={model.channelKey}
-              transform={transform}
-              onVideoElement={model.tools.showLiveVideo}
-            />
-          )}
-        </ZoomSurface>
+        {model.opening ? (
+          <LiveStatusView status="connecting" />
+        ) : (
+          <ZoomSurface zoom={model.tools.zoom}>
+            {(transform) => (
+              <ChannelPlay
+                channelKey={model.channelKey}
+                transform={transform}
+                onVideoElement={model.tools.showLiveVideo}
+              />
+            )}
+          </ZoomSurface>
+        )}
         {model.detailsShown && (
           <>
             <LiveBadges tools={model.tools} channel={model.channelKey.current} />
@@ -202,26 +215,20 @@ function KorvelLiveView({ model: given }: KorvelLiveViewProps) {
 
 const KorvelLiveViewPage = definePage('KorvelLiveView', KorvelLiveView);
 
-/** A camera that has not offered by then gets its page at once. */
+/** A camera that has not offered by then gets its picture at once. */
 const renderFallbackMs = 150;
-let opening = false;
 
 /**
- * Opens the live view. Its channel sends "av"/"start" first, and the page renders once the offer
- * is answered: rendered before, it would hold back the start or the answer on the page's one thread.
+ * Opens the live view. Its channel sends "av"/"start" first; the page shows at once with its
+ * spinner, and the picture joins once the offer is answered: rendered before, it would hold back
+ * the start or the answer on the page's one thread.
  */
 export function openKorvelLiveView(): void {
-  // A second tap while the first is being answered would start a second stream.
-  if (opening) return;
-  opening = true;
+  // A second tap on the way in would start a second stream.
+  if (appNavigator.top?.routeName === KorvelLiveViewPage.routeName) return;
   const model = new KorvelLiveViewModel(liveViewNavigation);
   const channel = model.channelKey.startAhead();
-  // A drop meanwhile leaves the tab screen on top, with no live view to open.
-  let dropped = false;
-  const drop = EventManager.eventBus.on(WsStopEvent).listen(() => (dropped = true));
-  void channel.quietAfterStart(renderFallbackMs).finally(() => {
-    opening = false;
-    drop.cancel();
-    if (dropped || !appNavigator.push(KorvelLiveViewPage, { model })) channel.deactivate();
-  });
+  model.opening = true;
+  appNavigator.push(KorvelLiveViewPage, { model });
+  void channel.quietAfterStart(renderFallbackMs).finally(() => model.pictureJoins());
 }

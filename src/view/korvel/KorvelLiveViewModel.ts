@@ -19,13 +19,14 @@ const detailsFallbackMs = 1000;
 
 export class KorvelLiveViewModel extends Redrawable {
   isMuted = true;
-  isMicro = false;
   isFullScreen = false;
   /**
    * The controls and entries render once the picture shows: rendered during the handshake they
    * would delay it.
    */
   detailsShown = false;
+  /** Opened ahead of its picture: until the offer is answered, the page shows a spinner only. */
+  opening = false;
   readonly channelKey = new ChannelKey();
   /** Snapshot, recording, readout and zoom, shared with the full-screen page. */
   readonly tools = new LiveTools(this.channelKey);
@@ -50,6 +51,12 @@ export class KorvelLiveViewModel extends Redrawable {
         tap: navigation.toKorvelAccountView,
       }),
     ];
+  }
+
+  /** The offer is answered (or the camera is slow to offer): the picture view takes over. */
+  pictureJoins(): void {
+    this.opening = false;
+    this.redraw();
   }
 
   /** Shows the controls and entries once the picture shows (or after a while without one). */
@@ -84,14 +91,12 @@ export class KorvelLiveViewModel extends Redrawable {
     }
   };
 
-  readonly toggleMicro = async (): Promise<void> => {
-    const channel = this.channelKey.current;
-    if (channel === null) return;
-    if (await channel.toggleMicro(this.isMicro)) {
-      this.isMicro = !this.isMicro;
-      this.redraw();
-    }
-  };
+  /** Whether the phone's microphone goes to the camera, as its button shows it. */
+  get isMicro(): boolean {
+    return this.channelKey.current?.talkBack.on ?? false;
+  }
+
+  readonly toggleMicro = (): Promise<void> => this.channelKey.current?.toggleMicro() ?? Promise.resolve();
 
   /** Full screen on, landscape; the caller then opens the full-screen page. */
   async enterFullscreen(): Promise<void> {

@@ -1,12 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBackIosNew';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TWO_WAY_AUDIO_MODEL } from '../../controller/korvel/contract.ts';
+import { platform } from '../../platform/index.ts';
+import { useRedraws } from '../../utils/useRedraws.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { LiveStatusOverlay, RendererVideo, type ChannelKey } from '../item/ChannelPlay.tsx';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
+import type { TalkBack } from './KorvelLiveViewTalkBack.ts';
 import type { LiveTools } from './LiveTools.ts';
 import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 
@@ -25,11 +28,31 @@ export function LiveControlButton(props: {
   readonly size: number;
   readonly pad: number;
   readonly onTap: () => void;
+  readonly pressed?: boolean;
+  readonly busy?: boolean;
 }) {
+  const { size, ...button } = props;
   return (
-    <LiveIconButton label={props.label} icon={props.icon} pad={props.pad} onTap={props.onTap}>
-      <AssetIcon src={props.icon} width={props.size} height={props.size} color="#FFFFFF" />
+    <LiveIconButton {...button}>
+      <AssetIcon src={props.icon} width={size} height={size} color="#FFFFFF" />
     </LiveIconButton>
+  );
+}
+
+/** "麦克风" (model Z7): shows what the phone sends, not what was last tapped. */
+export function MicrophoneButton(props: { readonly talkBack: TalkBack; readonly onTap: () => void }) {
+  useRedraws(props.talkBack);
+  const on = props.talkBack.on;
+  return (
+    <LiveControlButton
+      label="麦克风"
+      icon={microIcon(on)}
+      size={28}
+      pad={8}
+      pressed={on}
+      busy={props.talkBack.switching}
+      onTap={props.onTap}
+    />
   );
 }
 
@@ -39,7 +62,6 @@ interface VideoFullPageProps {
   readonly toggleMute: () => Promise<void>;
   readonly toggleMicro: () => Promise<void>;
   readonly isMuted: boolean;
-  readonly isMicro: boolean;
   /** The live view's snapshot, recording and readout. */
   readonly tools: LiveTools;
 }
@@ -65,14 +87,41 @@ function Bar({ edge, children }: { readonly edge: 'top' | 'bottom'; readonly chi
   );
 }
 
-/** The live picture full screen, drawn from the live view's channel (no second connection). */
+const subscribeResize = (listener: () => void): (() => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+
+/**
+ * Whether the picture is turned a quarter to fill the screen: on a touch screen that stayed
+ * upright (the browser refused the landscape lock). A desktop window is never turned.
+ */
+function useTurned(): boolean {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight > window.innerWidth && window.matchMedia('(pointer: coarse)').matches,
+  );
+}
+
+/** The browser left full screen by itself (Escape on a desktop): the page goes as 返回 would. */
+function useLeaveWithFullScreen(): void {
+  useEffect(
+    () =>
+      platform().screen.onFullScreenChange((fullScreen) => {
+        if (!fullScreen && appNavigator.top?.routeName === VideoFullPagePage.routeName) appNavigator.back();
+      }),
+    [],
+  );
+}
+
+/** The live picture over the whole screen, drawn from the live view's channel (no second connection). */
 function VideoFullPage(props: VideoFullPageProps) {
   const [showControls, setShowControls] = useState(true);
   const [isMuted, setIsMuted] = useState(props.isMuted);
-  const [isMicro, setIsMicro] = useState(props.isMicro);
   const channel = props.channelKey.current;
-  const renderer = channel?.renderer ?? null;
   const hasMicrophone = MyCommonState.deviceType === TWO_WAY_AUDIO_MODEL;
+  const turned = useTurned();
+  useLeaveWithFullScreen();
 
   // Leaving by any way (back button, back key, a replaced page) restores the live view's screen.
   const exitFullscreen = useRef(props.exitFullscreen);
@@ -86,59 +135,74 @@ function VideoFullPage(props: VideoFullPageProps) {
     setIsMuted((muted) => !muted);
     void props.toggleMute();
   };
-  const toggleMicro = async () => {
-    await props.toggleMicro();
-    setIsMicro((micro) => !micro);
-  };
 
   return (
     <Box
       data-testid="fullscreen-page"
       data-controls={showControls}
-      onClick={() => setShowControls((shown) => !shown)}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000000' }}
+      data-turned={turned}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: '#000000', overflow: 'hidden' }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
-        {renderer !== null && (
-          <ZoomSurface zoom={props.tools.fullScreenZoom}>
-            {(transform) => (
-              <RendererVideo
-                renderer={renderer}
-                testId="fullscreen-video"
-                transform={transform}
-                onVideoElement={props.tools.showFullScreenVideo}
-              />
-            )}
-          </ZoomSurface>
-        )}
-      </Box>
-      {channel !== null && <LiveStatusOverlay state={channel} />}
-      <LiveBadges tools={props.tools} channel={channel} top={showControls ? 58 : 8} />
-      {showControls && (
-        <>
-          <Bar edge="top">
-            <IconButton aria-label="返回" onClick={back} sx={{ color: '#FFFFFF', mr: '20px' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Bar>
-          <Bar edge="bottom">
-            <LiveControlButton label="声音" icon={soundIcon(isMuted)} size={28} pad={8} onTap={toggleMute} />
-            {hasMicrophone && (
+      <Box
+        onClick={() => setShowControls((shown) => !shown)}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          // Turned: a landscape box as long as the screen is high, rotated clockwise into place.
+          ...(turned
+            ? {
+                width: '100vh',
+                height: '100vw',
+                transformOrigin: '0 0',
+                transform: 'translateX(100vw) rotate(90deg)',
+              }
+            : { width: '100%', height: '100%' }),
+        }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' }}>
+          {channel !== null && (
+            <ZoomSurface zoom={props.tools.fullScreenZoom} turned={turned}>
+              {(transform) => (
+                <RendererVideo
+                  renderer={channel.renderer}
+                  testId="fullscreen-video"
+                  transform={transform}
+                  channel={channel}
+                  onVideoElement={props.tools.showFullScreenVideo}
+                />
+              )}
+            </ZoomSurface>
+          )}
+        </Box>
+        {channel !== null && <LiveStatusOverlay state={channel} />}
+        <LiveBadges tools={props.tools} channel={channel} top={showControls ? 58 : 8} />
+        {showControls && (
+          <>
+            <Bar edge="top">
+              <IconButton aria-label="返回" onClick={back} sx={{ color: '#FFFFFF', mr: '20px' }}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Bar>
+            <Bar edge="bottom">
               <LiveControlButton
-                label="麦克风"
-                icon={microIcon(isMicro)}
+                label="声音"
+                icon={soundIcon(isMuted)}
                 size={28}
                 pad={8}
-                onTap={() => void toggleMicro()}
+                onTap={toggleMute}
               />
-            )}
-            <Box sx={{ ml: 'auto', mr: '8px', display: 'flex' }}>
-              <CaptureButtons tools={props.tools} />
-              <ReadoutButton tools={props.tools} />
-            </Box>
-          </Bar>
-        </>
-      )}
+              {hasMicrophone && channel !== null && (
+                <MicrophoneButton talkBack={channel.talkBack} onTap={() => void props.toggleMicro()} />
+              )}
+              <Box sx={{ ml: 'auto', mr: '8px', display: 'flex' }}>
+                <CaptureButtons tools={props.tools} />
+                <ReadoutButton tools={props.tools} />
+              </Box>
+            </Bar>
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -16,6 +16,25 @@ export function timestampName(prefix: string, extension: string, at = new Date()
   return `${prefix}_${day}_${time}_${pad(at.getMilliseconds(), 3)}.${extension}`;
 }
 
+/** The longest a snapshot waits for a picture element's first decoded frame. */
+const frameWaitMs = 1000;
+
+/** Settles true once the element holds a decoded frame (at once when it does), false after a wait. */
+export function decodedFrame(video: HTMLVideoElement, waitMs = frameWaitMs): Promise<boolean> {
+  const holdsFrame = () =>
+    video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
+    video.videoWidth > 0 &&
+    video.getVideoPlaybackQuality().totalVideoFrames > 0;
+  if (holdsFrame()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(holdsFrame()), waitMs);
+    video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve(holdsFrame());
+    });
+  });
+}
+
 /** The area of the current frame as JPEG bytes, one pixel per video pixel. */
 export async function encodeFrame(video: HTMLVideoElement, area: Rect): Promise<Uint8Array> {
   if (video.videoWidth === 0 || video.videoHeight === 0) throw new Error('no frame to capture');
@@ -65,6 +84,8 @@ interface RecordingInput {
 
 /** Where a recording's bytes come from. */
 interface RecordingSource {
+  /** Ms of picture recorded so far. */
+  readonly recordedMs: number;
   /** Settles once the last bytes went to `write`; gives the recorded ms when it knows them. */
   stop(): Promise<number | null>;
 }
@@ -74,6 +95,7 @@ class MediaRecorderSource implements RecordingSource {
   private readonly recorder: MediaRecorder;
   private readonly sound: MediaStreamTrack | null;
   private readonly stopped: Promise<void>;
+  private readonly startedAt = performance.now();
 
   constructor(input: RecordingInput, write: (bytes: Blob) => void) {
     // Its own copy of the sound, so that muting the live view does not silence the recording.
@@ -87,6 +109,10 @@ class MediaRecorderSource implements RecordingSource {
     };
     this.stopped = new Promise((resolve) => this.recorder.addEventListener('stop', () => resolve()));
     this.recorder.start(chunkMs);
+  }
+
+  get recordedMs(): number {
+    return performance.now() - this.startedAt;
   }
 
   async stop(): Promise<number | null> {
@@ -103,6 +129,10 @@ class EncodedFramesSource implements RecordingSource {
 
   constructor(video: ReceiverFrames, audio: ReceiverFrames | null, write: (bytes: Blob) => void) {
     this.frames = new EncodedFramesRecording(video, audio, (bytes) => write(new Blob([bytes])));
+  }
+
+  get recordedMs(): number {
+    return this.frames.durationMs;
   }
 
   async stop(): Promise<number | null> {
@@ -122,7 +152,6 @@ function recordingSource(input: RecordingInput, write: (bytes: Blob) => void): R
 
 /** One recording of the remote picture and sound, from `start` until `stop`. */
 export class LiveRecording {
-  readonly startedAt = performance.now();
   private readonly fileName = timestampName('record', 'webm');
   private readonly source: RecordingSource;
   /** Appends, in order; the first failure stays. */
@@ -162,8 +191,9 @@ export class LiveRecording {
     });
   }
 
-  get elapsedMs(): number {
-    return performance.now() - this.startedAt;
+  /** The length of the file so far: picture received, not time gone by. */
+  get recordedMs(): number {
+    return this.source.recordedMs;
   }
 
   /** Ends the recording and saves it into Movies; a second call gets the same outcome. */
@@ -173,7 +203,7 @@ export class LiveRecording {
   }
 
   private async finish(): Promise<RecordingOutcome> {
-    let durationMs = this.elapsedMs;
+    let durationMs = this.recordedMs;
     try {
       durationMs = (await this.source.stop()) ?? durationMs;
     } catch (error) {

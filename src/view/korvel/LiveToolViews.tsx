@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 import { qualityLines } from './LiveQuality.ts';
+import type { LiveRecording } from './LiveCapture.ts';
 import type { LiveTools } from './LiveTools.ts';
 import type { LiveZoom } from './LiveZoom.ts';
 
@@ -22,13 +23,20 @@ export function LiveIconButton(props: {
   readonly children: ReactNode;
   readonly icon?: string;
   readonly pressed?: boolean;
+  /** Looks and reads as unavailable; a tap still reaches `onTap`, which says why it cannot act. */
+  readonly unavailable?: boolean;
+  /** A change it asked for is on its way. */
+  readonly busy?: boolean;
 }) {
+  const unavailable = props.unavailable ?? false;
   return (
     <ButtonBase
       aria-label={props.label}
       data-testid={props.label}
       {...(props.icon === undefined ? {} : { 'data-icon': props.icon })}
       {...(props.pressed === undefined ? {} : { 'aria-pressed': props.pressed })}
+      aria-disabled={unavailable}
+      {...(props.busy === true ? { 'aria-busy': true } : {})}
       onClick={(event) => {
         event.stopPropagation();
         props.onTap();
@@ -39,6 +47,7 @@ export function LiveIconButton(props: {
         minHeight: 48,
         borderRadius: '50%',
         color: '#FFFFFF',
+        opacity: unavailable ? 0.38 : 1,
         '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
       }}
     >
@@ -50,13 +59,21 @@ export function LiveIconButton(props: {
 /** "截图" and "录像", for the live view's strip and the full-screen bar alike. */
 export function CaptureButtons({ tools }: { readonly tools: LiveTools }) {
   useRedraws(tools);
+  useRedraws(tools.channelKey.current);
   const recording = tools.recording !== null;
+  const unavailable = !tools.captureReady;
   return (
     <>
-      <LiveIconButton label="截图" pad={10} onTap={() => void tools.snapshot()}>
+      <LiveIconButton label="截图" pad={10} unavailable={unavailable} onTap={() => void tools.snapshot()}>
         <PhotoCameraOutlinedIcon sx={{ fontSize: 28 }} />
       </LiveIconButton>
-      <LiveIconButton label="录像" pad={10} pressed={recording} onTap={() => void tools.toggleRecording()}>
+      <LiveIconButton
+        label="录像"
+        pad={10}
+        pressed={recording}
+        unavailable={unavailable && !recording}
+        onTap={() => void tools.toggleRecording()}
+      >
         {recording ? (
           <StopCircleOutlinedIcon sx={{ fontSize: 28, color: '#FF3B30' }} />
         ) : (
@@ -87,18 +104,18 @@ const elapsedText = (ms: number): string => {
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 };
 
-/** A red dot and the elapsed time while a recording runs. */
-function RecordingBadge({ startedAt }: { readonly startedAt: number }) {
-  const [now, setNow] = useState(() => performance.now());
+/** A red dot and the recording's length so far (what the file holds, not time gone by). */
+function RecordingBadge({ recording }: { readonly recording: LiveRecording }) {
+  const [recordedMs, setRecordedMs] = useState(() => recording.recordedMs);
   useEffect(() => {
-    const timer = setInterval(() => setNow(performance.now()), 250);
+    const timer = setInterval(() => setRecordedMs(recording.recordedMs), 250);
     return () => clearInterval(timer);
-  }, []);
+  }, [recording]);
   return (
     <Box data-testid="recording-badge" sx={badgeSx}>
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#FF3B30' }} />
       <Typography sx={{ fontSize: 13, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}>
-        {elapsedText(Math.max(0, now - startedAt))}
+        {elapsedText(Math.max(0, recordedMs))}
       </Typography>
     </Box>
   );
@@ -148,7 +165,10 @@ function CameraCue({ channel }: { readonly channel: ChannelPlayState | null }) {
   );
 }
 
-/** Over the picture's top left: recording badge, camera cue and the readout. */
+/**
+ * Over the picture: the recording badge and camera cue at the top middle, the readout at the left
+ * below the camera's own time stamp (its top-left corner), so that none covers another.
+ */
 export function LiveBadges({
   tools,
   channel,
@@ -160,26 +180,27 @@ export function LiveBadges({
   readonly top?: number;
 }) {
   useRedraws(tools);
-  const startedAt = tools.recordingStartedAt;
+  const recording = tools.recording;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top,
-        left: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: '6px',
-        pointerEvents: 'none',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: '6px' }}>
-        {startedAt !== null && <RecordingBadge startedAt={startedAt} />}
+    <>
+      <Box
+        sx={{
+          position: 'absolute',
+          top,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          display: 'flex',
+          gap: '6px',
+          pointerEvents: 'none',
+        }}
+      >
+        {recording !== null && <RecordingBadge recording={recording} />}
         <CameraCue channel={channel} />
       </Box>
-      <Readout tools={tools} />
-    </Box>
+      <Box sx={{ position: 'absolute', top: `calc(${top}px + 10%)`, left: 8, pointerEvents: 'none' }}>
+        <Readout tools={tools} />
+      </Box>
+    </>
   );
 }
 
@@ -191,9 +212,12 @@ const doubleTapMs = 300;
  */
 export function ZoomSurface({
   zoom,
+  turned = false,
   children,
 }: {
   readonly zoom: LiveZoom;
+  /** The surface is shown turned a quarter clockwise: screen moves map back onto its own axes. */
+  readonly turned?: boolean;
   readonly children: (transform: string) => ReactNode;
 }) {
   useRedraws(zoom);
@@ -211,8 +235,10 @@ export function ZoomSurface({
   }, [zoom]);
   const local = (x: number, y: number): [number, number] => {
     const rect = box.current?.getBoundingClientRect();
-    return rect === undefined ? [0, 0] : [x - rect.left, y - rect.top];
+    if (rect === undefined) return [0, 0];
+    return turned ? [y - rect.top, rect.right - x] : [x - rect.left, y - rect.top];
   };
+  const along = (dx: number, dy: number): [number, number] => (turned ? [dy, -dx] : [dx, dy]);
   useGesture(
     {
       onPinch: ({ offset: [scale], origin: [x, y] }) => zoom.zoomTo(scale, ...local(x, y)),
@@ -229,7 +255,7 @@ export function ZoomSurface({
         if (first) panned.current = false;
         if (pinching || !zoom.zoomed) return;
         panned.current = true;
-        zoom.panBy(dx, dy);
+        zoom.panBy(...along(dx, dy));
       },
     },
     {

@@ -4,7 +4,7 @@
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import type { ChannelKey } from '../item/ChannelPlay.tsx';
-import { encodeFrame, LiveRecording, savePicture, timestampName } from './LiveCapture.ts';
+import { decodedFrame, encodeFrame, LiveRecording, savePicture, timestampName } from './LiveCapture.ts';
 import { QualityReadout } from './LiveQuality.ts';
 import { LiveZoom } from './LiveZoom.ts';
 
@@ -19,7 +19,7 @@ export class LiveTools extends Redrawable {
   private busy = false;
   private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly channelKey: ChannelKey) {
+  constructor(readonly channelKey: ChannelKey) {
     super();
     this.readout = new QualityReadout(() => channelKey.current?.peerConnection ?? null);
   }
@@ -40,15 +40,17 @@ export class LiveTools extends Redrawable {
     return this.showVideo(video, this.fullScreenZoom);
   };
 
-  get recordingStartedAt(): number | null {
-    return this.recording?.startedAt ?? null;
+  /** Snapshot and recording take only a playing picture: not while connecting, stalled or gone. */
+  get captureReady(): boolean {
+    return this.channelKey.current?.status === 'playing';
   }
 
   /** "截图": the frame as the user sees it (the zoomed area when zoomed), at video resolution. */
   readonly snapshot = async (): Promise<string | null> => {
     const picture = this.pictures.at(-1);
     const video = picture?.video;
-    if (picture === undefined || video === undefined || video.videoWidth === 0) {
+    // The view it comes from may be new (full screen) and have no frame yet: it gets a moment.
+    if (picture === undefined || video === undefined || !this.captureReady || !(await decodedFrame(video))) {
       void MyToast.showToast('截图失败');
       return null;
     }
@@ -80,7 +82,8 @@ export class LiveTools extends Redrawable {
   private async startRecording(): Promise<void> {
     const channel = this.channelKey.current;
     const video = channel?.remoteVideoTrack;
-    if (channel === null || video === undefined || video.readyState !== 'live') {
+    // A stalled track is still "live": the picture's status says whether frames come.
+    if (channel === null || video === undefined || video.readyState !== 'live' || !this.captureReady) {
       void MyToast.showToast('录像失败');
       return;
     }
@@ -97,8 +100,16 @@ export class LiveTools extends Redrawable {
       void MyToast.showToast('录像失败');
       return;
     }
-    // A stop of the stream (a drop, a restart, leaving) ends the recording and keeps it.
-    this.stopWatching = channel.onStreamEnd(() => void this.stopRecording());
+    // A stall or a stop of the stream (a drop, a restart, leaving) ends the recording at the last
+    // frame received and keeps it.
+    const stopOnEnd = channel.onStreamEnd(() => void this.stopRecording());
+    const stopOnStall = channel.subscribe(() => {
+      if (channel.status !== 'playing') void this.stopRecording();
+    });
+    this.stopWatching = () => {
+      stopOnEnd();
+      stopOnStall();
+    };
     this.redraw();
   }
 
