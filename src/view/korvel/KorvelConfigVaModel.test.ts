@@ -5,16 +5,14 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { overlay } from '../item/overlayStore.ts';
 import { appNavigator } from '../navigation/Navigator.ts';
 import { fieldsSent, loadDevice, nextRedraw } from './KorvelConfigCommon/pageTestSupport.ts';
-import type { ChoiceValue } from './KorvelConfigCommon/rows.ts';
-import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import { modelHas } from './KorvelConfigCommon/settingEntry.ts';
+import { entryOf, marked, openChoice } from './KorvelConfigCommon/tableTestSupport.ts';
 import {
+  audioVideoSettings,
   autoImageUploadSuffix,
   continuousShootingSuffix,
-  FpsSettings,
   KorvelConfigVa,
   preRecordSuffix,
-  ResolutionSettings,
-  VideoPreRecord,
   VideoWaterMark,
 } from './KorvelConfigVaModel.ts';
 
@@ -36,15 +34,8 @@ function toastTexts(): string[] {
 const settings = () => MyCommonState.currentDevice?.settings;
 const key = (suffix: string) => `korvel_r5_${MyCommonState.currentDevice?.name ?? 'null'}${suffix}`;
 
-function open<V extends ChoiceValue>(definition: SettingChoiceDefinition<V>): SettingChoice<V> {
-  const page = new SettingChoice(definition);
-  page.create();
-  return page;
-}
-
-function marked<V extends ChoiceValue>(page: SettingChoice<V>): string[] {
-  return page.rows.filter((row) => row.selected === true).map((row) => row.text ?? '');
-}
+const table = audioVideoSettings();
+const open = (key: string) => openChoice(entryOf(table, key));
 
 describe('recording choice pages', () => {
   it('1440P sends the recorded rate with the resolution, then a 10 minute segment, and keeps both', async () => {
@@ -52,7 +43,7 @@ describe('recording choice pages', () => {
       model: 'QLX-R5',
       settings: { videoResolution: 720, videoFps: 25, videoDuration: 5 },
     });
-    const page = open(ResolutionSettings);
+    const page = open('videoResolution');
     expect(marked(page)).toEqual(['720P']);
     await page.onTap(2);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
@@ -66,7 +57,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const record = settings();
     if (record) record.videoFps = null;
-    await open(ResolutionSettings).onTap(1);
+    await open('videoResolution').onTap(1);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -76,7 +67,7 @@ describe('recording choice pages', () => {
   it('a refused fallback rate marks nothing and says so', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoFps: 20 } });
     await device.control.script({ path: DevicePath.changeResolutionAndFps, json: { code: 500 } });
-    const page = open(FpsSettings);
+    const page = open('videoFps');
     await fieldsSent(device, DevicePath.changeResolutionAndFps);
     await expect.poll(() => page.busy).toBe(false);
     expect(marked(page)).toEqual([]);
@@ -87,7 +78,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1080 } });
     const record = settings();
     if (record) record.videoFps = 20;
-    expect(marked(open(FpsSettings))).toEqual(['30fps']);
+    expect(marked(open('videoFps'))).toEqual(['30fps']);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -101,10 +92,8 @@ describe('recording choice pages', () => {
   ])('pre-recording stored as $stored marks $marks and sends $sent', async ({ stored, marks, sent }) => {
     await loadDevice(device, { model: 'QLX-R5' });
     if (stored !== null) device.platform.store.set(key(preRecordSuffix), stored);
-    const page = new SettingChoice(VideoPreRecord);
-    const drawn = nextRedraw(page);
-    page.create();
-    await drawn;
+    const page = open('preRecord');
+    await nextRedraw(page);
     expect(marked(page)).toEqual(marks);
     if (sent.length > 0) {
       expect(await fieldsSent(device, DevicePath.preRecord)).toEqual(sent);
@@ -116,28 +105,48 @@ describe('recording choice pages', () => {
 });
 
 describe('KorvelConfigVa', () => {
-  it('an R5T gets the first five rows only', async () => {
-    await loadDevice(device, { model: 'QLX-R5T' });
+  it.each([
+    // The R5T reports none of these: its built-in settings stand.
+    { model: 'QLX-R5T', shows: ['720P', '30fps', '10分钟', 'H.265'] },
+    { model: 'QLX-Z7', shows: ['1080P', '25fps', '15分钟', 'H.264'] },
+  ] as const)('a $model gets the rows of its model, showing $shows', async ({ model, shows }) => {
+    await loadDevice(device, {
+      model,
+      settings: { videoResolution: 1080, videoFps: 25, videoDuration: 15, videoCodecType: 'H.264' },
+    });
     const page = new KorvelConfigVa();
     page.create();
-    expect(page.rows.map((row) => row.name)).toEqual([
-      '摄影分辨率',
-      '摄影帧率',
-      '摄像分段',
-      '编码格式',
-      '视频水印',
+    expect(page.rows.map((row) => row.key)).toEqual(
+      table.filter((entry) => modelHas(entry, model)).map((entry) => entry.key),
+    );
+    expect(page.rows.slice(0, 4).map((row) => row.value)).toEqual(shows);
+  });
+
+  it('the switches and the pre-recording come from the store in one pass and one redraw', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    device.platform.store.set(key(continuousShootingSuffix), '1');
+    device.platform.store.set(key(preRecordSuffix), '10');
+    const page = new KorvelConfigVa();
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    expect(page.version).toBe(1);
+    expect([page.row('continuousShooting')?.switch, page.row('autoImageUpload')?.switch]).toEqual([
+      true,
+      false,
     ]);
+    expect(page.row('preRecord')?.value).toBe('10秒预录');
   });
 
   it.each([
     {
-      row: '连拍',
+      row: 'continuousShooting',
       suffix: continuousShootingSuffix,
       path: DevicePath.continuousShootingEnable,
       fields: { open: '1' },
     },
     {
-      row: '自动上传拍照',
+      row: 'autoImageUpload',
       suffix: autoImageUploadSuffix,
       path: DevicePath.setAutoImageUpload,
       fields: { isAutoUploadEnable: 'true' },
@@ -148,7 +157,7 @@ describe('KorvelConfigVa', () => {
       await loadDevice(device, { model: 'QLX-R5' });
       const page = new KorvelConfigVa();
       page.create();
-      const index = page.rows.findIndex((entry) => entry.name === row);
+      const index = page.rows.findIndex((entry) => entry.key === row);
       await page.toggleSwitch(index);
       expect(await fieldsSent(device, path)).toEqual([fields]);
       await expect.poll(() => device.platform.store.get(key(suffix))).toBe('1');
@@ -156,7 +165,7 @@ describe('KorvelConfigVa', () => {
       const drawn = nextRedraw(reopened);
       reopened.create();
       await drawn;
-      await expect.poll(() => reopened.rowNamed(row)?.switch).toBe(true);
+      expect(reopened.row(row)?.switch).toBe(true);
     },
   );
 
@@ -165,8 +174,8 @@ describe('KorvelConfigVa', () => {
     await device.control.script({ path: DevicePath.continuousShootingEnable, json: { code: 500 } });
     const page = new KorvelConfigVa();
     page.create();
-    await page.toggleSwitch(page.rows.findIndex((entry) => entry.name === '连拍'));
-    expect(page.rowNamed('连拍')?.switch).toBe(false);
+    await page.toggleSwitch(page.rows.findIndex((entry) => entry.key === 'continuousShooting'));
+    expect(page.row('continuousShooting')?.switch).toBe(false);
     expect(toastTexts()).toEqual(['设置失败']);
     expect(device.platform.store.has(key(continuousShootingSuffix))).toBe(false);
   });
@@ -247,9 +256,9 @@ describe('VideoWaterMark', () => {
     const page = await openWaterMark();
     await device.control.script({ path: DevicePath.setWaterMark, json: { code: 500 } });
     expect(await page.saveName('new')).toEqual({ accepted: false, msg: null });
-    expect(page.rowNamed('设备名称')?.value).toBe('R5');
+    expect(page.row('deviceName')?.value).toBe('R5');
     expect((await page.saveName(' ')).accepted).toBe(true);
-    expect(page.rowNamed('设备名称')?.value).toBe(' ');
+    expect(page.row('deviceName')?.value).toBe(' ');
     expect((await fieldsSent(device, DevicePath.setWaterMark, 2)).map((fields) => fields.deviceName)).toEqual(
       ['new', ' '],
     );

@@ -2,7 +2,7 @@
 //
 // List pages — extend `KorvelConfigList`: give `readonly title` ("" = embedded in a frame, no title
 // bar) and `setConfigList(): ConfigRow[]`; put creation-time reads in `afterCreate()`; to change a
-// row rewrite its "value"/"switch" and call `redraw()`; `rowNamed(name)` finds a row; `editKey`
+// row rewrite its "value"/"switch" and call `redraw()`; `row(key)` finds a row by its "key"; `editKey`
 // is handed to every frame the page pushes (`editKey.refresh()` redraws that frame). Rows:
 //   { name, value?, disabled?, tap?: (row) => unknown }                                  (Normal)
 //   { name, type: ListTileType.Switch, switch: boolean, disabled?, tap?: (p) => ChangeOutcome | … }

@@ -6,8 +6,7 @@ import type { AnswerOf, FormEndpoint, ParamsOf } from '../../../controller/korve
 import type { DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import { SecureStorageUtil } from '../../../utils/SecureStorageUtil.ts';
-import type { Settings } from '../../../vo/korvel/KorvelDeviceVo.ts';
-import { currentDeviceKey, currentSettings } from './currentDevice.ts';
+import { currentDeviceKey } from './currentDevice.ts';
 
 /** Sends the parameters as a form; the checked answer, empty on any failure. */
 export function postSetting<E extends FormEndpoint>(
@@ -22,20 +21,4 @@ export function storeForDevice(suffix: string, value: string): void {
   SecureStorageUtil.set(currentDeviceKey(suffix), value).catch((error: unknown) => {
     console.error(`>>>>> storing ${suffix} failed`, error instanceof Error ? error.message : 'unknown');
   });
-}
-
-type ScalarSettings = {
-  [K in keyof Settings as Settings[K] extends number | boolean | string | null ? K : never]: Settings[K];
-};
-type ScalarSettingKey = keyof ScalarSettings;
-
-/** Records an accepted value in the current settings (when there are settings). */
-export function keepSetting<K extends ScalarSettingKey>(
-  field: K,
-  value: NonNullable<Settings[K]>,
-  onlyIfPresent = false,
-): void {
-  const settings = currentSettings();
-  if (settings === null || (onlyIfPresent && settings[field] === null)) return;
-  settings[field] = value;
 }

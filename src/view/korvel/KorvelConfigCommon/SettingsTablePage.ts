@@ -1,0 +1,141 @@
+// A list page built from a table of setting entries: the rows of the current model, each showing
+// its current value. One reader loads the page's values in one pass and the page redraws once.
+
+import { MyCommonState } from '../../../vo/instance/MyCommonState.ts';
+import { MyToast } from '../../item/MyToast.tsx';
+import { choicePageView, pushFrameWith } from './configPages.tsx';
+import { KorvelConfigList } from './KorvelConfigList.ts';
+import { ListTileType } from './ListTileType.ts';
+import type { ConfigRow } from './rows.ts';
+import { refused, type ChangeOutcome } from './settingChange.ts';
+import { SettingChoice, type CurrentValue } from './SettingChoice.tsx';
+import {
+  modelHas,
+  shownValue,
+  type SettingEntry,
+  type SettingRowContext,
+  type SettingValue,
+} from './settingEntry.ts';
+import { readLater, readNow, type ReadValues } from './settingReader.ts';
+
+/** Sends a change of `entry`; a refusal when the entry cannot be written. */
+export function sendChange(
+  entry: SettingEntry,
+  value: SettingValue,
+  values: ReadonlyMap<string, SettingValue | null>,
+): Promise<ChangeOutcome> {
+  return entry.write?.send(value, values) ?? Promise.resolve(refused());
+}
+
+/** The current value of one entry read on its own (a choice page opened without its list). */
+export function currentValue(entry: SettingEntry): CurrentValue {
+  if (entry.read?.when === 'later') return readLater([entry]).then((values) => values.get(entry.key) ?? null);
+  return readNow([entry]).get(entry.key) ?? null;
+}
+
+/** A page gives `title` and its `table`. */
+export abstract class SettingsTablePage extends KorvelConfigList {
+  /** The current value of every entry on the page, by key. */
+  readonly values: ReadValues = new Map();
+  private entries: readonly SettingEntry[] = [];
+  /** Settles once the page's first read has been shown. */
+  private loaded: Promise<void> = Promise.resolve();
+
+  /** The page's entries, for every model, in the order of its rows. */
+  protected abstract table(): readonly SettingEntry[];
+
+  setConfigList(): ConfigRow[] {
+    this.entries = this.table().filter((entry) => modelHas(entry, MyCommonState.deviceType));
+    for (const [key, value] of readNow(this.entries)) this.values.set(key, value);
+    return this.entries.map((entry) => this.rowOf(entry));
+  }
+
+  protected override afterCreate(): void {
+    this.loaded = this.load();
+  }
+
+  value(key: string): SettingValue | null {
+    return this.values.get(key) ?? null;
+  }
+
+  private async load(): Promise<void> {
+    const later = this.entries.filter((entry) => entry.read?.when === 'later');
+    if (later.length === 0) return;
+    for (const [key, value] of await readLater(later)) this.values.set(key, value);
+    for (const entry of later) this.showValue(entry);
+    this.redraw();
+    // An open frame of this page shows the new values too.
+    this.editKey.refresh();
+  }
+
+  private rowOf(entry: SettingEntry): ConfigRow {
+    const shown = shownValue(entry, this.value(entry.key));
+    const common = { key: entry.key, name: entry.label, ...(shown === undefined ? {} : { value: shown }) };
+    if (entry.kind === 'switch') {
+      return {
+        ...common,
+        type: ListTileType.Switch,
+        switch: this.value(entry.key) === true,
+        tap: (position: boolean) => this.change(entry, position),
+      };
+    }
+    return { ...common, tap: () => this.open(entry) };
+  }
+
+  /** Puts the entry's current value on its row. */
+  private showValue(entry: SettingEntry): void {
+    const row = this.row(entry.key);
+    if (row === undefined) return;
+    const value = this.value(entry.key);
+    if (entry.kind === 'switch') row.switch = value === true;
+    const shown = shownValue(entry, value);
+    if (shown === undefined) delete row.value;
+    else row.value = shown;
+  }
+
+  /** Takes a value the camera accepted. */
+  private accept(entry: SettingEntry, value: SettingValue): void {
+    this.values.set(entry.key, value);
+    this.showValue(entry);
+    this.redraw();
+  }
+
+  private async change(entry: SettingEntry, value: SettingValue): Promise<ChangeOutcome> {
+    const outcome = await sendChange(entry, value, this.values);
+    if (outcome.accepted) this.accept(entry, value);
+    return outcome;
+  }
+
+  private async open(entry: SettingEntry): Promise<void> {
+    // What a tap opens works with the values read, not with what the page knew before.
+    if (entry.read?.when === 'later') await this.loaded;
+    const refusal = entry.refuseOpen?.();
+    if (refusal !== undefined && refusal !== null) {
+      void MyToast.showToast(refusal);
+      return;
+    }
+    if (entry.kind === 'choice') {
+      const current = this.currentFor(entry);
+      pushFrameWith(
+        entry.label,
+        () => choicePageView(() => new SettingChoice(entry, current, (value) => this.change(entry, value))),
+        this.editKey,
+      );
+      return;
+    }
+    const context: SettingRowContext = {
+      entry,
+      value: this.value(entry.key),
+      change: (value) => this.change(entry, value),
+      values: this.values,
+      editKey: this.editKey,
+    };
+    entry.open?.(context);
+  }
+
+  /** The record is read again at each opening; other values are the page's. */
+  private currentFor(entry: SettingEntry): CurrentValue {
+    if (entry.read?.when === 'later') return this.value(entry.key);
+    return currentValue(entry);
+  }
+}
