@@ -172,19 +172,20 @@ describe('KorvelConfigSys', () => {
       expect(page.version).toBe(1);
       expect(keys(page)).toEqual(tableFor('QLX-R5'));
       expect(page.row('gps')?.switch).toBe(on);
-      expect(page.rows.map((row) => row.value)).toEqual([
-        undefined,
-        '低',
-        '声音提示',
-        '中',
-        '开',
-        undefined,
-        undefined,
-        undefined,
-        'U盘模式',
-        'TF卡',
-        settings()?.app?.versionName,
-      ]);
+      const shown = Object.fromEntries(page.rows.map((row) => [row.key, row.value]));
+      expect(shown).toEqual({
+        network: undefined,
+        brightness: '低',
+        soundOperation: '声音提示',
+        volume: '中',
+        storageFullAutoDelete: '开',
+        gps: undefined,
+        gb28181: undefined,
+        timeSync: undefined,
+        usbStorageMode: 'U盘模式',
+        storageType: 'TF卡',
+        deviceUpdate: settings()?.app?.versionName,
+      });
     },
   );
 });
