@@ -73,7 +73,7 @@ describe('system choice pages', () => {
     },
   ])('$tap is sent as $fields and kept after the record marked $marks', async (row) => {
     await loadDevice(device, { model: 'QLX-R5', settings: row.record });
-    const page = open(row.key);
+    const page = await open(row.key);
     expect(marked(page)).toEqual(row.marks);
     await page.onTap(page.rows.findIndex((option) => option.text === row.tap));
     expect(await fieldsSent(device, row.path)).toEqual([row.fields]);
@@ -84,23 +84,23 @@ describe('system choice pages', () => {
   it('a refused choice puts the mark back and keeps the record', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { volume: 2 } });
     await device.control.script({ path: DevicePath.setVolume, json: { code: 500, msg: 'busy' } });
-    const page = open('volume');
+    const page = await open('volume');
     await page.onTap(page.rows.findIndex((option) => option.text === '低'));
     expect(marked(page)).toEqual(['高']);
     expect(settings()?.volume).toBe(2);
-    expect(marked(open('volume'))).toEqual(['高']);
+    expect(marked(await open('volume'))).toEqual(['高']);
   });
 
-  it('without a device the default marks stand', () => {
-    expect(marked(open('soundOperation'))).toEqual(['人声提示']);
-    expect(marked(open('brightness'))).toEqual([]);
+  it('without a device the default marks stand', async () => {
+    expect(marked(await open('soundOperation'))).toEqual(['人声提示']);
+    expect(marked(await open('brightness'))).toEqual([]);
   });
 
   it('a record without a storage type marks nothing and stays without one', async () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const record = settings();
     if (record) record.storageType = null;
-    const page = open('storageType');
+    const page = await open('storageType');
     expect(marked(page)).toEqual([]);
     await page.onTap(0);
     expect(await fieldsSent(device, DevicePath.setStorageType)).toEqual([{ value: '0' }]);
@@ -115,8 +115,7 @@ describe('system choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const key = `korvel_r5_${MyCommonState.currentDevice?.name ?? ''}${usbStorageModeSuffix}`;
     if (stored !== null) device.platform.store.set(key, stored);
-    const page = open('usbStorageMode');
-    await nextRedraw(page);
+    const page = await open('usbStorageMode');
     expect(marked(page)).toEqual(marks);
     if (sent.length > 0) {
       expect(await fieldsSent(device, DevicePath.setUsbStorageMode)).toEqual(sent);
@@ -172,7 +171,7 @@ describe('KorvelConfigSys', () => {
       expect(page.version).toBe(1);
       expect(keys(page)).toEqual(tableFor('QLX-R5'));
       expect(page.row('gps')?.switch).toBe(on);
-      const shown = Object.fromEntries(page.rows.map((row) => [row.key, row.value]));
+      const shown = Object.fromEntries(page.rows.map((row) => [row.key ?? '', row.value] as const));
       expect(shown).toEqual({
         network: undefined,
         brightness: '低',

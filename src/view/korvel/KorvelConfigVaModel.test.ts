@@ -43,7 +43,7 @@ describe('recording choice pages', () => {
       model: 'QLX-R5',
       settings: { videoResolution: 720, videoFps: 25, videoDuration: 5 },
     });
-    const page = open('videoResolution');
+    const page = await open('videoResolution');
     expect(marked(page)).toEqual(['720P']);
     await page.onTap(2);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
@@ -57,7 +57,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const record = settings();
     if (record) record.videoFps = null;
-    await open('videoResolution').onTap(1);
+    await (await open('videoResolution')).onTap(1);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -67,7 +67,7 @@ describe('recording choice pages', () => {
   it('a refused fallback rate marks nothing and says so', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoFps: 20 } });
     await device.control.script({ path: DevicePath.changeResolutionAndFps, json: { code: 500 } });
-    const page = open('videoFps');
+    const page = await open('videoFps');
     await fieldsSent(device, DevicePath.changeResolutionAndFps);
     await expect.poll(() => page.busy).toBe(false);
     expect(marked(page)).toEqual([]);
@@ -78,7 +78,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1080 } });
     const record = settings();
     if (record) record.videoFps = 20;
-    expect(marked(open('videoFps'))).toEqual(['30fps']);
+    expect(marked(await open('videoFps'))).toEqual(['30fps']);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -92,8 +92,7 @@ describe('recording choice pages', () => {
   ])('pre-recording stored as $stored marks $marks and sends $sent', async ({ stored, marks, sent }) => {
     await loadDevice(device, { model: 'QLX-R5' });
     if (stored !== null) device.platform.store.set(key(preRecordSuffix), stored);
-    const page = open('preRecord');
-    await nextRedraw(page);
+    const page = await open('preRecord');
     expect(marked(page)).toEqual(marks);
     if (sent.length > 0) {
       expect(await fieldsSent(device, DevicePath.preRecord)).toEqual(sent);

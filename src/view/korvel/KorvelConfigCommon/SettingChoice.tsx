@@ -8,16 +8,13 @@ import type { ChoiceRow } from './rows.ts';
 import type { ChangeOutcome } from './settingChange.ts';
 import { markedChoice, type SettingEntry, type SettingValue } from './settingEntry.ts';
 
-/** The current value: known now, or once a read has answered. */
-export type CurrentValue = SettingValue | null | Promise<SettingValue | null>;
-
 export class SettingChoice<V extends SettingValue> extends KorvelConfigListTiles<V> {
-  /** Set by a current value that marked nothing: the fallback is chosen once the options exist. */
+  /** Set when the current value marks nothing: the fallback is chosen once the options exist. */
   private fallbackDue = false;
 
   constructor(
     private readonly entry: SettingEntry<V>,
-    private readonly current: CurrentValue,
+    private readonly current: SettingValue | null,
     private readonly send: (value: V) => Promise<ChangeOutcome>,
   ) {
     super();
@@ -29,12 +26,8 @@ export class SettingChoice<V extends SettingValue> extends KorvelConfigListTiles
       value: option.value,
       selected: false,
     }));
-    if (this.current instanceof Promise) {
-      void this.markLater(this.current);
-    } else {
-      this.mark(rows, this.current);
-      this.fallbackDue = this.needsFallback(this.current);
-    }
+    this.mark(rows, this.current);
+    this.fallbackDue = this.needsFallback(this.current);
     return rows;
   }
 
@@ -49,16 +42,6 @@ export class SettingChoice<V extends SettingValue> extends KorvelConfigListTiles
   override setAddonView(): ReactNode {
     if (this.entry.note === undefined) return null;
     return <Typography sx={{ mt: 2, fontSize: 14, color: '#000000' }}>{this.entry.note}</Typography>;
-  }
-
-  private async markLater(current: Promise<SettingValue | null>): Promise<void> {
-    const value = await current;
-    this.mark(this.rows, value);
-    if (this.needsFallback(value)) {
-      await this.chooseFallback();
-      return;
-    }
-    this.redraw();
   }
 
   private needsFallback(current: SettingValue | null): boolean {

@@ -8,7 +8,7 @@ import { KorvelConfigList } from './KorvelConfigList.ts';
 import { ListTileType } from './ListTileType.ts';
 import type { ConfigRow } from './rows.ts';
 import { refused, type ChangeOutcome } from './settingChange.ts';
-import { SettingChoice, type CurrentValue } from './SettingChoice.tsx';
+import { SettingChoice } from './SettingChoice.tsx';
 import {
   modelHas,
   shownValue,
@@ -27,10 +27,10 @@ export function sendChange(
   return entry.write?.send(value, values) ?? Promise.resolve(refused());
 }
 
-/** The current value of one entry read on its own (a choice page opened without its list). */
-export function currentValue(entry: SettingEntry): CurrentValue {
-  if (entry.read?.when === 'later') return readLater([entry]).then((values) => values.get(entry.key) ?? null);
-  return readNow([entry]).get(entry.key) ?? null;
+/** The current value of one entry, read on its own. */
+export async function currentValue(entry: SettingEntry): Promise<SettingValue | null> {
+  const values = entry.read?.when === 'later' ? await readLater([entry]) : readNow([entry]);
+  return values.get(entry.key) ?? null;
 }
 
 /** A page gives `title` and its `table`. */
@@ -134,8 +134,8 @@ export abstract class SettingsTablePage extends KorvelConfigList {
   }
 
   /** The record is read again at each opening; other values are the page's. */
-  private currentFor(entry: SettingEntry): CurrentValue {
-    if (entry.read?.when === 'later') return this.value(entry.key);
-    return currentValue(entry);
+  private currentFor(entry: SettingEntry): SettingValue | null {
+    if (entry.read?.when === 'now') return entry.read.read();
+    return this.value(entry.key);
   }
 }

@@ -11,9 +11,10 @@ export function entryOf(table: readonly SettingEntry[], key: string): SettingEnt
   return found;
 }
 
-/** The choice page of the entry, created, as its row opens it. */
-export function openChoice(entry: SettingEntry): SettingChoice<SettingValue> {
-  const page = new SettingChoice(entry, currentValue(entry), (value) => sendChange(entry, value, new Map()));
+/** The choice page of the entry, created on the current value, as its row opens it. */
+export async function openChoice(entry: SettingEntry): Promise<SettingChoice<SettingValue>> {
+  const current = await currentValue(entry);
+  const page = new SettingChoice(entry, current, (value) => sendChange(entry, value, new Map()));
   page.create();
   return page;
 }
