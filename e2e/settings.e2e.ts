@@ -409,6 +409,8 @@ test('burst shooting and pre-recording live only in the encrypted store, under t
   await page.getByRole('button', { name: '返回' }).last().click();
   await configRow(page, '连拍').getByTestId('config-switch').click();
   await expect.poll(() => fieldsTo(app, DevicePath.continuousShootingEnable)).toEqual([{ open: '1' }]);
+  // The switch ends on once the camera took it and the phone stored it.
+  await expect(configRow(page, '连拍').getByTestId('config-switch')).toHaveAttribute('data-on', 'true');
 
   await reload(page);
   await app.control.resetRequests();

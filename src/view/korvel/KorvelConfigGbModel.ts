@@ -13,6 +13,7 @@ import {
   entry,
   fullModels,
   writeTo,
+  type SettingChoiceOption,
   type SettingEntry,
   type SettingRowContext,
   type SettingValue,
@@ -33,7 +34,7 @@ const sipSettings = {
 
 type SipParameterMap = Record<SipParameterKey, string>;
 
-export const sipRowNames: Readonly<SipParameterMap> = {
+const sipRowNames: Readonly<SipParameterMap> = {
   protocol: '协议',
   serverIp: 'SIP服务器IP',
   serverPort: 'SIP服务器端口',
@@ -55,27 +56,22 @@ export function defaultSipParameters(): SipParameterMap {
   return sipFactoryValues({ serverIp: sipSettings.defaultServerIp, password: sipSettings.defaultPassword });
 }
 
-export interface SipChoice {
-  readonly text: string;
-  readonly value: string;
-}
-
-const transportChoices: readonly SipChoice[] = [
-  { text: 'TCP', value: 'TCP' },
-  { text: 'UDP', value: 'UDP' },
+const transportChoices: readonly SettingChoiceOption<string>[] = [
+  { label: 'TCP', value: 'TCP' },
+  { label: 'UDP', value: 'UDP' },
 ];
 
 /** Keys chosen from a fixed set; every other key is edited as text. */
-export const sipChoices: Partial<Record<SipParameterKey, readonly SipChoice[]>> = {
+const sipChoices: Partial<Record<SipParameterKey, readonly SettingChoiceOption<string>[]>> = {
   protocol: [
-    { text: 'GB28181', value: 'GB28181' },
-    { text: '国网B接口', value: '国网B接口' },
+    { label: 'GB28181', value: 'GB28181' },
+    { label: '国网B接口', value: '国网B接口' },
   ],
   sipTransportType: transportChoices,
   mediaTransportType: transportChoices,
   gpsUploadMode: [
-    { text: '订阅上报', value: '0' },
-    { text: '主动上报', value: '1' },
+    { label: '订阅上报', value: '0' },
+    { label: '主动上报', value: '1' },
   ],
 };
 
@@ -146,9 +142,7 @@ export function sipParameterSettings(
         factory[key],
       ),
       write: writeTo(deviceApi.setSipParameters, (value, values) => sipRequest(values, key, value)),
-      ...(choices === undefined
-        ? { open: (row: SettingRowContext) => editText(row, key) }
-        : { choices: choices.map((choice) => ({ label: choice.text, value: choice.value })) }),
+      ...(choices === undefined ? { open: (row: SettingRowContext) => editText(row, key) } : { choices }),
       ...(key === 'password' ? { show: (value: SettingValue) => maskSecret(String(value)) } : {}),
     });
   });

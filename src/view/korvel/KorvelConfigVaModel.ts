@@ -43,7 +43,7 @@ const autoImageUpload = storedFlag(autoImageUploadSuffix);
 async function tenMinuteSegments(resolution: number): Promise<void> {
   // The resolution stands even when this second request fails.
   if (resolution === 1440 && succeeded(await postSetting(deviceApi.changeCameraDuration, { duration: 10 })))
-    videoDuration.keep(10);
+    await videoDuration.keep(10);
 }
 
 export function audioVideoSettings(waterMarkActions?: WaterMarkActions): readonly SettingEntry[] {

@@ -26,7 +26,7 @@ export interface ReadNow {
   readonly when: 'now';
   readonly read: () => SettingValue | null;
   /** Records an accepted value where it was read. */
-  readonly keep: (value: SettingValue) => void;
+  readonly keep: (value: SettingValue) => void | Promise<void>;
 }
 
 /** The current value, known after a request: the phone's store or one member of a device answer. */
@@ -36,7 +36,8 @@ export interface ReadLater {
   readonly source: object;
   readonly fetch: () => Promise<unknown>;
   readonly pick: (fetched: unknown) => SettingValue | null;
-  readonly keep: (value: SettingValue) => void;
+  /** Records an accepted value where it was read; the change ends once it is written. */
+  readonly keep: (value: SettingValue) => void | Promise<void>;
 }
 
 export type SettingRead = ReadNow | ReadLater;
@@ -111,6 +112,7 @@ export function recordMember(member: ScalarSettingKey, options: { onlyIfPresent?
     keep: (value) => {
       const settings = currentSettings();
       if (settings === null || (options.onlyIfPresent === true && settings[member] === null)) return;
+      // The value is the one the entry's endpoint took, of the member's own type.
       (settings as unknown as Record<string, unknown>)[member] = value;
     },
   };
@@ -186,7 +188,7 @@ export function writeTo<E extends FormEndpoint, V extends SettingValue>(
       const outcome = outcomeOf(answer);
       if (!outcome.accepted) return outcome;
       if (options.confirms !== undefined && !options.confirms(answer.data, value)) return refused();
-      read?.keep(value);
+      await read?.keep(value);
       await options.then?.(value);
       return outcome;
     },

@@ -16,9 +16,9 @@ export function postSetting<E extends FormEndpoint>(
   return KorvelHttp.instance.call(endpoint, params);
 }
 
-/** Writes a value under the current device's key without waiting; a failed write is only logged. */
-export function storeForDevice(suffix: string, value: string): void {
-  SecureStorageUtil.set(currentDeviceKey(suffix), value).catch((error: unknown) => {
+/** Writes a value under the current device's key; a failed write is only logged. */
+export function storeForDevice(suffix: string, value: string): Promise<void> {
+  return SecureStorageUtil.set(currentDeviceKey(suffix), value).catch((error: unknown) => {
     console.error(`>>>>> storing ${suffix} failed`, error instanceof Error ? error.message : 'unknown');
   });
 }
