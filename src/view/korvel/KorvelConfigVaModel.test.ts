@@ -179,6 +179,19 @@ describe('KorvelConfigVa', () => {
     expect(device.platform.store.has(key(continuousShootingSuffix))).toBe(false);
   });
 
+  it('1440P chosen from the list shows on its row, and the 10 minute segments it brings on theirs', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 720, videoDuration: 5 } });
+    const page = new KorvelConfigVa();
+    page.create();
+    const choice = page.choiceFor(entryOf(table, 'videoResolution'));
+    choice.create();
+    await choice.onTap(2);
+    expect([page.row('videoResolution')?.value, page.row('videoDuration')?.value]).toEqual([
+      '1440P',
+      '10分钟',
+    ]);
+  });
+
   it('at 1440 lines the segment row tells why and opens nothing', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1440 } });
     const page = new KorvelConfigVa();

@@ -93,10 +93,12 @@ export abstract class SettingsTablePage extends KorvelConfigList {
     else row.value = shown;
   }
 
-  /** Takes a value the camera accepted. */
+  /** Takes a value the camera accepted; what the change did to the record shows on its rows too. */
   private accept(entry: SettingEntry, value: SettingValue): void {
+    const others = this.entries.filter((other) => other !== entry);
+    for (const [key, recorded] of readNow(others)) this.values.set(key, recorded);
     this.values.set(entry.key, value);
-    this.showValue(entry);
+    for (const shownEntry of this.entries) this.showValue(shownEntry);
     this.redraw();
   }
 
@@ -115,12 +117,8 @@ export abstract class SettingsTablePage extends KorvelConfigList {
       return;
     }
     if (entry.kind === 'choice') {
-      const current = this.currentFor(entry);
-      pushFrameWith(
-        entry.label,
-        () => choicePageView(() => new SettingChoice(entry, current, (value) => this.change(entry, value))),
-        this.editKey,
-      );
+      const choice = this.choiceFor(entry);
+      pushFrameWith(entry.label, () => choicePageView(() => choice), this.editKey);
       return;
     }
     const context: SettingRowContext = {
@@ -133,9 +131,12 @@ export abstract class SettingsTablePage extends KorvelConfigList {
     entry.open?.(context);
   }
 
-  /** The record is read again at each opening; other values are the page's. */
-  private currentFor(entry: SettingEntry): SettingValue | null {
-    if (entry.read?.when === 'now') return entry.read.read();
-    return this.value(entry.key);
+  /**
+   * The choice page a choice row opens: on the record read again, or on the value the page read;
+   * what it takes becomes the page's.
+   */
+  choiceFor(entry: SettingEntry): SettingChoice<SettingValue> {
+    const current = entry.read?.when === 'now' ? entry.read.read() : this.value(entry.key);
+    return new SettingChoice(entry, current, (value) => this.change(entry, value));
   }
 }

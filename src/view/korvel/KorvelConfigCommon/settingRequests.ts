@@ -1,6 +1,5 @@
-// The requests of the configuration pages: one POST each, successful only on "code" 200; what the
-// device accepted is kept in the device record or, for the values it is never asked for, in the
-// phone's store.
+// The requests of the configuration pages: one POST each, successful only on "code" 200; and the
+// phone's store for the values the device is never asked for.
 
 import type { AnswerOf, FormEndpoint, ParamsOf } from '../../../controller/korvel/deviceApi.ts';
 import type { DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
