@@ -10,7 +10,7 @@ import { entryOf } from './KorvelConfigCommon/tableTestSupport.ts';
 import { defaultSipParameters, saveSipText, sipParameterSettings } from './KorvelConfigGbModel.ts';
 
 const table = sipParameterSettings(() => undefined);
-const load = () => readLater(table);
+const load = async () => (await readLater(table)).values;
 
 /** What a row's tap works with, for the row of `key` on a page that read `values`. */
 function rowOf(key: string, values: Map<string, SettingValue | null>): SettingRowContext {

@@ -16,7 +16,7 @@ import {
 } from './KorvelConfigNetModel.ts';
 
 const table = networkSettings({ openHotspot: () => undefined, openWifi: () => undefined });
-const readTable = async () => Object.fromEntries(await readLater(table));
+const readTable = async () => Object.fromEntries((await readLater(table)).values);
 const setDataEnabled = (enable: boolean) => sendChange(entryOf(table, 'mobileData'), enable, new Map());
 
 let device: LinkedDevice;

@@ -14,7 +14,9 @@ import {
   KorvelConfigVa,
   preRecordSuffix,
   VideoWaterMark,
+  type WaterMarkActions,
 } from './KorvelConfigVaModel.ts';
+import type { TextController } from './settingsFields/TextController.ts';
 
 let device: LinkedDevice;
 beforeAll(async () => {
@@ -205,12 +207,27 @@ describe('KorvelConfigVa', () => {
 });
 
 describe('VideoWaterMark', () => {
+  /** The name editor the page opened last: its field and its "确定". */
+  let editor: { controller: TextController; save: () => Promise<boolean> } | null = null;
+  const actions: WaterMarkActions = { editName: (controller, save) => (editor = { controller, save }) };
+
   async function openWaterMark(): Promise<VideoWaterMark> {
-    const page = new VideoWaterMark();
+    editor = null;
+    const page = new VideoWaterMark(actions);
     const drawn = nextRedraw(page);
     page.create();
     await drawn;
     return page;
+  }
+
+  /** Types `name` into the name editor and taps "确定": whether the editor may close. */
+  async function saveName(page: VideoWaterMark, name: string): Promise<boolean | null> {
+    await page.tapRow(page.rows.findIndex((row) => row.key === 'deviceName'));
+    const opened = editor;
+    editor = null;
+    if (opened === null) return null;
+    opened.controller.text = name;
+    return opened.save();
   }
 
   it('shows the device overlays and sends all five fields when one switch changes', async () => {
@@ -244,7 +261,8 @@ describe('VideoWaterMark', () => {
     const page = await openWaterMark();
     expect(page.rows.map((row) => row.switch ?? row.value)).toEqual([false, false, false, false, 'R5']);
     await page.toggleSwitch(0);
-    expect((await page.saveName('new')).accepted).toBe(false);
+    // The name row does not open either.
+    expect(await saveName(page, 'new')).toBeNull();
     expect(await device.control.requestsTo(DevicePath.setWaterMark)).toEqual([]);
   });
 
@@ -267,9 +285,10 @@ describe('VideoWaterMark', () => {
     await loadDevice(device, { model: 'QLX-R5', waterMark: { deviceName: 'R5' } });
     const page = await openWaterMark();
     await device.control.script({ path: DevicePath.setWaterMark, json: { code: 500 } });
-    expect(await page.saveName('new')).toEqual({ accepted: false, msg: null });
+    expect(await saveName(page, 'new')).toBe(false);
+    expect(toastTexts()).toEqual(['设置失败']);
     expect(page.row('deviceName')?.value).toBe('R5');
-    expect((await page.saveName(' ')).accepted).toBe(true);
+    expect(await saveName(page, ' ')).toBe(true);
     expect(page.row('deviceName')?.value).toBe(' ');
     expect((await fieldsSent(device, DevicePath.setWaterMark, 2)).map((fields) => fields.deviceName)).toEqual(
       ['new', ' '],

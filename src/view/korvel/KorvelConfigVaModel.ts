@@ -1,7 +1,9 @@
-// The audio and video settings: the table of "影音设置" and the watermark list.
+// The audio and video settings: the tables of "影音设置" and of its watermark list.
 
 import {
   deviceApi,
+  type AnswerOf,
+  type DeviceApi,
   type PreRecordSecond,
   type VideoCodec,
   type WaterMarkParams,
@@ -9,12 +11,11 @@ import {
 import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { listPageView, pushFrameWith } from './KorvelConfigCommon/configPages.tsx';
 import { currentSettings } from './KorvelConfigCommon/currentDevice.ts';
-import { KorvelConfigList } from './KorvelConfigCommon/KorvelConfigList.ts';
-import { ListTileType } from './KorvelConfigCommon/ListTileType.ts';
-import { isSwitchRow, type ConfigRow, type SwitchConfigRow } from './KorvelConfigCommon/rows.ts';
-import { outcomeOf, refused, tellRefusal, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+import type { EditKey } from './KorvelConfigCommon/EditKey.ts';
+import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
   allModels,
+  answerMember,
   entry,
   fullModels,
   recordMember,
@@ -22,6 +23,8 @@ import {
   storedText,
   writeTo,
   type SettingEntry,
+  type SettingValue,
+  type SettingValues,
 } from './KorvelConfigCommon/settingEntry.ts';
 import { postSetting } from './KorvelConfigCommon/settingRequests.ts';
 import { SettingsTablePage } from './KorvelConfigCommon/SettingsTablePage.ts';
@@ -172,108 +175,81 @@ export class KorvelConfigVa extends SettingsTablePage {
 
 type OverlayFlag = Exclude<keyof WaterMarkParams, 'deviceName'>;
 
-const overlayRows: readonly { readonly name: string; readonly field: OverlayFlag }[] = [
-  { name: '显示时间与设备编号', field: 'leftUpEnable' },
-  { name: '显示经纬度', field: 'rightUpEnable' },
-  { name: '显示电量与存储', field: 'leftDownEnable' },
-  { name: '显示名字字段', field: 'rightDownEnable' },
+const overlays: readonly { readonly label: string; readonly field: OverlayFlag }[] = [
+  { label: '显示时间与设备编号', field: 'leftUpEnable' },
+  { label: '显示经纬度', field: 'rightUpEnable' },
+  { label: '显示电量与存储', field: 'leftDownEnable' },
+  { label: '显示名字字段', field: 'rightDownEnable' },
 ];
 
 export const waterMarkNameRow = '设备名称';
-const nameKey = 'deviceName' satisfies keyof WaterMarkParams;
 const defaultWaterMarkName = 'R5';
 
 export interface WaterMarkActions {
   /** Opens the name editor over `controller`; `save` sends it and answers whether the editor may close. */
-  readonly editName: (controller: TextController, save: () => Promise<boolean>, page: VideoWaterMark) => void;
+  readonly editName: (controller: TextController, save: () => Promise<boolean>, editKey: EditKey) => void;
 }
 
-/** "视频水印": four overlays switched on the device, and the name burnt into the picture. */
-export class VideoWaterMark extends KorvelConfigList {
+/** The five fields as the page read them, with `changes` applied: a change sends them all. */
+function waterMarkParams(values: SettingValues, changes: Partial<WaterMarkParams>): WaterMarkParams {
+  const flags = Object.fromEntries(overlays.map(({ field }) => [field, values.get(field) === true]));
+  return {
+    ...(flags as Record<OverlayFlag, boolean>),
+    deviceName: String(values.get('deviceName') ?? ''),
+    ...changes,
+  };
+}
+
+/** "视频水印": four overlays switched on the device, and the name burnt into the picture, read at once. */
+export function waterMarkSettings(actions?: WaterMarkActions): readonly SettingEntry[] {
+  const read = (
+    pick: (waterMark: AnswerOf<DeviceApi['getWaterMark']>['waterMark']) => SettingValue | undefined,
+    fallback: SettingValue,
+  ) => answerMember(deviceApi.getWaterMark, (data) => pick(data.waterMark), fallback);
+  return [
+    ...overlays.map(({ label, field }) =>
+      entry<boolean>({
+        key: field,
+        label,
+        kind: 'switch',
+        models: allModels,
+        read: read((waterMark) => waterMark[field] === true, false),
+        // Only what the camera reported may be sent back with a change.
+        readFirst: true,
+        write: writeTo(deviceApi.setWaterMark, (on, values) => waterMarkParams(values, { [field]: on })),
+      }),
+    ),
+    entry<string>({
+      key: 'deviceName',
+      label: waterMarkNameRow,
+      kind: 'text',
+      models: allModels,
+      read: read((waterMark) => waterMark.deviceName, defaultWaterMarkName),
+      readFirst: true,
+      write: writeTo(deviceApi.setWaterMark, (deviceName, values) => waterMarkParams(values, { deviceName })),
+      open: (row) => {
+        const controller = new TextController(String(row.value ?? defaultWaterMarkName));
+        // A refused name keeps the editor open and says so.
+        const save = async () => {
+          const outcome = await row.change(controller.text);
+          tellRefusal(outcome);
+          return outcome.accepted;
+        };
+        actions?.editName(controller, save, row.editKey);
+      },
+    }),
+  ];
+}
+
+/** The watermark list, shown in a frame of "影音设置". */
+export class VideoWaterMark extends SettingsTablePage {
   readonly title = '';
-  /** Whether the camera has told its watermark; until then the rows stay disabled. */
-  private read = false;
 
   constructor(private readonly actions?: WaterMarkActions) {
     super();
   }
 
-  setConfigList(): ConfigRow[] {
-    return [
-      ...overlayRows.map(({ name, field }): SwitchConfigRow => ({
-        key: field,
-        name,
-        type: ListTileType.Switch,
-        switch: false,
-        // Nothing is sent before the page has read the other fields it would send with it.
-        disabled: true,
-        tap: async (position: boolean) =>
-          outcomeOf(await postSetting(deviceApi.setWaterMark, this.waterMark({ [field]: position }))),
-      })),
-      { key: nameKey, name: waterMarkNameRow, value: '', disabled: true, tap: () => this.openNameEditor() },
-    ];
-  }
-
-  protected override afterCreate(): void {
-    void this.readWaterMark();
-  }
-
-  /** The five fields as the rows show them, with `changes` applied. */
-  waterMark(changes: Partial<WaterMarkParams> = {}): WaterMarkParams {
-    const flags = Object.fromEntries(
-      overlayRows.map(({ field }) => {
-        const row = this.row(field);
-        return [field, row !== undefined && isSwitchRow(row) && row.switch];
-      }),
-    ) as Record<OverlayFlag, boolean>;
-    return { ...flags, deviceName: this.nameRow()?.value ?? '', ...changes };
-  }
-
-  /** Sends the name; on acceptance the list shows it. */
-  async saveName(deviceName: string): Promise<ChangeOutcome> {
-    if (!this.read) return refused();
-    const outcome = outcomeOf(await postSetting(deviceApi.setWaterMark, this.waterMark({ deviceName })));
-    if (!outcome.accepted) return outcome;
-    const row = this.nameRow();
-    if (row !== undefined) row.value = deviceName;
-    this.redraw();
-    return outcome;
-  }
-
-  /** The name editor's "确定": a refused name keeps the editor open and says so. */
-  private async saveNameFromEditor(deviceName: string): Promise<boolean> {
-    const outcome = await this.saveName(deviceName);
-    tellRefusal(outcome);
-    return outcome.accepted;
-  }
-
-  private nameRow(): ConfigRow | undefined {
-    return this.row(nameKey);
-  }
-
-  private openNameEditor(): void {
-    const controller = new TextController(this.nameRow()?.value ?? defaultWaterMarkName);
-    this.actions?.editName(controller, () => this.saveNameFromEditor(controller.text), this);
-  }
-
-  private async readWaterMark(): Promise<void> {
-    const answer = await postSetting(deviceApi.getWaterMark, {});
-    for (const row of this.rows) {
-      if (isSwitchRow(row)) row.switch = false;
-      else row.value = defaultWaterMarkName;
-    }
-    const waterMark = answer.data?.waterMark;
-    if (succeeded(answer) && waterMark !== undefined) {
-      // Only what the camera reported may be sent back with a change.
-      this.read = true;
-      for (const row of this.rows) delete row.disabled;
-      for (const { field } of overlayRows) {
-        const row = this.row(field);
-        if (row !== undefined && isSwitchRow(row)) row.switch = waterMark[field] === true;
-      }
-      const row = this.nameRow();
-      if (row !== undefined) row.value = waterMark.deviceName ?? defaultWaterMarkName;
-    }
-    this.redraw();
+  protected table(): readonly SettingEntry[] {
+    return waterMarkSettings(this.actions);
   }
 }

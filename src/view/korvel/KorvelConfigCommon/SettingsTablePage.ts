@@ -29,7 +29,7 @@ export function sendChange(
 
 /** The current value of one entry, read on its own. */
 export async function currentValue(entry: SettingEntry): Promise<SettingValue | null> {
-  const values = entry.read?.when === 'later' ? await readLater([entry]) : readNow([entry]);
+  const values = entry.read?.when === 'later' ? (await readLater([entry])).values : readNow([entry]);
   return values.get(entry.key) ?? null;
 }
 
@@ -61,8 +61,12 @@ export abstract class SettingsTablePage extends KorvelConfigList {
   private async load(): Promise<void> {
     const later = this.entries.filter((entry) => entry.read?.when === 'later');
     if (later.length === 0) return;
-    for (const [key, value] of await readLater(later)) this.values.set(key, value);
-    for (const entry of later) this.showValue(entry);
+    const { values, answered } = await readLater(later);
+    for (const [key, value] of values) this.values.set(key, value);
+    for (const entry of later) {
+      this.showValue(entry);
+      if (answered.has(entry.key)) delete this.row(entry.key)?.disabled;
+    }
     this.redraw();
     // An open frame of this page shows the new values too.
     this.editKey.refresh();
@@ -70,7 +74,12 @@ export abstract class SettingsTablePage extends KorvelConfigList {
 
   private rowOf(entry: SettingEntry): ConfigRow {
     const shown = shownValue(entry, this.value(entry.key));
-    const common = { key: entry.key, name: entry.label, ...(shown === undefined ? {} : { value: shown }) };
+    const common = {
+      key: entry.key,
+      name: entry.label,
+      ...(shown === undefined ? {} : { value: shown }),
+      ...(entry.readFirst === true ? { disabled: true } : {}),
+    };
     if (entry.kind === 'switch') {
       return {
         ...common,

@@ -36,6 +36,8 @@ export interface ReadLater {
   readonly source: object;
   readonly fetch: () => Promise<unknown>;
   readonly pick: (fetched: unknown) => SettingValue | null;
+  /** Whether the source told its value (a failed request did not). */
+  readonly answered: (fetched: unknown) => boolean;
   /** Records an accepted value where it was read; the change ends once it is written. */
   readonly keep: (value: SettingValue) => void | Promise<void>;
 }
@@ -70,6 +72,8 @@ export interface SettingEntry<V extends SettingValue = SettingValue> {
    * only when nothing is known at all (`absent`).
    */
   readonly fallback?: { readonly value: V; readonly when: 'unmatched' | 'absent' };
+  /** Nothing is sent before the page has read what a change sends with it: disabled until then. */
+  readonly readFirst?: boolean;
   /** Choices: shown below the options. */
   readonly note?: string;
   /** A reason the row does not open now, told instead. */
@@ -130,6 +134,7 @@ export function storedText(suffix: string): ReadLater {
     source: { suffix },
     fetch: () => SecureStorageUtil.get(currentDeviceKey(suffix)),
     pick: (fetched) => (typeof fetched === 'string' ? fetched : null),
+    answered: () => true,
     keep: (value) => storeForDevice(suffix, String(value)),
   };
 }
@@ -155,15 +160,20 @@ export function answerMember<E extends ReadEndpoint>(
   pick: (data: AnswerOf<E>) => SettingValue | null | undefined,
   fallback: SettingValue | null = null,
 ): ReadLater {
+  // A request that failed outright was caught by the reader and gave null.
+  const answerData = (fetched: unknown) => {
+    const answer = fetched as DeviceAnswer<AnswerOf<E>> | null;
+    return answer !== null && succeeded(answer) ? answer.data : null;
+  };
   return {
     when: 'later',
     source: endpoint,
     fetch: () => postSetting(endpoint, {} as ParamsOf<E>),
     pick: (fetched) => {
-      const answer = fetched as DeviceAnswer<AnswerOf<E>>;
-      const data = succeeded(answer) ? answer.data : null;
+      const data = answerData(fetched);
       return (data === null ? undefined : pick(data)) ?? fallback;
     },
+    answered: (fetched) => answerData(fetched) !== null,
     keep: () => undefined,
   };
 }

@@ -12,8 +12,14 @@ export function readNow(entries: readonly SettingEntry[]): ReadValues {
   return values;
 }
 
-/** The values that take a request; a failed request leaves its entries at their fallbacks. */
-export async function readLater(entries: readonly SettingEntry[]): Promise<ReadValues> {
+export interface LaterValues {
+  readonly values: ReadValues;
+  /** The entries whose source answered (a failed request leaves its entries at their fallbacks). */
+  readonly answered: ReadonlySet<string>;
+}
+
+/** The values that take a request. */
+export async function readLater(entries: readonly SettingEntry[]): Promise<LaterValues> {
   const requests = new Map<object, Promise<unknown>>();
   const reads = entries.flatMap((entry) => {
     const read = entry.read;
@@ -26,7 +32,17 @@ export async function readLater(entries: readonly SettingEntry[]): Promise<ReadV
       });
       requests.set(read.source, request);
     }
-    return [request.then((fetched) => [entry.key, read.pick(fetched)] as const)];
+    return [
+      request.then((fetched) => ({
+        key: entry.key,
+        value: read.pick(fetched),
+        answered: read.answered(fetched),
+      })),
+    ];
   });
-  return new Map(await Promise.all(reads));
+  const results = await Promise.all(reads);
+  return {
+    values: new Map(results.map(({ key, value }) => [key, value])),
+    answered: new Set(results.filter((result) => result.answered).map(({ key }) => key)),
+  };
 }
