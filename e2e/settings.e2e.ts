@@ -71,7 +71,13 @@ const changes: readonly ChangeCase[] = [
     act: (page) => option(page, '低').click(),
     request: DevicePath.setVolume,
     fields: { volume: '0' },
-    shows: async (page) => expect(await markedOption(page)).toEqual(['低']),
+    shows: async (page) => {
+      expect(await markedOption(page)).toEqual(['低']);
+      // Back on the list, the row shows the value taken.
+      await shown(page).getByRole('button', { name: '返回' }).click();
+      await expect(configRow(page, '音量大小').getByTestId('config-row-value')).toHaveText('低');
+      await configRow(page, '音量大小').click();
+    },
   },
   {
     kind: 'a switch',
@@ -328,26 +334,27 @@ test('a QLX-Z7 gets every row of the full models, in order', async ({ page, laun
   await openMenu(page);
   await expect(page.getByTestId('setting-menu-row')).toHaveText(['铭牌设置', '影音设置', '系统设置']);
   await page.getByTestId('setting-menu-row').filter({ hasText: '系统设置' }).click();
+  // Each row shows the camera's value; nothing is stored yet for the USB mode.
   await expect(shown(page).getByTestId('config-row')).toHaveText([
     '网络配置',
-    '屏幕亮度',
-    '操作提示',
-    '音量大小',
-    '循环录像',
+    '屏幕亮度中',
+    '操作提示人声提示',
+    '音量大小中',
+    '循环录像关',
     '实时定位',
     '国标推流',
     '时间同步',
     'USB挂载模式',
-    '存储位置',
+    '存储位置内部存储',
     /^版本更新/,
   ]);
   await shown(page).getByRole('button', { name: '返回' }).click();
   await page.getByTestId('setting-menu-row').filter({ hasText: '影音设置' }).click();
   await expect(shown(page).getByTestId('config-row')).toHaveText([
-    '摄影分辨率',
-    '摄影帧率',
-    '摄像分段',
-    '编码格式',
+    '摄影分辨率1080P',
+    '摄影帧率30fps',
+    '摄像分段10分钟',
+    '编码格式H.265',
     '视频水印',
     '预录制',
     '连拍',
@@ -363,7 +370,12 @@ test('an R5T shows only its settings and keeps its own copy of what it does not 
   await openMenu(page);
   await expect(page.getByTestId('setting-menu-row')).toHaveText(['影音设置', '系统设置']);
   await page.getByTestId('setting-menu-row').filter({ hasText: '系统设置' }).click();
-  await expect(page.getByTestId('config-row')).toHaveText(['网络配置', '操作提示', '音量大小', '时间同步']);
+  await expect(page.getByTestId('config-row')).toHaveText([
+    '网络配置',
+    '操作提示人声提示',
+    '音量大小中',
+    '时间同步',
+  ]);
   await configRow(page, '音量大小').click();
   // The record starts from the built-in defaults: volume 1.
   expect(await markedOption(page)).toEqual(['中']);
@@ -397,6 +409,8 @@ test('burst shooting and pre-recording live only in the encrypted store, under t
   await page.getByRole('button', { name: '返回' }).last().click();
   await configRow(page, '连拍').getByTestId('config-switch').click();
   await expect.poll(() => fieldsTo(app, DevicePath.continuousShootingEnable)).toEqual([{ open: '1' }]);
+  // The switch ends on once the camera took it and the phone stored it.
+  await expect(configRow(page, '连拍').getByTestId('config-switch')).toHaveAttribute('data-on', 'true');
 
   await reload(page);
   await app.control.resetRequests();

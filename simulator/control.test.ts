@@ -25,6 +25,15 @@ it.each([
   expect(await sim().control.snapshot()).toEqual(before);
 });
 
+it('takes back every member its snapshot reports, so a test can restore any state it read', async () => {
+  const { pictures: _derived, ...stored } = await sim().control.snapshot();
+  const changed = { ...stored, timeInMillis: 5, lastAppUpdate: { downloadUrl: 'http://x/', versionCode: 2 } };
+  await sim().control.state(changed);
+  expect(await sim().control.snapshot()).toEqual({ ...changed, pictures: [] });
+  await sim().control.state(stored);
+  expect(await sim().control.snapshot()).toMatchObject(stored);
+});
+
 it('changes nested settings without losing the others', async () => {
   await sim().control.state({ settings: { layout: { template: { company: 'Korvel' } }, volume: 0 } });
   const { settings } = (await sim().post('/api/deviceInfo')).data;

@@ -1,4 +1,6 @@
-// A tiny shape checker for the control API's JSON input: clear errors, nothing applied on a bad field.
+// Checks of the control API's JSON input: clear errors naming the field, nothing applied on a bad one.
+// Small shapes are written in place; the camera state's patch follows from its zod schema.
+import * as z from 'zod/mini';
 
 export class InputError extends Error {}
 
@@ -74,4 +76,58 @@ export function mergeInto(target: Record<string, unknown>, patch: Record<string,
     if (isRecord(current) && isRecord(value)) mergeInto(current, value);
     else target[key] = structuredClone(value);
   }
+}
+
+/** A change of a value of type T: objects member by member, everything else whole. */
+export type Patch<T> = T extends readonly unknown[]
+  ? T
+  : T extends Readonly<Record<string, unknown>>
+    ? { [K in keyof T]?: Patch<T[K]> }
+    : T;
+
+/** The schema of a patch of `schema`: every object member optional, factory values left out. */
+export function patchOf<S extends z.ZodMiniType>(schema: S): z.ZodMiniType<Patch<z.output<S>>> {
+  // The shape is rebuilt at run time, so its type is restated by `Patch`.
+  return patchSchema(schema) as z.ZodMiniType<Patch<z.output<S>>>;
+}
+
+function patchSchema(schema: z.ZodMiniType): z.ZodMiniType {
+  const inner = schema instanceof z.ZodMiniDefault ? (schema._zod.def.innerType as z.ZodMiniType) : schema;
+  if (!(inner instanceof z.ZodMiniObject)) return inner;
+  const shape = inner.shape as Record<string, z.ZodMiniType>;
+  return z.strictObject(
+    Object.fromEntries(Object.entries(shape).map(([key, member]) => [key, z.optional(patchSchema(member))])),
+  );
+}
+
+const articles: Readonly<Record<string, string>> = {
+  int: 'an integer',
+  number: 'a number',
+  object: 'an object',
+  array: 'an array',
+};
+
+function issueText(issue: z.core.$ZodIssue): string {
+  switch (issue.code) {
+    case 'unrecognized_keys':
+      return 'unknown member';
+    case 'invalid_value':
+      return `expected one of ${issue.values.map(String).join(', ')}`;
+    case 'invalid_type':
+      // A message of our own says it better than the type's name.
+      if (issue.message !== 'Invalid input') return issue.message;
+      return `expected ${articles[issue.expected] ?? `a ${issue.expected}`}`;
+    default:
+      return issue.message;
+  }
+}
+
+/** The value read by `schema`, or an InputError naming the first bad field under `at`. */
+export function readInput<S extends z.ZodMiniType>(schema: S, value: unknown, at = 'body'): z.output<S> {
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  const [issue] = result.error.issues;
+  if (issue === undefined) throw new InputError(`${at}: not accepted`);
+  const path = issue.code === 'unrecognized_keys' ? [...issue.path, issue.keys[0] ?? ''] : issue.path;
+  throw new InputError(`${[at, ...path.map(String)].join('.')}: ${issueText(issue)}`);
 }

@@ -1,15 +1,24 @@
-// The GB28181 registration parameters: one text map filled from the device, and every change sent
-// as the whole map with the changed key first. A value enters the map only once the device took it.
+// The GB28181 registration parameters: their table, read from the device at once, and every change
+// sent as the whole map with the changed key first. A value is taken only once the device took it.
 
 import { deviceApi } from '../../controller/korvel/deviceApi.ts';
-import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import {
   SIP_PARAMETER_KEYS,
   sipFactoryValues,
   type SipParameterKey,
 } from '../../controller/korvel/deviceKeys.ts';
-import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
-import { accepted, outcomeOf, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+import { accepted, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+import {
+  answerMember,
+  entry,
+  fullModels,
+  writeTo,
+  type SettingChoiceOption,
+  type SettingEntry,
+  type SettingRowContext,
+  type SettingValue,
+  type SettingValues,
+} from './KorvelConfigCommon/settingEntry.ts';
 
 function envText(name: string, fallback: string): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
@@ -25,7 +34,7 @@ const sipSettings = {
 
 type SipParameterMap = Record<SipParameterKey, string>;
 
-export const sipRowNames: Readonly<SipParameterMap> = {
+const sipRowNames: Readonly<SipParameterMap> = {
   protocol: '协议',
   serverIp: 'SIP服务器IP',
   serverPort: 'SIP服务器端口',
@@ -47,27 +56,22 @@ export function defaultSipParameters(): SipParameterMap {
   return sipFactoryValues({ serverIp: sipSettings.defaultServerIp, password: sipSettings.defaultPassword });
 }
 
-export interface SipChoice {
-  readonly text: string;
-  readonly value: string;
-}
-
-const transportChoices: readonly SipChoice[] = [
-  { text: 'TCP', value: 'TCP' },
-  { text: 'UDP', value: 'UDP' },
+const transportChoices: readonly SettingChoiceOption<string>[] = [
+  { label: 'TCP', value: 'TCP' },
+  { label: 'UDP', value: 'UDP' },
 ];
 
 /** Keys chosen from a fixed set; every other key is edited as text. */
-export const sipChoices: Partial<Record<SipParameterKey, readonly SipChoice[]>> = {
+const sipChoices: Partial<Record<SipParameterKey, readonly SettingChoiceOption<string>[]>> = {
   protocol: [
-    { text: 'GB28181', value: 'GB28181' },
-    { text: '国网B接口', value: '国网B接口' },
+    { label: 'GB28181', value: 'GB28181' },
+    { label: '国网B接口', value: '国网B接口' },
   ],
   sipTransportType: transportChoices,
   mediaTransportType: transportChoices,
   gpsUploadMode: [
-    { text: '订阅上报', value: '0' },
-    { text: '主动上报', value: '1' },
+    { label: '订阅上报', value: '0' },
+    { label: '主动上报', value: '1' },
   ],
 };
 
@@ -87,13 +91,6 @@ function maskSecret(secret: string): string {
   return '•'.repeat(Array.from(secret).length);
 }
 
-/** What a row shows for a key. */
-export function sipDisplayValue(key: SipParameterKey, value: string): string {
-  if (key === 'gpsUploadMode') return value === '0' ? '订阅上报' : '主动上报';
-  if (key === 'password') return maskSecret(value);
-  return value;
-}
-
 /** The text stored for one member of "/api/GB28181Info"; none for values that are not plain. */
 function infoText(key: SipParameterKey, value: string | number | boolean): string | null {
   if (key === 'gpsInterval') {
@@ -110,52 +107,50 @@ function infoText(key: SipParameterKey, value: string | number | boolean): strin
 
 /** The request body: the changed key first, then every other key in table order. */
 function sipRequest(
-  parameters: Readonly<SipParameterMap>,
+  values: SettingValues,
   key: SipParameterKey,
   value: string,
 ): Record<SipParameterKey, string> {
   const request: Partial<Record<SipParameterKey, string>> = { [key]: value };
-  for (const other of SIP_PARAMETER_KEYS) if (other !== key) request[other] = parameters[other];
+  for (const other of SIP_PARAMETER_KEYS) if (other !== key) request[other] = String(values.get(other) ?? '');
   // Every key is set by now: the changed one first, the others after it.
   return request as Record<SipParameterKey, string>;
 }
 
-export class SipParametersModel {
-  readonly parameters: SipParameterMap = defaultSipParameters();
+/**
+ * "协议配置": the fifteen parameters, read with one request (failures keep the factory values); a
+ * change sends the whole map with the changed key first, and the value is taken once the device
+ * accepted it.
+ */
+export function sipParameterSettings(
+  editText: (row: SettingRowContext, key: SipParameterKey) => void,
+): readonly SettingEntry[] {
+  const factory = defaultSipParameters();
+  return SIP_PARAMETER_KEYS.map((key) => {
+    const choices = sipChoices[key];
+    return entry<string>({
+      key,
+      label: sipRowNames[key],
+      kind: choices === undefined ? 'text' : 'choice',
+      models: fullModels,
+      read: answerMember(
+        deviceApi.gb28181Info,
+        (data) => {
+          const value = data[key];
+          return value === undefined ? null : infoText(key, value);
+        },
+        factory[key],
+      ),
+      write: writeTo(deviceApi.setSipParameters, (value, values) => sipRequest(values, key, value)),
+      ...(choices === undefined ? { open: (row: SettingRowContext) => editText(row, key) } : { choices }),
+      ...(key === 'password' ? { show: (value: SettingValue) => maskSecret(String(value)) } : {}),
+    });
+  });
+}
 
-  /** `changed` runs after the device's answer and after every accepted change. */
-  constructor(private readonly changed: () => void = () => undefined) {}
-
-  /** Asks the device once; members other than the fifteen keys are ignored, failures keep the defaults. */
-  async load(): Promise<void> {
-    const answer = await KorvelHttp.instance.call(deviceApi.gb28181Info, {});
-    const data = succeeded(answer) ? answer.data : null;
-    for (const key of SIP_PARAMETER_KEYS) {
-      const value = data?.[key];
-      const text = value === undefined ? null : infoText(key, value);
-      if (text !== null) this.parameters[key] = text;
-    }
-    this.changed();
-  }
-
-  /** Sends the whole map with `value` for `key`; takes the value only when the device accepts it. */
-  async change(key: SipParameterKey, value: string): Promise<ChangeOutcome> {
-    const outcome = outcomeOf(
-      await KorvelHttp.instance.call(deviceApi.setSipParameters, sipRequest(this.parameters, key, value)),
-    );
-    if (outcome.accepted) this.setSipParameters(key, value);
-    return outcome;
-  }
-
-  /** A text editor's "确定": trimmed, and nothing is sent when the value did not change. */
-  async saveText(key: SipParameterKey, typed: string): Promise<ChangeOutcome> {
-    const value = typed.trim();
-    if (value === this.parameters[key]) return accepted;
-    return this.change(key, value);
-  }
-
-  setSipParameters(key: SipParameterKey, value: string): void {
-    this.parameters[key] = value;
-    this.changed();
-  }
+/** A text editor's "确定": trimmed, and nothing is sent when the value did not change. */
+export function saveSipText(row: SettingRowContext, typed: string): Promise<ChangeOutcome> {
+  const value = typed.trim();
+  if (value === row.value) return Promise.resolve(accepted);
+  return row.change(value);
 }

@@ -6,7 +6,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { tapDelay } from '../item/afterTap.ts';
 import { MyFullLoading } from '../item/FullLoading.tsx';
 import { MyToast } from '../item/MyToast.tsx';
@@ -16,27 +15,24 @@ import { appNavigator } from '../navigation/Navigator.ts';
 import {
   configListPage,
   EditKey,
-  KorvelConfigList,
   focusRing,
-  ListTileType,
   Redrawable,
   rowTextColor,
-  type ConfigRow,
   type EditFrame,
 } from './KorvelConfigCommon/index.ts';
+import type { SettingEntry } from './KorvelConfigCommon/settingEntry.ts';
+import { SettingsTablePage } from './KorvelConfigCommon/SettingsTablePage.ts';
 import { pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
 import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {
   changeHotspot,
   connectWifi,
-  getConnectedWifiSsid,
-  getDataEnabled,
   getWifiSsids,
   hotspotPasswordErrors,
+  hotspotSettings,
+  networkSettings,
   passwordCharacters,
   recordedHotspot,
-  setDataEnabled,
-  switchHotspot,
 } from './KorvelConfigNetModel.ts';
 import { ConfigTextField } from './settingsFields/ConfigTextField.tsx';
 import { TextController } from './settingsFields/TextController.ts';
@@ -143,7 +139,7 @@ function WifiSettings({ connectedSsid }: { readonly connectedSsid: string }) {
 }
 
 /** The hotspot page: the switch and the editor of its name and password. */
-class HotSpotSettings extends KorvelConfigList {
+class HotSpotSettings extends SettingsTablePage {
   readonly title = '热点配置';
   // These belong to the page, not to one opening of the editor.
   obscureNew = true;
@@ -161,17 +157,8 @@ class HotSpotSettings extends KorvelConfigList {
     frame.refresh();
   }
 
-  setConfigList(): ConfigRow[] {
-    return [
-      {
-        name: '热点开关',
-        type: ListTileType.Switch,
-        // The page does not ask the device; turning on sends nothing.
-        switch: true,
-        tap: switchHotspot,
-      },
-      { name: '热点修改', tap: () => this.openEditor() },
-    ];
+  protected table(): readonly SettingEntry[] {
+    return hotspotSettings(() => this.openEditor());
   }
 
   private openEditor(): void {
@@ -245,58 +232,20 @@ function HotspotEditor(props: {
 
 const HotSpotSettingsPage = configListPage('HotSpotSettings', () => new HotSpotSettings());
 
-/** "网络配置": hotspot, Wi-Fi connection and, on full models, mobile data. */
-class NetworkSettings extends KorvelConfigList {
+class NetworkSettings extends SettingsTablePage {
   readonly title = '网络配置';
-  /** The network the device is joined to, as last reported. */
-  connectedSsid = '';
 
-  setConfigList(): ConfigRow[] {
-    const rows: ConfigRow[] = [
-      { name: '热点配置', tap: () => appNavigator.push(HotSpotSettingsPage) },
-      {
-        name: 'WIFI连接',
-        value: '',
-        tap: () =>
-          pushKorvelConfigEdit({
-            title: 'WIFI连接',
-            canPop: true,
-            editKey: this.editKey,
-            body: () => <WifiSettings connectedSsid={this.connectedSsid} />,
-          }),
-      },
-    ];
-    if (MyCommonState.isFullModel) {
-      rows.push({
-        name: '移动网络',
-        type: ListTileType.Switch,
-        switch: false,
-        tap: setDataEnabled,
-      });
-    }
-    return rows;
-  }
-
-  protected override afterCreate(): void {
-    if (MyCommonState.isFullModel) void this.loadMobileData();
-    void this.loadConnectedSsid();
-  }
-
-  private async loadMobileData(): Promise<void> {
-    const row = this.rowNamed('移动网络');
-    const enabled = await getDataEnabled();
-    if (row?.type === ListTileType.Switch) row.switch = enabled;
-    this.redraw();
-  }
-
-  private async loadConnectedSsid(): Promise<void> {
-    const row = this.rowNamed('WIFI连接');
-    const ssid = await getConnectedWifiSsid();
-    if (row) row.value = ssid;
-    this.connectedSsid = ssid;
-    this.redraw();
-    // An open Wi-Fi list is rebuilt with the new connected name.
-    this.editKey.refresh();
+  protected table(): readonly SettingEntry[] {
+    return networkSettings({
+      openHotspot: () => appNavigator.push(HotSpotSettingsPage),
+      openWifi: (editKey, connected) =>
+        pushKorvelConfigEdit({
+          title: 'WIFI连接',
+          canPop: true,
+          editKey,
+          body: () => <WifiSettings connectedSsid={connected()} />,
+        }),
+    });
   }
 }
 

@@ -3,16 +3,21 @@ import { DevicePath } from '../../controller/korvel/contract.ts';
 import { connectDevice, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { KorvelDeviceVo, Settings, Wifi } from '../../vo/korvel/KorvelDeviceVo.ts';
+import { readLater } from './KorvelConfigCommon/settingReader.ts';
+import { sendChange } from './KorvelConfigCommon/SettingsTablePage.ts';
+import { entryOf } from './KorvelConfigCommon/tableTestSupport.ts';
 import {
   changeHotspot,
   connectWifi,
-  getConnectedWifiSsid,
-  getDataEnabled,
   getWifiSsids,
   hotspotPasswordErrors,
-  setDataEnabled,
+  networkSettings,
   switchHotspot,
 } from './KorvelConfigNetModel.ts';
+
+const table = networkSettings({ openHotspot: () => undefined, openWifi: () => undefined });
+const readTable = async () => Object.fromEntries((await readLater(table)).values);
+const setDataEnabled = (enable: boolean) => sendChange(entryOf(table, 'mobileData'), enable, new Map());
 
 let device: LinkedDevice;
 
@@ -36,19 +41,22 @@ async function simState(): Promise<Record<string, unknown>> {
 describe('network settings against the camera', () => {
   it('reads the joined network, mobile data and the visible networks', async () => {
     await device.control.state({ connectedWifiSSid: 'Korvel-Lab', dataEnabled: true });
-    expect(await getConnectedWifiSsid()).toBe('Korvel-Lab');
-    expect(await getDataEnabled()).toBe(true);
+    expect(await readTable()).toEqual({ wifi: 'Korvel-Lab', mobileData: true });
     expect(await getWifiSsids()).toEqual(['Korvel-Office', 'Korvel-Lab', 'Guest']);
   });
 
   it.each([
-    [DevicePath.getConnectedWifiSSid, getConnectedWifiSsid, ''],
-    [DevicePath.getDataEnabled, getDataEnabled, false],
-    [DevicePath.getWifiSSid, getWifiSsids, []],
-  ] as const)('falls back to the default when %s fails', async (path, read, fallback) => {
+    { path: DevicePath.getConnectedWifiSSid, read: { wifi: '', mobileData: true } },
+    { path: DevicePath.getDataEnabled, read: { wifi: 'Korvel-Lab', mobileData: false } },
+  ])('falls back to the default when $path fails, and reads the rest', async ({ path, read }) => {
     await device.control.state({ connectedWifiSSid: 'Korvel-Lab', dataEnabled: true });
     await device.control.script({ path, status: 500 });
-    expect(await read()).toEqual(fallback);
+    expect(await readTable()).toEqual(read);
+  });
+
+  it('ends with no networks when the list fails', async () => {
+    await device.control.script({ path: DevicePath.getWifiSSid, status: 500 });
+    expect(await getWifiSsids()).toEqual([]);
   });
 
   it('keeps mobile data on only when the device confirms it', async () => {

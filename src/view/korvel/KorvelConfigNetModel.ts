@@ -1,35 +1,73 @@
 // The device's three ways out: mobile data, a Wi-Fi network it joins, and its own hotspot. Reads fall
-// back to "off", "" and an empty list; a switch to "on" holds only when the device confirms it.
+// back to "off", "" and an empty list; mobile data "on" holds only when the device confirms it.
 
 import { deviceApi } from '../../controller/korvel/deviceApi.ts';
 import { succeeded } from '../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../controller/korvel/KorvelHttpController.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import type { EditKey } from './KorvelConfigCommon/EditKey.ts';
 import { accepted, outcomeOf, refused, type ChangeOutcome } from './KorvelConfigCommon/settingChange.ts';
+import {
+  allModels,
+  answerMember,
+  entry,
+  fullModels,
+  readAtOnce,
+  writeTo,
+  type SettingEntry,
+} from './KorvelConfigCommon/settingEntry.ts';
 
 const http = KorvelHttp.instance;
 
-/** The network the device is joined to, or "" when it does not say. */
-export async function getConnectedWifiSsid(): Promise<string> {
-  const answer = await http.call(deviceApi.getConnectedWifiSSid, {});
-  return (succeeded(answer) ? answer.data?.connectedWifiSSid : undefined) ?? '';
+const connectedWifi = answerMember(deviceApi.getConnectedWifiSSid, (data) => data.connectedWifiSSid, '');
+// Off unless the device says so.
+const mobileData = answerMember(deviceApi.getDataEnabled, (data) => data.enable, false);
+
+interface NetActions {
+  readonly openHotspot: () => void;
+  /** Opens the Wi-Fi list; `connected` tells the network the device is joined to, as last read. */
+  readonly openWifi: (editKey: EditKey, connected: () => string) => void;
 }
 
-/** Whether mobile data is on; off unless the device says so. */
-export async function getDataEnabled(): Promise<boolean> {
-  const answer = await http.call(deviceApi.getDataEnabled, {});
-  return succeeded(answer) && answer.data?.enable === true;
+/** "网络配置": hotspot, Wi-Fi connection and, on full models, mobile data. */
+export function networkSettings(actions: NetActions): readonly SettingEntry[] {
+  return [
+    { key: 'hotspot', label: '热点配置', kind: 'link', models: allModels, open: actions.openHotspot },
+    {
+      key: 'wifi',
+      label: 'WIFI连接',
+      kind: 'link',
+      models: allModels,
+      read: connectedWifi,
+      open: ({ editKey, values }) => actions.openWifi(editKey, () => String(values.get('wifi') ?? '')),
+    },
+    entry<boolean>({
+      key: 'mobileData',
+      label: '移动网络',
+      kind: 'switch',
+      models: fullModels,
+      read: mobileData,
+      // Taken only when the device confirms the asked state: on is on only when it says so.
+      write: writeTo(deviceApi.setDataEnabled, (enable) => ({ enable }), mobileData, {
+        confirms: (data, enable) => (data?.enable === true) === enable,
+      }),
+    }),
+  ];
 }
 
-/**
- * Asks for mobile data on or off. Taken only when the device confirms the asked state: on is on
- * only when it says so.
- */
-export async function setDataEnabled(enable: boolean): Promise<ChangeOutcome> {
-  const answer = await http.call(deviceApi.setDataEnabled, { enable });
-  const outcome = outcomeOf(answer);
-  if (!outcome.accepted || (answer.data?.enable === true) === enable) return outcome;
-  return refused(null);
+/** "热点配置": the switch, which the page does not read, and the editor of name and password. */
+export function hotspotSettings(openEditor: () => void): readonly SettingEntry[] {
+  return [
+    entry<boolean>({
+      key: 'hotspotOpen',
+      label: '热点开关',
+      kind: 'switch',
+      models: allModels,
+      read: readAtOnce(() => true),
+      write: { send: switchHotspot },
+    }),
+    { key: 'hotspotEdit', label: '热点修改', kind: 'link', models: allModels, open: openEditor },
+  ];
 }
 
 /** The networks the device can see, in its order; empty when the request fails. */

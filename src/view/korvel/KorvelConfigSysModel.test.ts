@@ -3,18 +3,9 @@ import { DevicePath } from '../../controller/korvel/contract.ts';
 import { resetLinkState, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { fieldsSent, loadDevice, nextRedraw } from './KorvelConfigCommon/pageTestSupport.ts';
-import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
-import type { ChoiceValue } from './KorvelConfigCommon/rows.ts';
-import {
-  KorvelConfigSys,
-  ScreenBrightness,
-  StorageSettings,
-  StorageType,
-  USBLoadMethod,
-  usbStorageModeSuffix,
-  VoiceType,
-  VolumeSettings,
-} from './KorvelConfigSysModel.ts';
+import { modelHas } from './KorvelConfigCommon/settingEntry.ts';
+import { entryOf, marked, openChoice } from './KorvelConfigCommon/tableTestSupport.ts';
+import { KorvelConfigSys, systemSettings, usbStorageModeSuffix } from './KorvelConfigSysModel.ts';
 
 let device: LinkedDevice;
 beforeAll(async () => {
@@ -23,22 +14,15 @@ beforeAll(async () => {
 afterAll(() => device.stop());
 beforeEach(() => resetLinkState(device.platform));
 
-function open<V extends ChoiceValue>(definition: SettingChoiceDefinition<V>): SettingChoice<V> {
-  const page = new SettingChoice(definition);
-  page.create();
-  return page;
-}
-
-function marked<V extends ChoiceValue>(page: SettingChoice<V>): string[] {
-  return page.rows.filter((row) => row.selected === true).map((row) => row.text ?? '');
-}
+const table = systemSettings({ confirmTimeSync: () => undefined });
+const open = (key: string) => openChoice(entryOf(table, key));
 
 const settings = () => MyCommonState.currentDevice?.settings;
 
 describe('system choice pages', () => {
   it.each([
     {
-      definition: ScreenBrightness,
+      key: 'brightness',
       record: { brightness: 1 },
       marks: ['中'],
       tap: '高',
@@ -48,7 +32,7 @@ describe('system choice pages', () => {
       value: 2,
     },
     {
-      definition: VoiceType,
+      key: 'soundOperation',
       record: { soundOperation: 1 },
       marks: ['声音提示'],
       tap: '人声提示',
@@ -58,7 +42,7 @@ describe('system choice pages', () => {
       value: 0,
     },
     {
-      definition: VolumeSettings,
+      key: 'volume',
       record: { volume: 0 },
       marks: ['低'],
       tap: '中',
@@ -68,7 +52,7 @@ describe('system choice pages', () => {
       value: 1,
     },
     {
-      definition: StorageSettings,
+      key: 'storageFullAutoDelete',
       record: { storageFullAutoDelete: false },
       marks: ['关'],
       tap: '开',
@@ -78,7 +62,7 @@ describe('system choice pages', () => {
       value: true,
     },
     {
-      definition: StorageType,
+      key: 'storageType',
       record: { storageType: 0 },
       marks: ['内部存储'],
       tap: 'TF卡',
@@ -89,7 +73,7 @@ describe('system choice pages', () => {
     },
   ])('$tap is sent as $fields and kept after the record marked $marks', async (row) => {
     await loadDevice(device, { model: 'QLX-R5', settings: row.record });
-    const page = open(row.definition as SettingChoiceDefinition<ChoiceValue>);
+    const page = await open(row.key);
     expect(marked(page)).toEqual(row.marks);
     await page.onTap(page.rows.findIndex((option) => option.text === row.tap));
     expect(await fieldsSent(device, row.path)).toEqual([row.fields]);
@@ -100,23 +84,23 @@ describe('system choice pages', () => {
   it('a refused choice puts the mark back and keeps the record', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { volume: 2 } });
     await device.control.script({ path: DevicePath.setVolume, json: { code: 500, msg: 'busy' } });
-    const page = open(VolumeSettings);
+    const page = await open('volume');
     await page.onTap(page.rows.findIndex((option) => option.text === '低'));
     expect(marked(page)).toEqual(['高']);
     expect(settings()?.volume).toBe(2);
-    expect(marked(open(VolumeSettings))).toEqual(['高']);
+    expect(marked(await open('volume'))).toEqual(['高']);
   });
 
-  it('without a device the default marks stand', () => {
-    expect(marked(open(VoiceType))).toEqual(['人声提示']);
-    expect(marked(open(ScreenBrightness))).toEqual([]);
+  it('without a device the default marks stand', async () => {
+    expect(marked(await open('soundOperation'))).toEqual(['人声提示']);
+    expect(marked(await open('brightness'))).toEqual([]);
   });
 
   it('a record without a storage type marks nothing and stays without one', async () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const record = settings();
     if (record) record.storageType = null;
-    const page = open(StorageType);
+    const page = await open('storageType');
     expect(marked(page)).toEqual([]);
     await page.onTap(0);
     expect(await fieldsSent(device, DevicePath.setStorageType)).toEqual([{ value: '0' }]);
@@ -131,10 +115,7 @@ describe('system choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const key = `korvel_r5_${MyCommonState.currentDevice?.name ?? ''}${usbStorageModeSuffix}`;
     if (stored !== null) device.platform.store.set(key, stored);
-    const page = new SettingChoice(USBLoadMethod);
-    const drawn = nextRedraw(page);
-    page.create();
-    await drawn;
+    const page = await open('usbStorageMode');
     expect(marked(page)).toEqual(marks);
     if (sent.length > 0) {
       expect(await fieldsSent(device, DevicePath.setUsbStorageMode)).toEqual(sent);
@@ -148,13 +129,15 @@ describe('system choice pages', () => {
 });
 
 describe('KorvelConfigSys', () => {
-  const names = (page: KorvelConfigSys) => page.rows.map((row) => row.name);
+  const keys = (page: KorvelConfigSys) => page.rows.map((row) => row.key);
+  const tableFor = (model: string) =>
+    table.filter((entry) => modelHas(entry, model)).map((entry) => entry.key);
 
-  it('an R5T gets four rows and no position read', async () => {
+  it('an R5T gets its four rows and no position read', async () => {
     await loadDevice(device, { model: 'QLX-R5T' });
     const page = new KorvelConfigSys({ confirmTimeSync: () => undefined });
     page.create();
-    expect(names(page)).toEqual(['网络配置', '操作提示', '音量大小', '时间同步']);
+    expect(keys(page)).toEqual(['network', 'soundOperation', 'volume', 'timeSync']);
     await page.tapRow(3);
     expect(await device.control.requestsTo(DevicePath.getGps)).toEqual([]);
   });
@@ -163,27 +146,45 @@ describe('KorvelConfigSys', () => {
     { gps: { code: 200, data: { gpsEnable: true } }, on: true },
     { gps: { code: 200, data: {} }, on: false },
     { gps: { code: 500 }, on: false },
-  ])('a full model reads the position switch: $gps gives $on', async ({ gps, on }) => {
-    await loadDevice(device, { model: 'QLX-R5' });
-    await device.control.script({ path: DevicePath.getGps, json: gps });
-    const page = new KorvelConfigSys({ confirmTimeSync: () => undefined });
-    const drawn = nextRedraw(page);
-    page.create();
-    await drawn;
-    expect(names(page)).toEqual([
-      '网络配置',
-      '屏幕亮度',
-      '操作提示',
-      '音量大小',
-      '循环录像',
-      '实时定位',
-      '国标推流',
-      '时间同步',
-      'USB挂载模式',
-      '存储位置',
-      '版本更新',
-    ]);
-    expect(page.rowNamed('实时定位')?.switch).toBe(on);
-    expect(page.rowNamed('版本更新')?.value).toBe(settings()?.app?.versionName);
-  });
+  ])(
+    'a full model reads the position switch and the USB mode in one redraw: $gps gives $on',
+    async ({ gps, on }) => {
+      await loadDevice(device, {
+        model: 'QLX-R5',
+        settings: {
+          brightness: 0,
+          soundOperation: 1,
+          volume: 1,
+          storageFullAutoDelete: true,
+          storageType: 1,
+        },
+      });
+      device.platform.store.set(
+        `korvel_r5_${MyCommonState.currentDevice?.name ?? ''}${usbStorageModeSuffix}`,
+        'udisk',
+      );
+      await device.control.script({ path: DevicePath.getGps, json: gps });
+      const page = new KorvelConfigSys({ confirmTimeSync: () => undefined });
+      const drawn = nextRedraw(page);
+      page.create();
+      await drawn;
+      expect(page.version).toBe(1);
+      expect(keys(page)).toEqual(tableFor('QLX-R5'));
+      expect(page.row('gps')?.switch).toBe(on);
+      const shown = Object.fromEntries(page.rows.map((row) => [row.key ?? '', row.value] as const));
+      expect(shown).toEqual({
+        network: undefined,
+        brightness: '低',
+        soundOperation: '声音提示',
+        volume: '中',
+        storageFullAutoDelete: '开',
+        gps: undefined,
+        gb28181: undefined,
+        timeSync: undefined,
+        usbStorageMode: 'U盘模式',
+        storageType: 'TF卡',
+        deviceUpdate: settings()?.app?.versionName,
+      });
+    },
+  );
 });

@@ -5,11 +5,11 @@ import { KorvelConfigVa, waterMarkNameRow, type WaterMarkActions } from './Korve
 import { ConfigTextField } from './settingsFields/ConfigTextField.tsx';
 
 const waterMarkActions: WaterMarkActions = {
-  editName: (controller, save, page) => {
+  editName: (controller, save, editKey) => {
     pushKorvelConfigEdit({
       title: waterMarkNameRow,
       canPop: false,
-      editKey: page.editKey,
+      editKey,
       body: () => (
         <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
           <Box sx={{ height: 16 }} />

@@ -5,18 +5,18 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { overlay } from '../item/overlayStore.ts';
 import { appNavigator } from '../navigation/Navigator.ts';
 import { fieldsSent, loadDevice, nextRedraw } from './KorvelConfigCommon/pageTestSupport.ts';
-import type { ChoiceValue } from './KorvelConfigCommon/rows.ts';
-import { SettingChoice, type SettingChoiceDefinition } from './KorvelConfigCommon/SettingChoice.tsx';
+import { modelHas } from './KorvelConfigCommon/settingEntry.ts';
+import { entryOf, marked, openChoice } from './KorvelConfigCommon/tableTestSupport.ts';
 import {
+  audioVideoSettings,
   autoImageUploadSuffix,
   continuousShootingSuffix,
-  FpsSettings,
   KorvelConfigVa,
   preRecordSuffix,
-  ResolutionSettings,
-  VideoPreRecord,
   VideoWaterMark,
+  type WaterMarkActions,
 } from './KorvelConfigVaModel.ts';
+import type { TextController } from './settingsFields/TextController.ts';
 
 let device: LinkedDevice;
 beforeAll(async () => {
@@ -36,15 +36,8 @@ function toastTexts(): string[] {
 const settings = () => MyCommonState.currentDevice?.settings;
 const key = (suffix: string) => `korvel_r5_${MyCommonState.currentDevice?.name ?? 'null'}${suffix}`;
 
-function open<V extends ChoiceValue>(definition: SettingChoiceDefinition<V>): SettingChoice<V> {
-  const page = new SettingChoice(definition);
-  page.create();
-  return page;
-}
-
-function marked<V extends ChoiceValue>(page: SettingChoice<V>): string[] {
-  return page.rows.filter((row) => row.selected === true).map((row) => row.text ?? '');
-}
+const table = audioVideoSettings();
+const open = (key: string) => openChoice(entryOf(table, key));
 
 describe('recording choice pages', () => {
   it('1440P sends the recorded rate with the resolution, then a 10 minute segment, and keeps both', async () => {
@@ -52,7 +45,7 @@ describe('recording choice pages', () => {
       model: 'QLX-R5',
       settings: { videoResolution: 720, videoFps: 25, videoDuration: 5 },
     });
-    const page = open(ResolutionSettings);
+    const page = await open('videoResolution');
     expect(marked(page)).toEqual(['720P']);
     await page.onTap(2);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
@@ -66,7 +59,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5' });
     const record = settings();
     if (record) record.videoFps = null;
-    await open(ResolutionSettings).onTap(1);
+    await (await open('videoResolution')).onTap(1);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -76,7 +69,7 @@ describe('recording choice pages', () => {
   it('a refused fallback rate marks nothing and says so', async () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoFps: 20 } });
     await device.control.script({ path: DevicePath.changeResolutionAndFps, json: { code: 500 } });
-    const page = open(FpsSettings);
+    const page = await open('videoFps');
     await fieldsSent(device, DevicePath.changeResolutionAndFps);
     await expect.poll(() => page.busy).toBe(false);
     expect(marked(page)).toEqual([]);
@@ -87,7 +80,7 @@ describe('recording choice pages', () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 1080 } });
     const record = settings();
     if (record) record.videoFps = 20;
-    expect(marked(open(FpsSettings))).toEqual(['30fps']);
+    expect(marked(await open('videoFps'))).toEqual(['30fps']);
     expect(await fieldsSent(device, DevicePath.changeResolutionAndFps)).toEqual([
       { fps: '30', resolution: '1080' },
     ]);
@@ -101,10 +94,7 @@ describe('recording choice pages', () => {
   ])('pre-recording stored as $stored marks $marks and sends $sent', async ({ stored, marks, sent }) => {
     await loadDevice(device, { model: 'QLX-R5' });
     if (stored !== null) device.platform.store.set(key(preRecordSuffix), stored);
-    const page = new SettingChoice(VideoPreRecord);
-    const drawn = nextRedraw(page);
-    page.create();
-    await drawn;
+    const page = await open('preRecord');
     expect(marked(page)).toEqual(marks);
     if (sent.length > 0) {
       expect(await fieldsSent(device, DevicePath.preRecord)).toEqual(sent);
@@ -116,28 +106,48 @@ describe('recording choice pages', () => {
 });
 
 describe('KorvelConfigVa', () => {
-  it('an R5T gets the first five rows only', async () => {
-    await loadDevice(device, { model: 'QLX-R5T' });
+  it.each([
+    // The R5T reports none of these: its built-in settings stand.
+    { model: 'QLX-R5T', shows: ['720P', '30fps', '10分钟', 'H.265'] },
+    { model: 'QLX-Z7', shows: ['1080P', '25fps', '15分钟', 'H.264'] },
+  ] as const)('a $model gets the rows of its model, showing $shows', async ({ model, shows }) => {
+    await loadDevice(device, {
+      model,
+      settings: { videoResolution: 1080, videoFps: 25, videoDuration: 15, videoCodecType: 'H.264' },
+    });
     const page = new KorvelConfigVa();
     page.create();
-    expect(page.rows.map((row) => row.name)).toEqual([
-      '摄影分辨率',
-      '摄影帧率',
-      '摄像分段',
-      '编码格式',
-      '视频水印',
+    expect(page.rows.map((row) => row.key)).toEqual(
+      table.filter((entry) => modelHas(entry, model)).map((entry) => entry.key),
+    );
+    expect(page.rows.slice(0, 4).map((row) => row.value)).toEqual(shows);
+  });
+
+  it('the switches and the pre-recording come from the store in one pass and one redraw', async () => {
+    await loadDevice(device, { model: 'QLX-R5' });
+    device.platform.store.set(key(continuousShootingSuffix), '1');
+    device.platform.store.set(key(preRecordSuffix), '10');
+    const page = new KorvelConfigVa();
+    const drawn = nextRedraw(page);
+    page.create();
+    await drawn;
+    expect(page.version).toBe(1);
+    expect([page.row('continuousShooting')?.switch, page.row('autoImageUpload')?.switch]).toEqual([
+      true,
+      false,
     ]);
+    expect(page.row('preRecord')?.value).toBe('10秒预录');
   });
 
   it.each([
     {
-      row: '连拍',
+      row: 'continuousShooting',
       suffix: continuousShootingSuffix,
       path: DevicePath.continuousShootingEnable,
       fields: { open: '1' },
     },
     {
-      row: '自动上传拍照',
+      row: 'autoImageUpload',
       suffix: autoImageUploadSuffix,
       path: DevicePath.setAutoImageUpload,
       fields: { isAutoUploadEnable: 'true' },
@@ -148,7 +158,7 @@ describe('KorvelConfigVa', () => {
       await loadDevice(device, { model: 'QLX-R5' });
       const page = new KorvelConfigVa();
       page.create();
-      const index = page.rows.findIndex((entry) => entry.name === row);
+      const index = page.rows.findIndex((entry) => entry.key === row);
       await page.toggleSwitch(index);
       expect(await fieldsSent(device, path)).toEqual([fields]);
       await expect.poll(() => device.platform.store.get(key(suffix))).toBe('1');
@@ -156,7 +166,7 @@ describe('KorvelConfigVa', () => {
       const drawn = nextRedraw(reopened);
       reopened.create();
       await drawn;
-      await expect.poll(() => reopened.rowNamed(row)?.switch).toBe(true);
+      expect(reopened.row(row)?.switch).toBe(true);
     },
   );
 
@@ -165,10 +175,23 @@ describe('KorvelConfigVa', () => {
     await device.control.script({ path: DevicePath.continuousShootingEnable, json: { code: 500 } });
     const page = new KorvelConfigVa();
     page.create();
-    await page.toggleSwitch(page.rows.findIndex((entry) => entry.name === '连拍'));
-    expect(page.rowNamed('连拍')?.switch).toBe(false);
+    await page.toggleSwitch(page.rows.findIndex((entry) => entry.key === 'continuousShooting'));
+    expect(page.row('continuousShooting')?.switch).toBe(false);
     expect(toastTexts()).toEqual(['设置失败']);
     expect(device.platform.store.has(key(continuousShootingSuffix))).toBe(false);
+  });
+
+  it('1440P chosen from the list shows on its row, and the 10 minute segments it brings on theirs', async () => {
+    await loadDevice(device, { model: 'QLX-R5', settings: { videoResolution: 720, videoDuration: 5 } });
+    const page = new KorvelConfigVa();
+    page.create();
+    const choice = page.choiceFor(entryOf(table, 'videoResolution'));
+    choice.create();
+    await choice.onTap(2);
+    expect([page.row('videoResolution')?.value, page.row('videoDuration')?.value]).toEqual([
+      '1440P',
+      '10分钟',
+    ]);
   });
 
   it('at 1440 lines the segment row tells why and opens nothing', async () => {
@@ -184,12 +207,27 @@ describe('KorvelConfigVa', () => {
 });
 
 describe('VideoWaterMark', () => {
+  /** The name editor the page opened last: its field and its "确定". */
+  let editor: { controller: TextController; save: () => Promise<boolean> } | null = null;
+  const actions: WaterMarkActions = { editName: (controller, save) => (editor = { controller, save }) };
+
   async function openWaterMark(): Promise<VideoWaterMark> {
-    const page = new VideoWaterMark();
+    editor = null;
+    const page = new VideoWaterMark(actions);
     const drawn = nextRedraw(page);
     page.create();
     await drawn;
     return page;
+  }
+
+  /** Types `name` into the name editor and taps "确定": whether the editor may close. */
+  async function saveName(page: VideoWaterMark, name: string): Promise<boolean | null> {
+    await page.tapRow(page.rows.findIndex((row) => row.key === 'deviceName'));
+    const opened = editor;
+    editor = null;
+    if (opened === null) return null;
+    opened.controller.text = name;
+    return opened.save();
   }
 
   it('shows the device overlays and sends all five fields when one switch changes', async () => {
@@ -223,7 +261,8 @@ describe('VideoWaterMark', () => {
     const page = await openWaterMark();
     expect(page.rows.map((row) => row.switch ?? row.value)).toEqual([false, false, false, false, 'R5']);
     await page.toggleSwitch(0);
-    expect((await page.saveName('new')).accepted).toBe(false);
+    // The name row does not open either.
+    expect(await saveName(page, 'new')).toBeNull();
     expect(await device.control.requestsTo(DevicePath.setWaterMark)).toEqual([]);
   });
 
@@ -246,10 +285,11 @@ describe('VideoWaterMark', () => {
     await loadDevice(device, { model: 'QLX-R5', waterMark: { deviceName: 'R5' } });
     const page = await openWaterMark();
     await device.control.script({ path: DevicePath.setWaterMark, json: { code: 500 } });
-    expect(await page.saveName('new')).toEqual({ accepted: false, msg: null });
-    expect(page.rowNamed('设备名称')?.value).toBe('R5');
-    expect((await page.saveName(' ')).accepted).toBe(true);
-    expect(page.rowNamed('设备名称')?.value).toBe(' ');
+    expect(await saveName(page, 'new')).toBe(false);
+    expect(toastTexts()).toEqual(['设置失败']);
+    expect(page.row('deviceName')?.value).toBe('R5');
+    expect(await saveName(page, ' ')).toBe(true);
+    expect(page.row('deviceName')?.value).toBe(' ');
     expect((await fieldsSent(device, DevicePath.setWaterMark, 2)).map((fields) => fields.deviceName)).toEqual(
       ['new', ' '],
     );

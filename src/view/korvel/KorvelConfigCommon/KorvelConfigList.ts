@@ -54,9 +54,9 @@ export abstract class KorvelConfigList extends Redrawable {
     this.afterCreate();
   }
 
-  /** The row with this "name". */
-  rowNamed(name: string): ConfigRow | undefined {
-    return this.rows.find((row) => row.name === name);
+  /** The row of the setting with this key. */
+  row(key: string): ConfigRow | undefined {
+    return this.rows.find((row) => row.key === key);
   }
 
   /** The switch of row `index` was tapped: the row's tap decides the position taken. */

@@ -52,6 +52,7 @@ function Tile({
     <ListItemButton
       data-testid="config-row"
       data-name={row.name ?? ''}
+      data-key={row.key}
       data-busy={page.pending.busy}
       disabled={row.disabled === true}
       onClick={() => void page.tapRow(index)}

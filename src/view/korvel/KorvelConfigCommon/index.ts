@@ -1,11 +1,18 @@
 // The pieces every configuration page is built from.
 //
+// Settings pages — a table of entries (`settingEntry.ts`), one per row: key, label, kind (switch /
+// choice / link / text), models, `read` (`recordMember`, `storedText`/`storedFlag`, `answerMember`,
+// `readAtOnce`) and `write` (`writeTo(endpoint, params, read)`: an accepted value is kept where it is
+// read), choices with labels. Extend `SettingsTablePage` with `title` and `table()`: it shows the
+// rows of the current model with their values, reads them in one pass (one request per source)
+// and redraws once; a choice row opens its `SettingChoice` page.
+//
 // List pages — extend `KorvelConfigList`: give `readonly title` ("" = embedded in a frame, no title
 // bar) and `setConfigList(): ConfigRow[]`; put creation-time reads in `afterCreate()`; to change a
-// row rewrite its "value"/"switch" and call `redraw()`; `rowNamed(name)` finds a row; `editKey`
+// row rewrite its "value"/"switch" and call `redraw()`; `row(key)` finds a row by its "key"; `editKey`
 // is handed to every frame the page pushes (`editKey.refresh()` redraws that frame). Rows:
-//   { name, value?, disabled?, tap?: (row) => unknown }                                  (Normal)
-//   { name, type: ListTileType.Switch, switch: boolean, disabled?, tap?: (p) => ChangeOutcome | … }
+//   { key?, name, value?, disabled?, tap?: (row) => unknown }                            (Normal)
+//   { key?, name, type: ListTileType.Switch, switch: boolean, disabled?, tap?: (p) => ChangeOutcome | … }
 // A switch's tap answers the camera's verdict (`outcomeOf(answer)`): while it is awaited the row
 // shows a progress ring and the page's rows ignore taps; a refusal keeps the recorded position and
 // toasts "设置失败" (or the camera's msg).

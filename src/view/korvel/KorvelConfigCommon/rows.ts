@@ -17,6 +17,8 @@ export type SwitchRowTap = (
 ) => ChangeOutcome | boolean | undefined | Promise<ChangeOutcome | boolean | undefined>;
 
 interface RowCommon {
+  /** The key of the setting the row shows; rows are found by it. */
+  key?: string;
   /** The label; absent shows as an empty label. */
   name?: string;
   /** Shown at the right of the label; absent shows nothing. */

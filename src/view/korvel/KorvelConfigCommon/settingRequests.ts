@@ -1,13 +1,11 @@
-// The requests of the configuration pages: one POST each, successful only on "code" 200; what the
-// device accepted is kept in the device record or, for the values it is never asked for, in the
-// phone's store.
+// The requests of the configuration pages: one POST each, successful only on "code" 200; and the
+// phone's store for the values the device is never asked for.
 
 import type { AnswerOf, FormEndpoint, ParamsOf } from '../../../controller/korvel/deviceApi.ts';
 import type { DeviceAnswer } from '../../../controller/korvel/deviceAnswer.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
 import { SecureStorageUtil } from '../../../utils/SecureStorageUtil.ts';
-import type { Settings } from '../../../vo/korvel/KorvelDeviceVo.ts';
-import { currentDeviceKey, currentSettings } from './currentDevice.ts';
+import { currentDeviceKey } from './currentDevice.ts';
 
 /** Sends the parameters as a form; the checked answer, empty on any failure. */
 export function postSetting<E extends FormEndpoint>(
@@ -17,25 +15,9 @@ export function postSetting<E extends FormEndpoint>(
   return KorvelHttp.instance.call(endpoint, params);
 }
 
-/** Writes a value under the current device's key without waiting; a failed write is only logged. */
-export function storeForDevice(suffix: string, value: string): void {
-  SecureStorageUtil.set(currentDeviceKey(suffix), value).catch((error: unknown) => {
+/** Writes a value under the current device's key; a failed write is only logged. */
+export function storeForDevice(suffix: string, value: string): Promise<void> {
+  return SecureStorageUtil.set(currentDeviceKey(suffix), value).catch((error: unknown) => {
     console.error(`>>>>> storing ${suffix} failed`, error instanceof Error ? error.message : 'unknown');
   });
-}
-
-type ScalarSettings = {
-  [K in keyof Settings as Settings[K] extends number | boolean | string | null ? K : never]: Settings[K];
-};
-type ScalarSettingKey = keyof ScalarSettings;
-
-/** Records an accepted value in the current settings (when there are settings). */
-export function keepSetting<K extends ScalarSettingKey>(
-  field: K,
-  value: NonNullable<Settings[K]>,
-  onlyIfPresent = false,
-): void {
-  const settings = currentSettings();
-  if (settings === null || (onlyIfPresent && settings[field] === null)) return;
-  settings[field] = value;
 }
