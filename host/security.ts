@@ -155,7 +155,9 @@ export function guardBridge(app: FastifyInstance, credentials: Credentials, port
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // A route that serves stored files sets its own, stricter policy.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-frame-options', 'DENY');
     if (isBridgePath(request.url) || isBridgePath(request.routeOptions.url ?? '')) {
       reply.header('cross-origin-resource-policy', 'same-origin');
