@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -107,6 +107,23 @@ describe('lumora CLI', () => {
         body: '{}',
       });
       expect(((await info.json()) as InfoAnswer).temporaryDirectory).toBe(`${home}/Lumora/.lumora/tmp`);
+    } finally {
+      run.stop();
+    }
+    expect(await run.code).toBe(0);
+  });
+
+  it('tightens a default folder that others could read, and says so', async () => {
+    const home = tempDir('lumora-home-');
+    mkdirSync(join(home, 'Lumora'), { mode: 0o755 });
+    chmodSync(join(home, 'Lumora'), 0o755);
+    const run = lumora(['--port', '0'], { ...process.env, HOME: home });
+    try {
+      await run.line(READY_LINE);
+      expect(statSync(join(home, 'Lumora')).mode & 0o777).toBe(0o700);
+      expect(run.stdout.filter((line) => line.includes('now private to you'))).toEqual([
+        `lumora: ${home}/Lumora was open to other users (mode 755); it is now private to you (700)`,
+      ]);
     } finally {
       run.stop();
     }

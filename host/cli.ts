@@ -26,7 +26,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   let storage;
   try {
-    storage = await openStorageRoot(options.storage, { create: options.storageIsDefault });
+    storage = await openStorageRoot(options.storage, { create: options.storageIsDefault, say });
   } catch (error) {
     fail((error as Error).message);
   }

@@ -102,6 +102,12 @@ export class Credentials {
   }
 }
 
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 function ownHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
@@ -146,6 +152,10 @@ export function guardBridge(app: FastifyInstance, credentials: Credentials, port
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send({ error: 'only local connections are served' });
+    }
+    // Node keeps the first of two Host headers; a proxy in front might keep the other.
+    if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
+      return reply.code(400).send({ error: 'exactly one Host header is needed' });
     }
     if (!ownHosts(port()).includes(request.headers.host ?? '')) {
       return reply.code(403).send({ error: 'unknown Host header' });
