@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bridgeCalls, bridgePaths, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
+import { bridgeCalls, bridgePaths, LAUNCH_QUERY, type AnswerOf } from '../src/platform/bridgeProtocol.ts';
 import { sessionCookie, tempDir, tinyDist } from './testSupport/hostFixture.ts';
 import { launchUrlOf, READY_LINE } from './readyLine.ts';
 
@@ -111,6 +111,65 @@ describe('lumora CLI', () => {
       run.stop();
     }
     expect(await run.code).toBe(0);
+  });
+
+  describe('opening the browser', () => {
+    /** A stand-in `xdg-open` first on PATH that notes its arguments and environment. */
+    function standInOpener(): { env: NodeJS.ProcessEnv; seen: string } {
+      const bin = tempDir('lumora-opener-');
+      const seen = join(bin, 'seen');
+      writeFileSync(
+        join(bin, 'xdg-open'),
+        `#!/bin/sh\nprintf '%s\\n' "$@" > "${seen}.argv"\nenv > "${seen}.env"\n`,
+        { mode: 0o755 },
+      );
+      const runtime = tempDir('lumora-runtime-');
+      const env = { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}`, XDG_RUNTIME_DIR: runtime };
+      return { env, seen };
+    }
+
+    it('hands the opener a private page, never the secret, and removes the page once used', async () => {
+      const { env, seen } = standInOpener();
+      const run = lumora(
+        ['--port', '0', '--storage', tempDir('lumora-cli-'), '--open', '--opener', 'system'],
+        env,
+      );
+      try {
+        const launchUrl = launchUrlOf(await run.line(READY_LINE));
+        const secret = new URL(launchUrl).searchParams.get(LAUNCH_QUERY)!;
+        await expect.poll(() => existsSync(`${seen}.env`), { timeout: 20_000 }).toBe(true);
+        const argv = readFileSync(`${seen}.argv`, 'utf8').trim().split('\n');
+        expect(argv).toHaveLength(1);
+        const page = argv[0]!;
+        expect(page.startsWith(`${env.XDG_RUNTIME_DIR}/lumora/`)).toBe(true);
+        expect(readFileSync(`${seen}.env`, 'utf8')).not.toContain(secret);
+        expect(page).not.toContain(secret);
+        expect(statSync(page).mode & 0o777).toBe(0o600);
+        expect(statSync(dirname(page)).mode & 0o777).toBe(0o700);
+        expect(readFileSync(page, 'utf8')).toContain(launchUrl.replace(/&/g, '&amp;'));
+
+        await sessionCookie(launchUrl);
+        expect(existsSync(page)).toBe(false);
+      } finally {
+        run.stop();
+      }
+      expect(await run.code).toBe(0);
+    });
+
+    it('removes an unused page when it stops', async () => {
+      const { env, seen } = standInOpener();
+      const run = lumora(
+        ['--port', '0', '--storage', tempDir('lumora-cli-'), '--open', '--opener', 'system'],
+        env,
+      );
+      await run.line(READY_LINE);
+      await expect.poll(() => existsSync(`${seen}.env`), { timeout: 20_000 }).toBe(true);
+      const page = readFileSync(`${seen}.argv`, 'utf8').trim();
+      expect(existsSync(page)).toBe(true);
+      run.stop();
+      expect(await run.code).toBe(0);
+      expect(existsSync(page)).toBe(false);
+    });
   });
 
   it('tightens a default folder that others could read, and says so', async () => {

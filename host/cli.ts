@@ -1,3 +1,4 @@
+import { writeLaunchFile } from '../scripts/launchFile.mjs';
 import { createOpener } from './opener.ts';
 import { parseOptions, usage, UsageError } from './options.ts';
 import { readyLine } from './readyLine.ts';
@@ -64,7 +65,13 @@ async function main(argv: readonly string[]): Promise<void> {
   process.once('SIGTERM', () => void shutdown(0));
   say(readyLine(host.launchUrl));
   if (options.open) {
-    const result = await opener(host.launchUrl);
+    // The browser gets a page that only this user can read: a command line is open to every user.
+    let result;
+    try {
+      result = await opener(writeLaunchFile(host.launchUrl));
+    } catch (error) {
+      result = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
     if (!result.ok)
       complain(`lumora: could not open the browser (${result.message}); open ${host.launchUrl}`);
   }

@@ -102,6 +102,12 @@ export class Credentials {
   }
 }
 
+/** A load the browser counts as of this site: typed, opened by the browser, or from our own page. */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'none' || site === 'same-origin';
+}
+
 function hostHeaderCount(rawHeaders: readonly string[]): number {
   let count = 0;
   for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count += 1;
@@ -127,9 +133,7 @@ function bridgeRefusal(
     return { status: 403, error: 'foreign origin refused' };
   }
   // Pages on other ports of this machine are "same-site" and would carry the cookie.
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none')
-    return { status: 403, error: 'foreign page refused' };
+  if (!fromOwnOrigin(request)) return { status: 403, error: 'foreign page refused' };
   if (!credentials.holdsSession(request)) return { status: 401, error: 'missing or wrong bridge credential' };
   return null;
 }

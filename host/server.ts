@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
+import { removeLaunchFile } from '../scripts/launchFile.mjs';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
@@ -16,10 +17,10 @@ import { FileNameError } from './fileNames.ts';
 import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
-import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
-import { Credentials, guardBridge } from './security.ts';
+import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
@@ -121,6 +122,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   await mkdir(externalStorageDirectory, { recursive: true });
 
   const credentials = new Credentials(() => port);
+  let launchUrl = '';
   const rule = {
     gateway: gatewaySource(settings.device),
     deviceHttpPort: settings.deviceHttpPort,
@@ -183,12 +185,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       if (cookie !== null || credentials.holdsSession(request)) {
         // The secret leaves the address bar and the history at once.
         url.searchParams.delete(LAUNCH_QUERY);
-        if (cookie !== null) reply.header('set-cookie', cookie);
-        return reply
-          .code(303)
-          .header('cache-control', 'no-store')
-          .header('location', `${url.pathname}${url.search}`)
-          .send();
+        if (cookie !== null) {
+          reply.header('set-cookie', cookie);
+          // Whoever wrote a launch page for this address, its secret is spent now.
+          removeLaunchFile(launchUrl);
+        }
+        const next = `${url.pathname}${url.search}`;
+        reply.header('cache-control', 'no-store');
+        // Come from another site (the launch page is a file), a redirect would keep the load
+        // cross-site and the Strict cookie would stay behind; a page of our own goes on instead.
+        if (!fromOwnOrigin(request)) return reply.type('text/html; charset=utf-8').send(forwardingPage(next));
+        return reply.code(303).header('location', next).send();
       }
     }
     if (!credentials.holdsSession(request)) {
@@ -236,12 +243,14 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new StartError('no TCP address');
   port = address.port;
+  launchUrl = `http://127.0.0.1:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`;
 
   return {
     url: `http://127.0.0.1:${port}/`,
-    launchUrl: `http://127.0.0.1:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`,
+    launchUrl,
     port,
     async close() {
+      removeLaunchFile(launchUrl);
       events.closeAll();
       await ctx.downloads.close();
       await app.close();
