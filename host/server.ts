@@ -8,6 +8,7 @@ import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
 import { removeLaunchFile } from '../scripts/launchFile.mjs';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
+import { ConnectionGuard, CONNECTION_LIMITS, serverOptions } from './connections.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
 import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
@@ -157,7 +158,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     exit: settings.onExit,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const limits = CONNECTION_LIMITS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024 * 1024,
+    forceCloseConnections: true,
+    http: serverOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveMs,
+  });
+  const connections = new ConnectionGuard(limits.unprovenPerPeer);
+  connections.watch(app.server);
   // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.setErrorHandler((error, _request, reply) => {
@@ -166,6 +177,10 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     return reply.code(status).send({ error: message });
   });
   guardBridge(app, credentials, () => port);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (credentials.holdsSession(request)) connections.release(request.raw.socket);
+    done();
+  });
 
   const page = new CompressedText(
     injectLaunch(html, {
