@@ -1,4 +1,5 @@
 import { writeLaunchFile } from '../scripts/launchFile.mjs';
+import { installAddress } from './loopbackAddress.ts';
 import { createOpener } from './opener.ts';
 import { parseOptions, usage, UsageError } from './options.ts';
 import { readyLine } from './readyLine.ts';
@@ -42,6 +43,7 @@ async function main(argv: readonly string[]): Promise<void> {
   };
   try {
     host = await startHost({
+      address: await installAddress(say),
       port: options.port,
       storage,
       device: options.device,

@@ -114,19 +114,19 @@ function hostHeaderCount(rawHeaders: readonly string[]): number {
   return count;
 }
 
-function ownHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
+/** The Host headers of this host: "localhost" names 127.0.0.1 only. */
+function ownHosts(address: string, port: number): string[] {
+  return address === '127.0.0.1' ? [`127.0.0.1:${port}`, `localhost:${port}`] : [`${address}:${port}`];
 }
 
 /** Why a bridge call is refused, or null when it comes from the page this host served. */
 function bridgeRefusal(
   request: FastifyRequest,
   credentials: Credentials,
-  port: number,
+  own: readonly string[],
 ): { status: number; error: string } | null {
   if (!isLoopback(request.socket.remoteAddress))
     return { status: 403, error: 'only local connections are served' };
-  const own = ownHosts(port);
   if (!own.includes(request.headers.host ?? '')) return { status: 403, error: 'unknown Host header' };
   const origin = request.headers.origin;
   if (origin !== undefined && !own.some((host) => origin === `http://${host}`)) {
@@ -143,9 +143,14 @@ function bridgeRefusal(
  * check sits on every route registered under the bridge prefix (whoever registers it and however
  * the path is spelt), and again on every request whose decoded path lies under it.
  */
-export function guardBridge(app: FastifyInstance, credentials: Credentials, port: () => number): void {
+export function guardBridge(
+  app: FastifyInstance,
+  credentials: Credentials,
+  port: () => number,
+  address = '127.0.0.1',
+): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const refusal = bridgeRefusal(request, credentials, port());
+    const refusal = bridgeRefusal(request, credentials, ownHosts(address, port()));
     if (refusal !== null) await reply.code(refusal.status).send({ error: refusal.error });
   };
   app.addHook('onRoute', (route) => {
@@ -161,7 +166,7 @@ export function guardBridge(app: FastifyInstance, credentials: Credentials, port
     if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
       return reply.code(400).send({ error: 'exactly one Host header is needed' });
     }
-    if (!ownHosts(port()).includes(request.headers.host ?? '')) {
+    if (!ownHosts(address, port()).includes(request.headers.host ?? '')) {
       return reply.code(403).send({ error: 'unknown Host header' });
     }
     if (isBridgePath(request.url)) await guard(request, reply);

@@ -19,6 +19,7 @@ import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
@@ -29,6 +30,8 @@ import { BadRequestError } from './validate.ts';
 const PACKAGE_NAME = 'com.korvel.lumora';
 
 interface HostSettings {
+  /** A loopback address (127.0.0.1 when absent). */
+  readonly address?: string;
   /** 0 = any free port; a busy port falls back to a free one. */
   readonly port: number;
   readonly storage: StorageRoot;
@@ -66,14 +69,14 @@ function packageVersion(): string {
   return (JSON.parse(text) as { version: string }).version;
 }
 
-function portIsFree(port: number): Promise<boolean> {
+function portIsFree(address: string, port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') resolve(false);
-      else reject(new StartError(`cannot listen on 127.0.0.1:${port} (${error.code ?? error.message})`));
+      else reject(new StartError(`cannot listen on ${address}:${port} (${error.code ?? error.message})`));
     });
-    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host: address, exclusive: true }, () => probe.close(() => resolve(true)));
   });
 }
 
@@ -95,7 +98,19 @@ function statusOf(error: unknown): { status: number; message: string } {
   return { status: 500, message: code ?? 'internal error' };
 }
 
-/** Serves the built app and its bridge on 127.0.0.1 until `close`. */
+/** The address, or 127.0.0.1 where this system does not route it to itself. */
+async function bindableAddress(address: string, log: (line: string) => void): Promise<string> {
+  if (address === PLAIN_LOOPBACK) return address;
+  try {
+    await portIsFree(address, 0);
+    return address;
+  } catch (error) {
+    log(`lumora: ${(error as Error).message}; serving on ${PLAIN_LOOPBACK} instead`);
+    return PLAIN_LOOPBACK;
+  }
+}
+
+/** Serves the built app and its bridge on a loopback address until `close`. */
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
   let html: string;
   try {
@@ -105,8 +120,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       `the app is not built: ${join(settings.dist, 'index.html')} is missing; run "npm run build"`,
     );
   }
+  const address = await bindableAddress(settings.address ?? PLAIN_LOOPBACK, settings.log);
   let port = settings.port;
-  if (port !== 0 && !(await portIsFree(port))) {
+  if (port !== 0 && !(await portIsFree(address, port))) {
     settings.log(`lumora: port ${port} is busy, using a free port instead`);
     port = 0;
   }
@@ -176,7 +192,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
     return reply.code(status).send({ error: message });
   });
-  guardBridge(app, credentials, () => port);
+  guardBridge(app, credentials, () => port, address);
   app.addHook('onRequest', (request, _reply, done) => {
     if (credentials.holdsSession(request)) connections.release(request.raw.socket);
     done();
@@ -249,19 +265,19 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerPartialRoutes(app, ctx);
 
   try {
-    await app.listen({ port, host: '127.0.0.1' });
+    await app.listen({ port, host: address });
   } catch (error) {
     throw new StartError(
-      `cannot listen on 127.0.0.1:${port} (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+      `cannot listen on ${address}:${port} (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new StartError('no TCP address');
-  port = address.port;
-  launchUrl = `http://127.0.0.1:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`;
+  const listening = app.server.address();
+  if (listening === null || typeof listening === 'string') throw new StartError('no TCP address');
+  port = listening.port;
+  launchUrl = `http://${address}:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`;
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${address}:${port}/`,
     launchUrl,
     port,
     async close() {
