@@ -20,6 +20,7 @@ import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
+import { NoSpaceError, TooManyPartialsError } from './partialFiles.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
@@ -87,6 +88,8 @@ function statusOf(error: unknown): { status: number; message: string } {
   if (error instanceof BadRequestError || error instanceof FileNameError) return { status: 400, message };
   if (error instanceof NotFoundError) return { status: 404, message };
   if (error instanceof DownloadRefusedError) return { status: 409, message };
+  if (error instanceof TooManyPartialsError) return { status: 429, message };
+  if (error instanceof NoSpaceError) return { status: 507, message };
   const fastifyError = error as Partial<FastifyError>;
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
     return { status: fastifyError.statusCode, message };
