@@ -14,7 +14,9 @@ export function registerBridgeRoutes(app: FastifyInstance, ctx: HostContext): vo
 
   onJsonCall(app, bridgeCalls.gateway, async () => ({ address: await ctx.rule.gateway() }));
 
-  onJsonCall(app, bridgeCalls.relay, (request) => ctx.relay.relay(request));
+  onJsonCall(app, bridgeCalls.relay, (request, reply) =>
+    ctx.relay.relay(request, new Promise((sent) => reply.raw.once('close', sent))),
+  );
 
   onJsonCall(app, bridgeCalls.exit, ({ code }, reply) => {
     reply.raw.once('finish', () => ctx.exit(code));

@@ -24,7 +24,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { connect: 5000, send: 3000, receive: 
 /** Camera and cloud answers are JSON envelopes and listings; 8 MiB is far above any of them. */
 export const DEFAULT_ANSWER_LIMIT = 8 * 1024 * 1024;
 /** Answers of the largest size the relay holds at once; later calls wait for room. */
-const ANSWERS_HELD = 4;
+const ANSWERS_HELD = 2;
 
 /** Headers the page may not choose: undici or the host sets them. */
 const DROPPED_HEADERS = new Set([
@@ -292,7 +292,11 @@ function exchange(
 }
 
 export interface Relay {
-  relay(request: RelayRequest): Promise<RelayAnswer>;
+  /**
+   * Asks the camera or the cloud. The answer's room stays taken until `handedOver` settles (the
+   * answer is on its way to the page), since the page's copy costs as much as the relay's.
+   */
+  relay(request: RelayRequest, handedOver?: Promise<unknown>): Promise<RelayAnswer>;
   close(): Promise<void>;
 }
 
@@ -308,7 +312,7 @@ export function createRelay(options: {
   const budget = new AnswerBudget(ANSWERS_HELD * answerLimit);
   const open = new Set<Client>();
   return {
-    async relay(req) {
+    async relay(req, handedOver = Promise.resolve()) {
       if (!(await isAllowedTarget(options.rule, req.url))) {
         options.log(
           `lumora: relay refused a request to ${loggableOrigin(req.url)} (not the camera or the cloud)`,
@@ -343,18 +347,17 @@ export function createRelay(options: {
           hold,
         );
         if (answer.status < 200 || answer.status > 299) {
+          hold.release();
           return { ok: false, reason: 'status', status: answer.status, message: `HTTP ${answer.status}` };
         }
-        return {
-          ok: true,
-          status: answer.status,
-          contentType: answer.contentType,
-          body: answer.body.toString('utf8'),
-        };
+        const text = answer.body.toString('utf8');
+        const release = (): void => hold.release();
+        void handedOver.then(release, release);
+        return { ok: true, status: answer.status, contentType: answer.contentType, body: text };
       } catch (error) {
+        hold.release();
         return { ok: false, ...classifyFailure(error) };
       } finally {
-        hold.release();
         open.delete(client);
         void client.destroy().catch(() => undefined);
       }
