@@ -262,7 +262,8 @@ function exchange(
           abort?.(new Error('answer not read'));
           return false;
         }
-        const declared = Number(headerOf(rawHeaders, 'content-length') ?? limit);
+        const length = Number(headerOf(rawHeaders, 'content-length') ?? Number.NaN);
+        const declared = Number.isSafeInteger(length) && length >= 0 ? length : limit;
         if (declared > limit) {
           fail(new TooLargeError(limit));
           return false;

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BRIDGE_PREFIX, SESSION_COOKIE } from '../src/platform/bridgeProtocol.ts';
+import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
 
 /**
  * Only our own scripts run (the launch settings are a JSON block, not a script), nothing frames
@@ -116,7 +117,7 @@ function hostHeaderCount(rawHeaders: readonly string[]): number {
 
 /** The Host headers of this host: "localhost" names 127.0.0.1 only. */
 function ownHosts(address: string, port: number): string[] {
-  return address === '127.0.0.1' ? [`127.0.0.1:${port}`, `localhost:${port}`] : [`${address}:${port}`];
+  return address === PLAIN_LOOPBACK ? [`127.0.0.1:${port}`, `localhost:${port}`] : [`${address}:${port}`];
 }
 
 /** Why a bridge call is refused, or null when it comes from the page this host served. */
@@ -147,7 +148,7 @@ export function guardBridge(
   app: FastifyInstance,
   credentials: Credentials,
   port: () => number,
-  address = '127.0.0.1',
+  address = PLAIN_LOOPBACK,
 ): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const refusal = bridgeRefusal(request, credentials, ownHosts(address, port()));

@@ -177,16 +177,15 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     exit: settings.onExit,
   };
 
-  const limits = CONNECTION_LIMITS;
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024 * 1024,
     forceCloseConnections: true,
-    http: serverOptions(limits),
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveMs,
+    http: serverOptions(CONNECTION_LIMITS),
+    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
   });
-  const connections = new ConnectionGuard(limits.unprovenPerPeer);
+  const connections = new ConnectionGuard(CONNECTION_LIMITS.unprovenPerPeer);
   connections.watch(app.server);
   // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
