@@ -16,7 +16,9 @@ export function registerBridgeRoutes(app: FastifyInstance, ctx: HostContext): vo
 
   onJsonCall(app, bridgeCalls.gateway, async () => ({ address: await ctx.rule.gateway() }));
 
-  onJsonCall(app, bridgeCalls.relay, (request) => ctx.relay.relay(request));
+  onJsonCall(app, bridgeCalls.relay, (request, reply) =>
+    ctx.relay.relay(request, new Promise((sent) => reply.raw.once('close', sent))),
+  );
 
   // A body that fails half-way makes fastify end the connection, so the page sees the cut.
   onBytesAnswerCall(app, bridgeCalls.relayStream, async ({ url }, reply) =>

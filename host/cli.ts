@@ -1,3 +1,5 @@
+import { writeLaunchFile } from '../scripts/launchFile.mjs';
+import { installAddress } from './loopbackAddress.ts';
 import { createOpener } from './opener.ts';
 import { parseOptions, usage, UsageError } from './options.ts';
 import { readyLine } from './readyLine.ts';
@@ -26,7 +28,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   let storage;
   try {
-    storage = await openStorageRoot(options.storage, { create: options.storageIsDefault });
+    storage = await openStorageRoot(options.storage, { create: options.storageIsDefault, say });
   } catch (error) {
     fail((error as Error).message);
   }
@@ -41,6 +43,7 @@ async function main(argv: readonly string[]): Promise<void> {
   };
   try {
     host = await startHost({
+      address: await installAddress(say),
       port: options.port,
       storage,
       device: options.device,
@@ -64,7 +67,13 @@ async function main(argv: readonly string[]): Promise<void> {
   process.once('SIGTERM', () => void shutdown(0));
   say(readyLine(host.launchUrl));
   if (options.open) {
-    const result = await opener(host.launchUrl);
+    // The browser gets a page that only this user can read: a command line is open to every user.
+    let result;
+    try {
+      result = await opener(writeLaunchFile(host.launchUrl));
+    } catch (error) {
+      result = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
     if (!result.ok)
       complain(`lumora: could not open the browser (${result.message}); open ${host.launchUrl}`);
   }

@@ -9,6 +9,7 @@ import type { FileEntry } from '../src/platform/index.ts';
 import { onBytesAnswerCall, onBytesCall, onGetCall, onJsonCall, OK } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { partialPathIn } from './fileNames.ts';
+import { shownTypeOf } from './shownTypes.ts';
 import { PathRefusedError, toPagePath, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
@@ -140,10 +141,20 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     return OK;
   });
 
-  // Media elements load this URL directly; send handles Range, ETag and the content type.
+  // Media elements load this URL directly; send handles Range and ETag. What a camera stored is
+  // served inert at the app's origin: a sandbox (no script, an origin of its own), never sniffed,
+  // and a type the app shows or else an attachment.
   onGetCall(app, bridgeCalls.file, async (query, _request, reply) => {
     const path = await fileAt(ctx, query.path);
-    reply.header('cache-control', 'no-cache');
-    return reply.sendFile(ctx.storage.relativeOf(path), ctx.storage.root, { dotfiles: 'allow' });
+    const type = shownTypeOf(path);
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', 'sandbox')
+      .type(type ?? 'application/octet-stream');
+    if (type === null) reply.header('content-disposition', 'attachment');
+    return reply.sendFile(ctx.storage.relativeOf(path), ctx.storage.root, {
+      dotfiles: 'allow',
+      contentType: false,
+    });
   });
 }

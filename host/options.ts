@@ -40,7 +40,7 @@ const MIB = 1024 * 1024;
 
 export const usage = `Usage: lumora [options]
 
-Serves the Lumora app on 127.0.0.1 and acts as its native side.
+Serves the Lumora app on a loopback address of this install and acts as its native side.
 
   --port N               port to serve on (default ${DEFAULT_PORT}; a busy port falls back to a free one; 0 = any)
   --storage DIR          storage root (default: ~/Lumora, made private to you on first use)

@@ -47,3 +47,12 @@ export const NO_ACCESS_PAGE = `<!doctype html>
 window it opened, or restart <code>lumora</code> and open the new address it prints.</p>
 </body></html>
 `;
+
+/** A page that goes on to a path of this origin at once, as a load of the origin's own. */
+export function forwardingPage(path: string): string {
+  const target = path.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}"><title>Lumora</title></head>
+<body></body></html>
+`;
+}

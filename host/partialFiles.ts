@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { link, mkdir, open, rm, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { link, mkdir, open, readdir, rm, statfs, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PARTIAL_APPEND_LIMIT } from '../src/platform/bridgeProtocol.ts';
@@ -15,8 +15,44 @@ import { webmDurationPatch } from './webmDuration.ts';
 const CREATE_FLAGS = constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | constants.O_NOFOLLOW;
 /** Enough of a recording's start to hold its header and Info element. */
 const HEAD_BYTES = 64 * 1024;
+/** The page keeps one partial per recording; far more at once is a fault, or a flood. */
+export const MAX_OPEN_PARTIALS = 32;
+/** Free space on the storage volume that partials never take: the rest of the system needs it. */
+export const SPACE_RESERVE_BYTES = 256 * 1024 * 1024;
+/** What the page shows when a partial would eat into that reserve. */
+export const NO_SPACE_MESSAGE = '存储空间不足';
+/** A partial's name carries the process that writes it, so a later start knows what is orphaned. */
+const PARTIAL_NAME = /^\.(?:(\d+)-)?[0-9a-f]{24}\.part$/;
 
 class UnknownPartialError extends NotFoundError {}
+
+export class TooManyPartialsError extends Error {
+  constructor() {
+    super(`at most ${MAX_OPEN_PARTIALS} unfinished files may be open at once; finish or abort one first`);
+  }
+}
+
+export class NoSpaceError extends Error {
+  constructor() {
+    super(NO_SPACE_MESSAGE);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Free bytes of the volume that holds the folder, for this user. */
+async function freeBytes(folder: string): Promise<number> {
+  const { bavail, bsize } = await statfs(folder);
+  return bavail * bsize;
+}
 
 interface Partial {
   readonly path: string;
@@ -34,16 +70,37 @@ export class PartialFiles {
     private readonly storage: StorageRoot,
     /** A folder inside the storage root, out of the shared folders the app lists. */
     private readonly directory: string,
+    /** Free space left alone; a test may ask for more than the volume has. */
+    private readonly reserveBytes = SPACE_RESERVE_BYTES,
   ) {}
 
   private async create(): Promise<{ path: string; handle: FileHandle }> {
     await mkdir(this.directory, { recursive: true });
     const folder = await this.storage.resolve(this.directory);
-    const path = join(folder, `.${randomBytes(12).toString('hex')}.part`);
+    const path = join(folder, `.${process.pid}-${randomBytes(12).toString('hex')}.part`);
     return { path, handle: await open(path, CREATE_FLAGS, 0o600) };
   }
 
+  /**
+   * Removes what a host that ended without finishing left behind (nothing can resume a page's
+   * partial), and never the partials of a host that still runs on this storage.
+   */
+  async removeOrphans(): Promise<void> {
+    const folder = await this.storage.resolve(this.directory);
+    const names = await readdir(folder).catch(() => []);
+    await Promise.all(
+      names.map(async (name) => {
+        const match = PARTIAL_NAME.exec(name);
+        if (match === null) return;
+        const pid = match[1] === undefined ? null : Number(match[1]);
+        if (pid === process.pid || (pid !== null && isRunning(pid))) return;
+        await rm(join(folder, name), { force: true });
+      }),
+    );
+  }
+
   async open(): Promise<string> {
+    if (this.partials.size >= MAX_OPEN_PARTIALS) throw new TooManyPartialsError();
     const { path, handle } = await this.create();
     const id = randomBytes(16).toString('hex');
     this.partials.set(id, { path, handle, size: 0, queue: Promise.resolve() });
@@ -62,7 +119,10 @@ export class PartialFiles {
     return run;
   }
 
-  /** Appends the body; one that is larger than the limit is refused and leaves the file as it was. */
+  /**
+   * Appends the body; one that is larger than the limit, or that would leave less free space than
+   * the reserve, is refused and leaves the file as it was.
+   */
   async append(id: string, body: Readable): Promise<void> {
     const partial = this.take(id);
     return this.serial(partial, async () => {
@@ -73,6 +133,10 @@ export class PartialFiles {
           written += bytes.length;
           if (written > PARTIAL_APPEND_LIMIT) {
             throw new BadRequestError(`one append may carry at most ${PARTIAL_APPEND_LIMIT} bytes`);
+          }
+          // Checked per piece, so partials written side by side share one bound.
+          if ((await freeBytes(dirname(partial.path))) - bytes.length < this.reserveBytes) {
+            throw new NoSpaceError();
           }
           await partial.handle.write(bytes, 0, bytes.length, partial.size + written - bytes.length);
         }

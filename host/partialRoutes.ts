@@ -11,6 +11,7 @@ import { BadRequestError } from './validate.ts';
 /** Files written as they are made: open, append, finish under a final name, or abort. */
 export function registerPartialRoutes(app: FastifyInstance, ctx: HostContext): void {
   const partials = new PartialFiles(ctx.storage, join(ctx.temporaryDirectory, 'partial'));
+  app.addHook('onReady', () => partials.removeOrphans());
   app.addHook('onClose', () => partials.closeAll());
 
   onJsonCall(app, bridgeCalls.partialOpen, async () => ({ id: await partials.open() }));

@@ -1,6 +1,7 @@
 import { openAsBlob } from 'node:fs';
-import type { Readable } from 'node:stream';
-import { Agent, FormData, type Dispatcher } from 'undici';
+import { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { Agent, buildConnector, Client, errors, FormData, type Dispatcher } from 'undici';
 import {
   STREAMED_ANSWER_LIMIT,
   type RelayAnswer,
@@ -9,6 +10,7 @@ import {
   type RelayStreamHead,
 } from '../src/platform/bridgeProtocol.ts';
 import type { HttpFailureReason } from '../src/platform/index.ts';
+import { AnswerBudget, type AnswerHold } from './answerBudget.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import { isAllowedTarget, loggableOrigin, type TargetRule } from './targets.ts';
 
@@ -27,6 +29,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { connect: 5000, send: 3000, receive: 
 
 /** Camera and cloud answers are JSON envelopes and listings; 8 MiB is far above any of them. */
 export const DEFAULT_ANSWER_LIMIT = 8 * 1024 * 1024;
+/** Answers of the largest size the relay holds at once; later calls wait for room. */
+const ANSWERS_HELD = 2;
 
 /** Headers the page may not choose: undici or the host sets them. */
 const DROPPED_HEADERS = new Set([
@@ -85,7 +89,7 @@ async function formOf(parts: readonly RelayPart[], storage: StorageRoot): Promis
       case 'bytes':
         form.append(
           part.name,
-          new Blob([Buffer.from(part.base64, 'base64')], { type: part.contentType }),
+          new Blob(piecesOf(Buffer.from(part.base64, 'base64')), { type: part.contentType }),
           part.fileName,
         );
         break;
@@ -110,12 +114,12 @@ class TooLargeError extends Error {
 
 /**
  * undici's classic dispatch handler. Its newer handler API has no call for "the request is
- * written", which is where the send clock stops and the receive clock starts.
+ * written", which is where undici is done with the request body.
  */
 interface ClassicHandler {
   onConnect(abort: (error: Error) => void): void;
   onRequestSent(): void;
-  onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean;
+  onHeaders(statusCode: number, rawHeaders: Buffer[], resume: () => void): boolean;
   onData(chunk: Buffer): boolean;
   onComplete(): void;
   onError(error: Error): void;
@@ -135,30 +139,83 @@ function headerOf(raw: readonly Buffer[], name: string): string | null {
   return values.length === 0 ? null : values.join(', ');
 }
 
+const PIECE_BYTES = 64 * 1024;
+
 /**
- * One request under the relay's deadlines: the send clock runs while the request is written,
- * then one receive clock covers waiting for the answer and reading all of it, so a camera that
- * drips bytes is cut at the deadline like one that never answers. Bodies of 2xx answers are
- * held up to `limit` bytes; other answers are not read.
+ * Bytes as 64 KiB pieces, each one write: the send clock sees the camera take each piece, where
+ * one large write would show nothing until all of it was taken.
+ */
+function piecesOf<T extends ArrayBufferLike>(bytes: Buffer<T>): Buffer<T>[] {
+  const pieces: Buffer<T>[] = [];
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) pieces.push(bytes.subarray(at, at + PIECE_BYTES));
+  return pieces;
+}
+
+/** How often the send clock looks at what the camera has taken. */
+const SEND_POLL_MS = 50;
+
+/** The bytes of a request the system has taken from the socket: written out, not just queued. */
+function bytesTaken(socket: Socket): number {
+  return socket.bytesWritten - socket.writableLength;
+}
+
+/**
+ * A connection of its own for one call, so the call can watch its socket, made under a connect
+ * deadline of our own timer (undici's ticks in half seconds).
+ */
+function connectionFor(origin: string, connectMs: number): { client: Client; socket: () => Socket | null } {
+  const base = buildConnector({ timeout: 0 });
+  let socket: Socket | null = null;
+  const client = new Client(origin, {
+    headersTimeout: 0,
+    bodyTimeout: 0,
+    connect: (options, callback) => {
+      // undici's types say nothing of it, but the connector hands back the socket it is making.
+      const made: unknown = base(options, (error, connected) => {
+        clearTimeout(timer);
+        if (error === null) callback(null, connected);
+        else callback(error, null);
+      });
+      const timer = setTimeout(() => {
+        if (made instanceof Socket) made.destroy(new errors.ConnectTimeoutError());
+      }, connectMs);
+      if (made instanceof Socket) socket = made;
+    },
+  });
+  return { client, socket: () => socket };
+}
+
+/**
+ * One request under the relay's deadlines. The send clock runs while the request goes out and
+ * starts over whenever the camera takes more of it, so only a camera that stops reading for the
+ * whole send time fails it; once the last byte is taken, one receive clock covers waiting for the
+ * answer and reading all of it, so a camera that drips bytes is cut at the deadline like one that
+ * never answers. Bodies of 2xx answers are read within `hold`'s room, up to `limit` bytes; other
+ * answers are not read.
  */
 function exchange(
-  agent: Agent,
+  client: Client,
+  socket: () => Socket | null,
   options: Dispatcher.DispatchOptions,
   timeouts: Timeouts,
   limit: number,
+  hold: AnswerHold,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     let timer: NodeJS.Timeout | undefined;
+    let poll: NodeJS.Timeout | undefined;
     let abort: ((error: Error) => void) | null = null;
     let status = 0;
     let contentType: string | null = null;
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
+    let receiving = false;
     const settle = (error: Error | null): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearInterval(poll);
       if (error === null) resolve({ status, contentType, body: Buffer.concat(chunks) });
       else reject(error);
     };
@@ -166,25 +223,42 @@ function exchange(
       if (abort !== null) abort(error);
       settle(error);
     };
-    let clock: Deadline | null = null;
-    const start = (deadline: Deadline): void => {
-      if (clock === 'receive') return;
-      clock = deadline;
-      clearTimeout(timer);
-      const after = deadline === 'send' ? timeouts.send : timeouts.receive;
-      timer = setTimeout(() => fail(new DeadlineError(deadline)), after);
+    const receive = (): void => {
+      if (receiving) return;
+      receiving = true;
+      clearInterval(poll);
+      timer = setTimeout(() => fail(new DeadlineError('receive')), timeouts.receive);
+    };
+    let written = false;
+    const send = (): void => {
+      let taken = -1;
+      let progressAt = Date.now();
+      poll = setInterval(() => {
+        const current = socket();
+        if (current === null) return;
+        if (written && current.writableLength === 0) {
+          receive();
+          return;
+        }
+        const now = bytesTaken(current);
+        if (now !== taken) {
+          taken = now;
+          progressAt = Date.now();
+        } else if (Date.now() - progressAt >= timeouts.send) fail(new DeadlineError('send'));
+      }, SEND_POLL_MS);
     };
     const handler: ClassicHandler = {
       onConnect(abortRequest) {
         abort = abortRequest;
-        start('send');
+        send();
       },
       onRequestSent() {
-        start('receive');
+        written = true;
+        if (socket()?.writableLength === 0) receive();
       },
-      onHeaders(statusCode, rawHeaders) {
+      onHeaders(statusCode, rawHeaders, resume) {
         // An answer may start before the request is fully written.
-        start('receive');
+        receive();
         if (statusCode < 200) return true;
         status = statusCode;
         contentType = headerOf(rawHeaders, 'content-type');
@@ -194,9 +268,14 @@ function exchange(
           abort?.(new Error('answer not read'));
           return false;
         }
-        const declared = Number(headerOf(rawHeaders, 'content-length') ?? 0);
-        if (declared > limit) fail(new TooLargeError(limit));
-        return true;
+        const length = Number(headerOf(rawHeaders, 'content-length') ?? Number.NaN);
+        const declared = Number.isSafeInteger(length) && length >= 0 ? length : limit;
+        if (declared > limit) {
+          fail(new TooLargeError(limit));
+          return false;
+        }
+        // Room for the whole answer before any of it is read; until then the socket waits.
+        return hold.reserve(declared, resume);
       },
       onData(chunk) {
         if (settled) return false;
@@ -215,7 +294,7 @@ function exchange(
         settle(error);
       },
     };
-    agent.dispatch(options, handler);
+    client.dispatch(options, handler);
   });
 }
 
@@ -226,7 +305,11 @@ export interface StreamedAnswer {
 }
 
 export interface Relay {
-  relay(request: RelayRequest): Promise<RelayAnswer>;
+  /**
+   * Asks the camera or the cloud. The answer's room stays taken until `handedOver` settles (the
+   * answer is on its way to the page), since the page's copy costs as much as the relay's.
+   */
+  relay(request: RelayRequest, handedOver?: Promise<unknown>): Promise<RelayAnswer>;
   /** A GET read as it arrives, for answers beyond the relay's bound (big camera listings). */
   open(url: string): Promise<StreamedAnswer>;
   close(): Promise<void>;
@@ -273,12 +356,9 @@ export function createRelay(options: {
   readonly answerLimit?: number;
   readonly log: (line: string) => void;
 }): Relay {
-  // The relay keeps its own clocks (see `exchange`); undici's would count differently.
-  const agent = new Agent({
-    connect: { timeout: options.timeouts.connect },
-    headersTimeout: 0,
-    bodyTimeout: 0,
-  });
+  const answerLimit = options.answerLimit ?? DEFAULT_ANSWER_LIMIT;
+  const budget = new AnswerBudget(ANSWERS_HELD * answerLimit);
+  const open = new Set<Client>();
   const refused = async (url: string): Promise<boolean> => {
     if (await isAllowedTarget(options.rule, url)) return false;
     options.log(`lumora: relay refused a request to ${loggableOrigin(url)} (not the camera or the cloud)`);
@@ -286,7 +366,7 @@ export function createRelay(options: {
   };
   const refusal = { reason: 'refused', message: 'target is neither the camera nor the cloud' } as const;
   return {
-    async relay(req) {
+    async relay(req, handedOver = Promise.resolve()) {
       if (await refused(req.url)) return { ok: false, ...refusal };
       const multipart = req.body?.kind === 'multipart';
       const headers: Record<string, string> = {};
@@ -295,28 +375,40 @@ export function createRelay(options: {
         // A form sets its own multipart content type, with the boundary.
         if (!DROPPED_HEADERS.has(lower) && !(multipart && lower === 'content-type')) headers[name] = value;
       }
-      let body: string | FormData | null = null;
-      if (req.body?.kind === 'text') body = req.body.text;
+      let body: Buffer | Readable | FormData | null = null;
+      if (req.body?.kind === 'text') {
+        const bytes = Buffer.from(req.body.text);
+        headers['content-length'] = String(bytes.length);
+        body = bytes.length > PIECE_BYTES ? Readable.from(piecesOf(bytes)) : bytes;
+      }
       if (req.body?.kind === 'multipart') body = await formOf(req.body.parts, options.storage);
       const url = new URL(req.url);
+      const { client, socket } = connectionFor(url.origin, options.timeouts.connect);
+      open.add(client);
+      const hold = budget.hold();
       try {
         const answer = await exchange(
-          agent,
-          { origin: url.origin, path: `${url.pathname}${url.search}`, method: req.method, headers, body },
+          client,
+          socket,
+          { path: `${url.pathname}${url.search}`, method: req.method, headers, body },
           options.timeouts,
-          options.answerLimit ?? DEFAULT_ANSWER_LIMIT,
+          answerLimit,
+          hold,
         );
         if (answer.status < 200 || answer.status > 299) {
+          hold.release();
           return { ok: false, reason: 'status', status: answer.status, message: `HTTP ${answer.status}` };
         }
-        return {
-          ok: true,
-          status: answer.status,
-          contentType: answer.contentType,
-          body: answer.body.toString('utf8'),
-        };
+        const text = answer.body.toString('utf8');
+        const release = (): void => hold.release();
+        void handedOver.then(release, release);
+        return { ok: true, status: answer.status, contentType: answer.contentType, body: text };
       } catch (error) {
+        hold.release();
         return { ok: false, ...classifyFailure(error) };
+      } finally {
+        open.delete(client);
+        void client.destroy().catch(() => undefined);
       }
     },
     async open(url) {
@@ -328,32 +420,40 @@ export function createRelay(options: {
         () => deadline.abort(new DeadlineError('receive')),
         options.timeouts.send + options.timeouts.receive,
       );
+      const { client } = connectionFor(target.origin, options.timeouts.connect);
+      open.add(client);
+      const done = (): void => {
+        clearTimeout(timer);
+        open.delete(client);
+        void client.destroy().catch(() => undefined);
+      };
       let answer: Dispatcher.ResponseData;
       try {
-        answer = await agent.request({
-          origin: target.origin,
+        answer = await client.request({
           path: `${target.pathname}${target.search}`,
           method: 'GET',
           signal: deadline.signal,
         });
       } catch (error) {
-        clearTimeout(timer);
+        done();
         return failed(classifyFailure(deadline.signal.aborted ? deadline.signal.reason : error));
       }
       const { statusCode: status, headers, body } = answer;
       // A body given up early reports its abort; the reader has its own ending by then.
       body.on('error', () => undefined);
       if (status < 200 || status > 299) {
-        clearTimeout(timer);
         body.destroy();
+        done();
         return failed({ reason: 'status', status, message: `HTTP ${status}` });
       }
       const contentType = headers['content-type'];
       return {
         head: { ok: true, status, contentType: typeof contentType === 'string' ? contentType : null },
-        body: bounded(body, STREAMED_ANSWER_LIMIT, () => clearTimeout(timer)),
+        body: bounded(body, STREAMED_ANSWER_LIMIT, done),
       };
     },
-    close: () => agent.close(),
+    async close() {
+      await Promise.all([...open].map((client) => client.destroy()));
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BRIDGE_PREFIX, SESSION_COOKIE } from '../src/platform/bridgeProtocol.ts';
+import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
 
 /**
  * Only our own scripts run (the launch settings are a JSON block, not a script), nothing frames
@@ -102,28 +103,38 @@ export class Credentials {
   }
 }
 
-function ownHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
+/** A load the browser counts as of this site: typed, opened by the browser, or from our own page. */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'none' || site === 'same-origin';
+}
+
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
+/** The Host headers of this host: "localhost" names 127.0.0.1 only. */
+function ownHosts(address: string, port: number): string[] {
+  return address === PLAIN_LOOPBACK ? [`127.0.0.1:${port}`, `localhost:${port}`] : [`${address}:${port}`];
 }
 
 /** Why a bridge call is refused, or null when it comes from the page this host served. */
 function bridgeRefusal(
   request: FastifyRequest,
   credentials: Credentials,
-  port: number,
+  own: readonly string[],
 ): { status: number; error: string } | null {
   if (!isLoopback(request.socket.remoteAddress))
     return { status: 403, error: 'only local connections are served' };
-  const own = ownHosts(port);
   if (!own.includes(request.headers.host ?? '')) return { status: 403, error: 'unknown Host header' };
   const origin = request.headers.origin;
   if (origin !== undefined && !own.some((host) => origin === `http://${host}`)) {
     return { status: 403, error: 'foreign origin refused' };
   }
   // Pages on other ports of this machine are "same-site" and would carry the cookie.
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none')
-    return { status: 403, error: 'foreign page refused' };
+  if (!fromOwnOrigin(request)) return { status: 403, error: 'foreign page refused' };
   if (!credentials.holdsSession(request)) return { status: 401, error: 'missing or wrong bridge credential' };
   return null;
 }
@@ -133,9 +144,14 @@ function bridgeRefusal(
  * check sits on every route registered under the bridge prefix (whoever registers it and however
  * the path is spelt), and again on every request whose decoded path lies under it.
  */
-export function guardBridge(app: FastifyInstance, credentials: Credentials, port: () => number): void {
+export function guardBridge(
+  app: FastifyInstance,
+  credentials: Credentials,
+  port: () => number,
+  address = PLAIN_LOOPBACK,
+): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const refusal = bridgeRefusal(request, credentials, port());
+    const refusal = bridgeRefusal(request, credentials, ownHosts(address, port()));
     if (refusal !== null) await reply.code(refusal.status).send({ error: refusal.error });
   };
   app.addHook('onRoute', (route) => {
@@ -147,7 +163,11 @@ export function guardBridge(app: FastifyInstance, credentials: Credentials, port
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send({ error: 'only local connections are served' });
     }
-    if (!ownHosts(port()).includes(request.headers.host ?? '')) {
+    // Node keeps the first of two Host headers; a proxy in front might keep the other.
+    if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
+      return reply.code(400).send({ error: 'exactly one Host header is needed' });
+    }
+    if (!ownHosts(address, port()).includes(request.headers.host ?? '')) {
       return reply.code(403).send({ error: 'unknown Host header' });
     }
     if (isBridgePath(request.url)) await guard(request, reply);
@@ -155,7 +175,9 @@ export function guardBridge(app: FastifyInstance, credentials: Credentials, port
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // A route that serves stored files sets its own, stricter policy.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     reply.header('x-frame-options', 'DENY');
     if (isBridgePath(request.url) || isBridgePath(request.routeOptions.url ?? '')) {
       reply.header('cross-origin-resource-policy', 'same-origin');

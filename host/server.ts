@@ -6,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
+import { removeLaunchFile } from '../scripts/launchFile.mjs';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
+import { ConnectionGuard, CONNECTION_LIMITS, serverOptions } from './connections.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
 import { registerDeviceFileRoute } from './deviceFileRoute.ts';
@@ -17,10 +19,12 @@ import { FileNameError } from './fileNames.ts';
 import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
-import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
+import { NoSpaceError, TooManyPartialsError } from './partialFiles.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
-import { Credentials, guardBridge } from './security.ts';
+import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
@@ -28,6 +32,8 @@ import { BadRequestError } from './validate.ts';
 const PACKAGE_NAME = 'com.korvel.lumora';
 
 interface HostSettings {
+  /** A loopback address (127.0.0.1 when absent). */
+  readonly address?: string;
   /** 0 = any free port; a busy port falls back to a free one. */
   readonly port: number;
   readonly storage: StorageRoot;
@@ -65,14 +71,14 @@ function packageVersion(): string {
   return (JSON.parse(text) as { version: string }).version;
 }
 
-function portIsFree(port: number): Promise<boolean> {
+function portIsFree(address: string, port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') resolve(false);
-      else reject(new StartError(`cannot listen on 127.0.0.1:${port} (${error.code ?? error.message})`));
+      else reject(new StartError(`cannot listen on ${address}:${port} (${error.code ?? error.message})`));
     });
-    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host: address, exclusive: true }, () => probe.close(() => resolve(true)));
   });
 }
 
@@ -83,6 +89,8 @@ function statusOf(error: unknown): { status: number; message: string } {
   if (error instanceof BadRequestError || error instanceof FileNameError) return { status: 400, message };
   if (error instanceof NotFoundError) return { status: 404, message };
   if (error instanceof DownloadRefusedError) return { status: 409, message };
+  if (error instanceof TooManyPartialsError) return { status: 429, message };
+  if (error instanceof NoSpaceError) return { status: 507, message };
   const fastifyError = error as Partial<FastifyError>;
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
     return { status: fastifyError.statusCode, message };
@@ -94,7 +102,19 @@ function statusOf(error: unknown): { status: number; message: string } {
   return { status: 500, message: code ?? 'internal error' };
 }
 
-/** Serves the built app and its bridge on 127.0.0.1 until `close`. */
+/** The address, or 127.0.0.1 where this system does not route it to itself. */
+async function bindableAddress(address: string, log: (line: string) => void): Promise<string> {
+  if (address === PLAIN_LOOPBACK) return address;
+  try {
+    await portIsFree(address, 0);
+    return address;
+  } catch (error) {
+    log(`lumora: ${(error as Error).message}; serving on ${PLAIN_LOOPBACK} instead`);
+    return PLAIN_LOOPBACK;
+  }
+}
+
+/** Serves the built app and its bridge on a loopback address until `close`. */
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
   let html: string;
   try {
@@ -104,8 +124,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       `the app is not built: ${join(settings.dist, 'index.html')} is missing; run "npm run build"`,
     );
   }
+  const address = await bindableAddress(settings.address ?? PLAIN_LOOPBACK, settings.log);
   let port = settings.port;
-  if (port !== 0 && !(await portIsFree(port))) {
+  if (port !== 0 && !(await portIsFree(address, port))) {
     settings.log(`lumora: port ${port} is busy, using a free port instead`);
     port = 0;
   }
@@ -122,6 +143,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   await mkdir(externalStorageDirectory, { recursive: true });
 
   const credentials = new Credentials(() => port);
+  let launchUrl = '';
   const rule = {
     gateway: gatewaySource(settings.device),
     deviceHttpPort: settings.deviceHttpPort,
@@ -156,7 +178,16 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     exit: settings.onExit,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024 * 1024,
+    forceCloseConnections: true,
+    http: serverOptions(CONNECTION_LIMITS),
+    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
+  });
+  const connections = new ConnectionGuard(CONNECTION_LIMITS.unprovenPerPeer);
+  connections.watch(app.server);
   // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.setErrorHandler((error, _request, reply) => {
@@ -167,7 +198,11 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     if (status === 416 && typeof range === 'string') reply.header('content-range', range);
     return reply.code(status).send({ error: message });
   });
-  guardBridge(app, credentials, () => port);
+  guardBridge(app, credentials, () => port, address);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (credentials.holdsSession(request)) connections.release(request.raw.socket);
+    done();
+  });
 
   const page = new CompressedText(
     injectLaunch(html, {
@@ -187,12 +222,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       if (cookie !== null || credentials.holdsSession(request)) {
         // The secret leaves the address bar and the history at once.
         url.searchParams.delete(LAUNCH_QUERY);
-        if (cookie !== null) reply.header('set-cookie', cookie);
-        return reply
-          .code(303)
-          .header('cache-control', 'no-store')
-          .header('location', `${url.pathname}${url.search}`)
-          .send();
+        if (cookie !== null) {
+          reply.header('set-cookie', cookie);
+          // Whoever wrote a launch page for this address, its secret is spent now.
+          removeLaunchFile(launchUrl);
+        }
+        const next = `${url.pathname}${url.search}`;
+        reply.header('cache-control', 'no-store');
+        // Come from another site (the launch page is a file), a redirect would keep the load
+        // cross-site and the Strict cookie would stay behind; a page of our own goes on instead.
+        if (!fromOwnOrigin(request)) return reply.type('text/html; charset=utf-8').send(forwardingPage(next));
+        return reply.code(303).header('location', next).send();
       }
     }
     if (!credentials.holdsSession(request)) {
@@ -232,21 +272,23 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerDeviceFileRoute(app, ctx, downloadAgent);
 
   try {
-    await app.listen({ port, host: '127.0.0.1' });
+    await app.listen({ port, host: address });
   } catch (error) {
     throw new StartError(
-      `cannot listen on 127.0.0.1:${port} (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+      `cannot listen on ${address}:${port} (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new StartError('no TCP address');
-  port = address.port;
+  const listening = app.server.address();
+  if (listening === null || typeof listening === 'string') throw new StartError('no TCP address');
+  port = listening.port;
+  launchUrl = `http://${address}:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`;
 
   return {
-    url: `http://127.0.0.1:${port}/`,
-    launchUrl: `http://127.0.0.1:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`,
+    url: `http://${address}:${port}/`,
+    launchUrl,
     port,
     async close() {
+      removeLaunchFile(launchUrl);
       events.closeAll();
       await ctx.downloads.close();
       await app.close();

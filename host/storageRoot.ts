@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, lstat, mkdir, realpath, stat } from 'node:fs/promises';
+import { access, chmod, lstat, mkdir, realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** A path the page asked for that lies outside the storage root (or cannot be judged). */
@@ -12,15 +12,26 @@ export class PathRefusedError extends Error {
 
 /**
  * Checks that the storage root is a readable and writable directory; throws a readable reason.
- * With `create`, a missing root is made first, readable by its owner only.
+ * With `create` (the default folder, which is the app's own), a missing root is made readable by
+ * its owner only, and one with wider rights is tightened, with a line to `say` why.
  */
-export async function openStorageRoot(dir: string, options: { create?: boolean } = {}): Promise<StorageRoot> {
+export async function openStorageRoot(
+  dir: string,
+  options: { create?: boolean; say?: (line: string) => void } = {},
+): Promise<StorageRoot> {
   const absolute = resolve(dir);
   let real: string;
   try {
     if (options.create === true) await mkdir(absolute, { recursive: true, mode: 0o700 });
     real = await realpath(absolute);
-    if (!(await stat(real)).isDirectory()) throw new Error('not a directory');
+    const info = await stat(real);
+    if (!info.isDirectory()) throw new Error('not a directory');
+    if (options.create === true && (info.mode & 0o077) !== 0) {
+      await chmod(real, 0o700);
+      options.say?.(
+        `lumora: ${absolute} was open to other users (mode ${(info.mode & 0o777).toString(8)}); it is now private to you (700)`,
+      );
+    }
     await access(real, constants.R_OK | constants.W_OK | constants.X_OK);
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import { loopbackWebRtcFlags } from './chromium.mjs';
+import { removeLaunchFile, writeLaunchFile } from './launchFile.mjs';
 import {
   hostDeviceArgs,
   hostReady,
@@ -123,8 +125,11 @@ function hasDisplay() {
  */
 function openWindow(chromium, url) {
   profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
+  // The window opens on a page only this user can read: its command line is open to every user.
+  const launchPage = pathToFileURL(writeLaunchFile(url)).href;
+  process.once('exit', () => removeLaunchFile(url));
   const args = [
-    `--app=${url}`,
+    `--app=${launchPage}`,
     '--window-size=412,915',
     `--user-data-dir=${profile}`,
     '--no-first-run',

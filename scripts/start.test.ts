@@ -1,6 +1,8 @@
 // `npm start` as a user runs it, with real processes: the simulator, the host and a browser.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
@@ -26,6 +28,10 @@ function startWithoutDisplay(): Started {
   const env = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
+  return startIn(env);
+}
+
+function startIn(env: NodeJS.ProcessEnv): Started {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
     env,
@@ -154,5 +160,39 @@ describe('npm start', () => {
       await browser.close();
     }
     await expectAllEnded(below);
+  }, 90_000);
+});
+
+describe('npm start with a display', () => {
+  it('hands its window a private launch page, never the secret on a command line', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'lumora-browser-'));
+    const seen = join(bin, 'argv');
+    const standIn = join(bin, 'chromium');
+    writeFileSync(standIn, `#!/bin/sh\nprintf '%s\\n' "$@" > "${seen}"\nexec sleep 600\n`, { mode: 0o755 });
+    const runtime = mkdtempSync(join(tmpdir(), 'lumora-runtime-'));
+    const run = startIn({ ...process.env, DISPLAY: ':99', CHROMIUM_PATH: standIn, XDG_RUNTIME_DIR: runtime });
+    const url = (await run.waitForLine(/^lumora ready /)).replace(/^lumora ready /, '').trim();
+    const secret = new URL(url).searchParams.get('launch')!;
+    await expect.poll(() => existsSync(seen), { timeout: 20_000 }).toBe(true);
+    const argv = readFileSync(seen, 'utf8');
+    expect(argv).not.toContain(secret);
+    const app = /^--app=(.*)$/m.exec(argv)?.[1] ?? '';
+    const page = fileURLToPath(app);
+    expect(page.startsWith(`${runtime}/lumora/`)).toBe(true);
+    expect(statSync(page).mode & 0o777).toBe(0o600);
+
+    // A real browser on that page lands in the app, and the spent page goes.
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const tab = await browser.newPage({ locale: 'zh-CN' });
+      await tab.goto(app);
+      await tab.getByRole('dialog').getByRole('button', { name: '确定' }).waitFor();
+      expect(tab.url()).toBe(new URL('/', url).href);
+      expect(existsSync(page)).toBe(false);
+    } finally {
+      await browser.close();
+    }
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
   }, 90_000);
 });

@@ -15,6 +15,10 @@ const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 const UNSAFE = /[/\\\u0000-\u001f\u007f]/g;
 // Reserved on Windows: replaced everywhere, so a name is the same whichever system keeps the copy.
 const WINDOWS_RESERVED = /[<>:"|?*]/g;
+// Device names Windows opens in place of a file, whatever the extension ("aux.mp4" is AUX).
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³]) *(\.|$)/i;
+// Windows drops trailing dots and spaces, so "a.mp4." would land on "a.mp4".
+const TRAILING_DOTS_AND_SPACES = /[. ]+$/;
 
 const encoder = new TextEncoder();
 
@@ -52,16 +56,18 @@ export function withSuffix(name: string, suffix: string): string {
 
 /**
  * Separators, NUL, control characters and the characters Windows reserves become "_",
- * direction controls are dropped, a trailing ".part" (the mark of unfinished files elsewhere)
- * becomes "_part", and long names are shortened keeping their extension. Names that would still
- * mean "here" or "up" are refused.
+ * direction controls are dropped, trailing dots and spaces go, a Windows device name gets a
+ * leading "_", a trailing ".part" (the mark of unfinished files elsewhere) becomes "_part", and
+ * long names are shortened keeping their extension. Names left empty are refused.
  */
 export function neutraliseFileName(name: string): string {
   if (typeof name !== 'string') throw new FileNameError('file name missing');
   let safe = name.replace(BIDI_CONTROLS, '').replace(UNSAFE, '_').replace(WINDOWS_RESERVED, '_').trim();
+  safe = safe.replace(TRAILING_DOTS_AND_SPACES, '');
+  if (WINDOWS_DEVICE_NAME.test(safe)) safe = `_${safe}`;
   safe = safe.replace(/\.(part)$/i, '_$1');
-  if (byteLength(safe) > MAX_NAME_BYTES) safe = withSuffix(safe, '');
-  if (safe === '' || safe === '.' || safe === '..') throw new FileNameError(`unusable file name "${name}"`);
+  if (byteLength(safe) > MAX_NAME_BYTES) safe = withSuffix(safe, '').replace(TRAILING_DOTS_AND_SPACES, '');
+  if (safe === '') throw new FileNameError(`unusable file name "${name}"`);
   return safe;
 }
 
