@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Layer } from '../models/layers.ts';
 import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
+import { useLayerFonts } from './layerFonts.ts';
 import { rememberLayerCanvas } from './shownLayerCanvases.ts';
 
 interface LayerViewProps {
@@ -40,6 +41,7 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     hidden,
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const fontsVersion = useLayerFonts([layer]);
   const size = layerContentSize(layer, measure);
   const width = Math.max(1, size.width);
   const height = Math.max(1, size.height);
@@ -56,7 +58,7 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     ctx.clearRect(0, 0, width, height);
     drawLayerContent(ctx, layer, { measure, fastForm });
     rememberLayerCanvas(layer, canvas);
-  }, [layer, scale, width, height, fastForm, measure]);
+  }, [layer, scale, width, height, fastForm, measure, fontsVersion]);
 
   const border = selected ? frameWidth : 0;
   const flips = `${flipX ? ' scale(1, -1)' : ''}${flipY ? ' scale(-1, 1)' : ''}`;

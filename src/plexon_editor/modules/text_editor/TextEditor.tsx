@@ -4,6 +4,7 @@ import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import type { TextLayerData } from '../../models/layers.ts';
 import { emptyTextHeroTag, textFonts } from '../../models/text_editor/index.ts';
 import { canvasMeasureText, layoutText, textFont } from '../../plexon_editor_main/layerContent.ts';
+import { useLayerFonts } from '../../plexon_editor_main/layerFonts.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import {
   BarColorPicker,
@@ -77,7 +78,13 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
     update({ backgroundColorMode: nextBackgroundMode(state.backgroundColorMode) });
 
   const preview = useMemo(() => textLayerOf(state, false), [state]);
-  const layout = useMemo(() => layoutText(preview, canvasMeasureText, lineHeight), [preview]);
+  const fontsVersion = useLayerFonts([preview]);
+  const layout = useMemo(
+    () => layoutText(preview, canvasMeasureText, lineHeight),
+    // A face that arrives changes the measured widths.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [preview, fontsVersion],
+  );
   const hintWidth = useMemo(
     () =>
       canvasMeasureText(i18n.inputHint, `400 ${textEditorFontSize}px sans-serif`).width + layout.marginX * 2,
