@@ -42,15 +42,54 @@ function systemDrawsChineseAsBoxes(page: Page): Promise<boolean> {
   });
 }
 
-/** A nameplate with a Chinese and Latin text and an emoji, exported as PNG bytes. */
+/** What is read of a node of the page's document. */
+interface DomNode {
+  readonly nodeId: number;
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly nodeValue: string;
+  readonly children?: readonly DomNode[];
+}
+
+/** The texts of the page that are drawn with one of the machine's faces rather than a shipped one. */
+async function textsInSystemFaces(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const found: string[] = [];
+    const visit = async (node: DomNode): Promise<void> => {
+      const children = node.children ?? [];
+      const text = children
+        .filter((child) => child.nodeType === 3)
+        .map((child) => child.nodeValue.trim())
+        .join('');
+      if (text !== '' && node.nodeName !== 'SCRIPT' && node.nodeName !== 'STYLE') {
+        // Only what is drawn counts: a hidden element lists no face.
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId });
+        for (const font of fonts) if (!font.isCustomFont) found.push(`${text}: ${font.familyName}`);
+      }
+      for (const child of children) await visit(child);
+    };
+    await visit(root);
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 interface Exported {
   readonly png: Buffer;
   /** The system's own sans-serif draws Chinese as boxes. */
   readonly boxes: boolean;
   /** The colour of the emoji's upper face in the PNG. */
   readonly face: readonly number[];
+  /** Texts of the editor and its text page drawn with the machine's own faces. */
+  readonly systemTexts: readonly string[];
 }
 
+/** A nameplate with a Chinese and Latin text and an emoji, exported as PNG bytes. */
 async function exportNameplate(browser: Browser, host: RunningHost): Promise<Exported> {
   const context = await browser.newContext({ ...phoneContextOptions, locale: 'zh-CN' });
   await admitContext(context);
@@ -58,10 +97,12 @@ async function exportNameplate(browser: Browser, host: RunningHost): Promise<Exp
   try {
     await openHarnessEditor(page, host);
     const boxes = await systemDrawsChineseAsBoxes(page);
+    const systemTexts = await textsInSystemFaces(page);
 
     await page.getByTestId('open-text-editor-btn').click();
     await expect(page.getByTestId('text-editor-input')).toBeFocused();
     await page.keyboard.type('安保 张伟 Lumora 07');
+    systemTexts.push(...(await textsInSystemFaces(page)));
     await page.getByTestId('TextEditorDoneButton').click();
     await expect(page.getByTestId('text-editor')).toHaveCount(0);
 
@@ -88,7 +129,7 @@ async function exportNameplate(browser: Browser, host: RunningHost): Promise<Exp
         const y = Math.round(image.naturalHeight / 2 - 30 * pixelsPerPoint);
         return { base64: btoa(binary), face: [...ctx.getImageData(x, y, 1, 1).data] };
       }, phoneContextOptions.viewport.width);
-    return { png: Buffer.from(base64, 'base64'), boxes, face };
+    return { png: Buffer.from(base64, 'base64'), boxes, face, systemTexts };
   } finally {
     await context.close();
   }
@@ -111,6 +152,8 @@ test('the exported nameplate is byte-identical with and without CJK and emoji fo
     expect(withFonts.boxes).toBe(false);
     expect(withoutFonts.boxes).toBe(true);
     expect(withoutFonts.png.equals(withFonts.png)).toBe(true);
+    // Nor does the editor show a label in a face of the machine's.
+    expect(withoutFonts.systemTexts).toEqual([]);
     // A colour emoji, not an empty or black glyph.
     const [r = 0, g = 0, b = 255] = withoutFonts.face;
     expect(r).toBeGreaterThan(200);
