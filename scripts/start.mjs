@@ -94,14 +94,10 @@ async function stopAll(code, closingLine) {
  * @returns {Promise<string>}
  */
 function startNode(script, args, readyPattern, onEnd) {
-  // A group of its own: a Ctrl-C in the terminal reaches this script alone, which stops the
-  // children in order, so none of them ends first and is reported as a failure.
   const child = spawn(process.execPath, [join(root, script), ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
   });
-  groupLeaders.add(child);
   children.push(child);
   return new Promise((resolve, reject) => {
     let ready = false;
