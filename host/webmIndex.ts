@@ -25,14 +25,14 @@ interface ElementHeader {
 }
 
 /** How far one read reaches: a Cluster's start, the file's head. */
-const windowBytes = 256 * 1024;
+const windowBytes = 16 * 1024;
 /** An element header is at most 4 bytes of id and 8 of size. */
 const headerBytes = 12;
 const trackTypeVideo = 1;
-const trackType = 0x83;
-/** What a Cluster holds; anything else ends a Cluster of unknown size. */
-const clusterChildren = new Set([ids.timecode, ids.simpleBlock, 0xa0, 0xa7, 0xab]);
+/** What a Cluster holds (BlockGroup, Position and PrevSize besides); anything else ends one of unknown size. */
+const clusterChildren = new Set<number>([ids.timecode, ids.simpleBlock, 0xa0, 0xa7, 0xab]);
 
+/** An EBML variable-length number: an id keeps its length marker; a size of all ones is unknown (null). */
 function readVint(
   bytes: Uint8Array,
   at: number,
@@ -123,7 +123,7 @@ function videoTrackNumber(tracks: Uint8Array): number | null {
   for (const entry of children(tracks)) {
     if (entry.id !== ids.trackEntry) continue;
     const fields = children(entry.data);
-    const type = fields.find(({ id }) => id === trackType);
+    const type = fields.find(({ id }) => id === ids.trackType);
     const number = fields.find(({ id }) => id === ids.trackNumber);
     if (type !== undefined && number !== undefined && readUnsigned(type.data) === trackTypeVideo)
       return readUnsigned(number.data);
@@ -169,7 +169,8 @@ async function walkCluster(
     if (child.id === ids.simpleBlock && firstVideo === null) {
       const block = await file.bytes(child.dataAt, Math.min(child.size, 12));
       const track = readVint(block, 0, false);
-      if (track?.value === videoTrack) {
+      // Track number, a 16-bit time offset, the flags.
+      if (track?.value === videoTrack && block.length >= track.length + 3) {
         const view = new DataView(block.buffer, block.byteOffset, block.byteLength);
         firstVideo = {
           offset: view.getInt16(track.length),
