@@ -5,56 +5,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { liveMedia } from '../simulator/webrtc/media.ts';
-import {
-  audioTrack,
-  ClusterWriter,
-  concat,
-  videoTrack,
-  webmHeader,
-  type MuxerFrame,
-} from '../src/view/korvel/webmMuxer.ts';
+import { concat } from '../src/view/korvel/webmMuxer.ts';
 import { PartialFiles } from './partialFiles.ts';
 import { openStorageRoot } from './storageRoot.ts';
+import { streamedRecording } from './testSupport/recordings.ts';
 import { indexWebm } from './webmIndex.ts';
 
 const run = promisify(execFile);
-
-/** The simulator's clips (a keyframe every second) looped for `seconds`, sound and picture interleaved. */
-function recordingFrames(seconds: number): MuxerFrame[] {
-  const { video, audio } = liveMedia();
-  const frames: MuxerFrame[] = [];
-  for (const [clip, track] of [
-    [video, videoTrack],
-    [audio, audioTrack],
-  ] as const) {
-    let ticks = 0;
-    for (let i = 0; ticks < seconds * clip.clockRate; i++) {
-      const unit = clip.units[i % clip.units.length]!;
-      frames.push({
-        track,
-        timeMs: (ticks * 1000) / clip.clockRate,
-        keyframe: unit.keyframe,
-        data: unit.data,
-      });
-      ticks += unit.ticks;
-    }
-  }
-  return frames.sort((a, b) => a.timeMs - b.timeMs);
-}
-
-/** The recording as the app streams it: the header, then each Cluster as it closes. */
-function streamedRecording(seconds: number): Uint8Array[] {
-  const writer = new ClusterWriter();
-  const pieces: Uint8Array[] = [webmHeader({ video: { width: 640, height: 360 }, audio: { channels: 1 } })];
-  for (const frame of recordingFrames(seconds)) {
-    const cluster = writer.add(frame);
-    if (cluster !== null) pieces.push(cluster);
-  }
-  const last = writer.flush();
-  if (last !== null) pieces.push(last);
-  return pieces;
-}
 
 /** The same Clusters with their size left unknown, as browser recorders stream them. */
 function withUnknownClusterSizes(pieces: readonly Uint8Array[]): Uint8Array[] {
