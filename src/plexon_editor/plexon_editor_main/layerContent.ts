@@ -39,9 +39,9 @@ export const canvasMeasureText: MeasureText = (text, font) => {
   };
 };
 
-// The editor's own fonts name every family first, so that a layer looks (and exports) the same on
-// every machine; the system's fonts only stand in for a glyph none of them has.
-// The emoji face has no space, so the one after it gives an emoji's line metrics: a shipped one too.
+// Every family names the editor's own faces first, so that a layer looks (and exports) the same on
+// every machine; the system's fonts only stand in for a glyph none of them has. The emoji face has
+// no space character, so the face after it gives an emoji's line metrics: a shipped one too.
 export const emojiFontFamilies = '"Noto Color Emoji", "Noto Sans SC", sans-serif';
 
 function textFontFamily(fontFamily: string): string {
