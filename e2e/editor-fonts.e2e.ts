@@ -53,6 +53,8 @@ interface DomNode {
 
 /** The texts of the page that are drawn with one of the machine's faces rather than a shipped one. */
 async function textsInSystemFaces(page: Page): Promise<string[]> {
+  // A face still on its way is stood in for by the machine's.
+  await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
