@@ -26,49 +26,57 @@ function requestsOf(layers: readonly Layer[]): FontRequest[] {
   return layers.map(fontRequest).filter((request) => request !== null);
 }
 
-/**
- * Resolves once every face the layers need is loaded. A canvas never waits for a font: it draws
- * with a stand-in until the face is there, so measuring or drawing must come after this.
- */
-export async function loadLayerFonts(layers: readonly Layer[]): Promise<void> {
-  await Promise.all(requestsOf(layers).map(({ font, text }) => document.fonts.load(font, text)));
+const keyOf = ({ font, text }: FontRequest) => `${font}\n${text}`;
+
+/** Requests whose faces could not be had: drawn with the machine's stand-ins rather than never. */
+const failed = new Set<string>();
+let settledLoads = 0;
+const listeners = new Set<() => void>();
+
+function load(request: FontRequest): Promise<void> {
+  return document.fonts.load(request.font, request.text).then(
+    () => undefined,
+    (error: unknown) => {
+      failed.add(keyOf(request));
+      console.warn('>>>>> editor: a font did not load', error);
+    },
+  );
 }
 
-let loadedFaces = 0;
-const listeners = new Set<() => void>();
-let watching = false;
+/**
+ * Resolves once every face the layers need is loaded (or has failed to). A canvas never waits for a
+ * font: it draws with a stand-in until the face is there, so measuring or drawing comes after this.
+ */
+export async function loadLayerFonts(layers: readonly Layer[]): Promise<void> {
+  await Promise.all(requestsOf(layers).map(load));
+}
 
 function subscribe(listener: () => void): () => void {
-  if (!watching) {
-    watching = true;
-    document.fonts.addEventListener('loadingdone', () => {
-      loadedFaces += 1;
-      for (const notify of listeners) notify();
-    });
-  }
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-const snapshot = () => loadedFaces;
+const snapshot = () => settledLoads;
 
 /**
- * Starts loading the layers' fonts and gives a number that changes whenever faces have arrived,
- * so that a view measuring or drawing these layers does it again with the real glyphs.
+ * Starts loading the layers' fonts and tells whether they are all there; the view renders again
+ * as loads settle, so that it measures and draws with the real glyphs.
  */
-export function useLayerFonts(layers: readonly Layer[]): number {
-  const version = useSyncExternalStore(subscribe, snapshot);
+export function useLayerFonts(layers: readonly Layer[]): boolean {
+  useSyncExternalStore(subscribe, snapshot);
   const requests = requestsOf(layers);
-  const key = requests.map(({ font, text }) => `${font}\n${text}`).join('\n');
+  const ready = (request: FontRequest) =>
+    failed.has(keyOf(request)) || document.fonts.check(request.font, request.text);
+  const key = requests.map(keyOf).join('\n');
   useEffect(() => {
-    for (const { font, text } of requests) {
-      if (document.fonts.check(font, text)) continue;
-      document.fonts.load(font, text).catch((error: unknown) => {
-        console.warn('>>>>> editor: a font did not load', error);
+    for (const request of requests.filter((each) => !ready(each))) {
+      void load(request).then(() => {
+        settledLoads += 1;
+        for (const notify of listeners) notify();
       });
     }
     // The key holds everything the requests are made of.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return version;
+  return requests.every(ready);
 }

@@ -78,12 +78,12 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
     update({ backgroundColorMode: nextBackgroundMode(state.backgroundColorMode) });
 
   const preview = useMemo(() => textLayerOf(state, false), [state]);
-  const fontsVersion = useLayerFonts([preview]);
+  const fontsReady = useLayerFonts([preview]);
   const layout = useMemo(
     () => layoutText(preview, canvasMeasureText, lineHeight),
     // A face that arrives changes the measured widths.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [preview, fontsVersion],
+    [preview, fontsReady],
   );
   const hintWidth = useMemo(
     () =>
