@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page, type Route } from '@playwright/test';
 import { chromiumLaunchOptions, phoneContextOptions } from './support/chromium.ts';
 import { openHarnessEditor } from './support/editorHarness.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -163,4 +163,29 @@ test('the exported nameplate is byte-identical with and without CJK and emoji fo
   } finally {
     await bare.close();
   }
+});
+
+test('a text layer shows on the picture only once its faces have arrived', async ({
+  page,
+  harnessHost: host,
+}) => {
+  await openHarnessEditor(page, host);
+  // Font pieces wait until they are let through.
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\.woff2$/, (route) => (released ? route.continue() : held.push(route)));
+  await page.getByTestId('open-text-editor-btn').click();
+  // 宋体: a face nothing on the page has needed so far.
+  const font = page.getByTestId('TextEditorFontButton');
+  await font.click();
+  await font.click();
+  await page.keyboard.type('宋体铭牌');
+  await page.getByTestId('TextEditorDoneButton').click();
+  await expect(page.getByTestId('plexon-editor')).toHaveAttribute('data-history-position', '1');
+  expect(held.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('editor-layer')).toHaveCount(0);
+
+  released = true;
+  for (const route of held) await route.continue();
+  await expect(page.getByTestId('editor-layer')).toHaveCount(1);
 });
