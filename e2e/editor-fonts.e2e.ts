@@ -102,7 +102,20 @@ async function exportNameplate(browser: Browser, host: RunningHost): Promise<Exp
     const systemTexts = await textsInSystemFaces(page);
 
     await page.getByTestId('open-text-editor-btn').click();
-    await expect(page.getByTestId('text-editor-input')).toBeFocused();
+    const input = page.getByTestId('text-editor-input');
+    await expect(input).toBeFocused();
+    // The empty field is wide enough for its hint, measured in the face it is shown in.
+    await expect
+      .poll(() =>
+        input.evaluate((field: HTMLTextAreaElement) => {
+          const style = getComputedStyle(field);
+          const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
+          ctx.font = `400 ${style.fontSize} ${style.fontFamily}`;
+          const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return ctx.measureText(field.placeholder).width <= room + 0.5;
+        }),
+      )
+      .toBe(true);
     await page.keyboard.type('安保 张伟 Lumora 07');
     systemTexts.push(...(await textsInSystemFaces(page)));
     await page.getByTestId('TextEditorDoneButton').click();

@@ -44,7 +44,7 @@ export const canvasMeasureText: MeasureText = (text, font) => {
 // no space character, so the face after it gives an emoji's line metrics: a shipped one too.
 export const emojiFontFamilies = '"Noto Color Emoji", "Noto Sans SC", sans-serif';
 
-function textFontFamily(fontFamily: string): string {
+export function textFontFamily(fontFamily: string): string {
   switch (fontFamily) {
     case '宋体':
       return '"Noto Serif SC", "Noto Color Emoji", serif';

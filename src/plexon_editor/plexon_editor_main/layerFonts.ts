@@ -10,7 +10,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { EmojiLayerData, TextLayerData, type Layer } from '../models/layers.ts';
 import { emojiFont, textFont } from './layerContent.ts';
 
-interface FontRequest {
+export interface FontRequest {
   readonly font: string;
   readonly text: string;
 }
@@ -22,7 +22,7 @@ function fontRequest(layer: Layer): FontRequest | null {
   return null;
 }
 
-function requestsOf(layers: readonly Layer[]): FontRequest[] {
+export function fontRequestsOf(layers: readonly Layer[]): FontRequest[] {
   return layers.map(fontRequest).filter((request) => request !== null);
 }
 
@@ -48,7 +48,7 @@ function load(request: FontRequest): Promise<void> {
  * font: it draws with a stand-in until the face is there, so measuring or drawing comes after this.
  */
 export async function loadLayerFonts(layers: readonly Layer[]): Promise<void> {
-  await Promise.all(requestsOf(layers).map(load));
+  await Promise.all(fontRequestsOf(layers).map(load));
 }
 
 function subscribe(listener: () => void): () => void {
@@ -59,12 +59,11 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => settledLoads;
 
 /**
- * Starts loading the layers' fonts and tells whether they are all there; the view renders again
- * as loads settle, so that it measures and draws with the real glyphs.
+ * Starts loading the faces of the requests and tells whether they are all there; the view renders
+ * again as loads settle, so that it measures and draws with the real glyphs.
  */
-export function useLayerFonts(layers: readonly Layer[]): boolean {
+export function useFontsReady(requests: readonly FontRequest[]): boolean {
   useSyncExternalStore(subscribe, snapshot);
-  const requests = requestsOf(layers);
   const ready = (request: FontRequest) =>
     failed.has(keyOf(request)) || document.fonts.check(request.font, request.text);
   const key = requests.map(keyOf).join('\n');
@@ -80,3 +79,6 @@ export function useLayerFonts(layers: readonly Layer[]): boolean {
   }, [key]);
   return requests.every(ready);
 }
+
+/** Whether the faces the layers are drawn with are there (loading them if not). */
+export const useLayerFonts = (layers: readonly Layer[]): boolean => useFontsReady(fontRequestsOf(layers));
