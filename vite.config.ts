@@ -29,8 +29,23 @@ function preloadApplicationChunk(): Plugin {
   };
 }
 
+/**
+ * Every browser the app runs in reads WOFF2, so the WOFF copies the font packages also name are
+ * left out: shorter @font-face rules in the first style sheet, half the font files in the build.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/@fontsource\/[^?]+\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]+\.woff\) format\('woff'\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadApplicationChunk(), precompressPlugin()],
+  plugins: [react(), woff2Only(), preloadApplicationChunk(), precompressPlugin()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -3,18 +3,15 @@ import { constants, createReadStream } from 'node:fs';
 import { link, mkdir, open, readdir, rm, statfs, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { PARTIAL_APPEND_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { neutraliseFileName } from './fileNames.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import { NotFoundError } from './fileRoutes.ts';
 import { BadRequestError } from './validate.ts';
-import { webmDurationPatch } from './webmDuration.ts';
+import { indexWebm } from './webmIndex.ts';
 
 /** Created only if new, and never through a link planted at its name. */
 const CREATE_FLAGS = constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | constants.O_NOFOLLOW;
-/** Enough of a recording's start to hold its header and Info element. */
-const HEAD_BYTES = 64 * 1024;
 /** The page keeps one partial per recording; far more at once is a fault, or a flood. */
 export const MAX_OPEN_PARTIALS = 32;
 /** Free space on the storage volume that partials never take: the rest of the system needs it. */
@@ -160,7 +157,7 @@ export class PartialFiles {
       let source = partial.path;
       try {
         if (durationMs !== undefined && Number.isFinite(durationMs) && durationMs > 0) {
-          source = await this.withDuration(partial.path, durationMs);
+          source = await this.indexed(partial.path, durationMs);
         }
         const target = await linkUnderFreeName(source, folder, name);
         return target;
@@ -171,23 +168,33 @@ export class PartialFiles {
     });
   }
 
-  /** A second partial holding the file with its duration, or the same path when it needs none. */
-  private async withDuration(path: string, durationMs: number): Promise<string> {
+  /**
+   * A second partial holding a recording in its finished form (size, duration and index written),
+   * or the same path when the file is not a streamed recording.
+   */
+  private async indexed(path: string, durationMs: number): Promise<string> {
     const reader = await open(path, 'r');
-    let patch;
+    let finished;
     try {
-      const start = new Uint8Array(HEAD_BYTES);
-      const { bytesRead } = await reader.read(start, 0, HEAD_BYTES, 0);
-      patch = webmDurationPatch(start.subarray(0, bytesRead), durationMs);
+      finished = await indexWebm(reader, durationMs);
     } finally {
       await reader.close();
     }
-    if (patch === null) return path;
+    if (finished === null) return path;
+    const { head, bodyStart, bodyEnd, cues } = finished;
     const copy = await this.create();
     try {
-      await copy.handle.write(patch.head);
-      const rest = createReadStream(path, { start: patch.replaces });
-      await pipeline(rest, copy.handle.createWriteStream({ start: patch.head.length }));
+      await copy.handle.write(head);
+      let position = head.length;
+      if (bodyEnd > bodyStart) {
+        for await (const chunk of createReadStream(path, { start: bodyStart, end: bodyEnd - 1 })) {
+          const bytes = chunk as Buffer;
+          await copy.handle.write(bytes, 0, bytes.length, position);
+          position += bytes.length;
+        }
+      }
+      await copy.handle.write(cues, 0, cues.length, position);
+      await copy.handle.close();
     } catch (error) {
       await copy.handle.close().catch(() => undefined);
       await rm(copy.path, { force: true });

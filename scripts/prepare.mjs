@@ -70,7 +70,8 @@ export function ensureBuilt() {
   if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env }) !== 0) throw new Error('build failed');
 }
 
-const systemPackages = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'];
+// The app ships its own faces, so Chromium alone is enough.
+const systemPackages = ['chromium'];
 const installCommand = `sudo apt-get install ${systemPackages.join(' ')}`;
 
 function isDebianLike() {
@@ -91,8 +92,8 @@ function installedNow(how) {
 
 /**
  * Chromium for the tests and the app window: the one found (CHROMIUM_PATH, PATH, Playwright's
- * cache), else Playwright's own download, else — as root on Debian or Ubuntu — the system packages
- * with the CJK and emoji fonts. Says what it does; throws one message with the command otherwise.
+ * cache), else Playwright's own download, else — as root on Debian or Ubuntu — the system package.
+ * Says what it does; throws one message with the command otherwise.
  */
 export function ensureChromium() {
   const found = findChromium();

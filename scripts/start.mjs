@@ -22,6 +22,8 @@ import { splitStartArgs, startUsage } from './startArgs.mjs';
 
 /** How long a child may take to end after SIGTERM before it is killed. */
 const stopGraceMs = 5000;
+/** How often the script looks whether the process that started it is still there. */
+const parentPollMs = 500;
 
 /** @typedef {import('node:child_process').ChildProcess} ChildProcess */
 
@@ -64,12 +66,15 @@ function ended(child) {
 }
 
 /**
- * Stops every child (the latest first), waits for them, removes the window's profile, exits.
+ * Stops every child (the latest first), waits for them, removes the window's profile, then says
+ * why Lumora stopped (when there is something to say) and exits.
  * @param {number} code
+ * @param {string} [closingLine]
  */
-async function stopAll(code) {
+async function stopAll(code, closingLine) {
   if (stopping) return;
   stopping = true;
+  clearInterval(parentWatch);
   for (const child of [...children].reverse()) {
     if (exited(child)) continue;
     signal(child, 'SIGTERM');
@@ -78,6 +83,7 @@ async function stopAll(code) {
     clearTimeout(timer);
   }
   if (profile !== null) rmSync(profile, { recursive: true, force: true });
+  if (closingLine !== undefined) console.log(closingLine);
   process.exit(code);
 }
 
@@ -156,9 +162,27 @@ function openWindow(chromium, url) {
   console.log(`Lumora is open in a window (${url}). Close the window or press Ctrl-C to stop.`);
 }
 
-process.on('SIGINT', () => void stopAll(0));
-process.on('SIGTERM', () => void stopAll(0));
-process.on('SIGHUP', () => void stopAll(0));
+// Whoever started us may end without a signal reaching us (npm killed outright, an IDE gone):
+// once we are handed to another parent, everything stops.
+const startedBy = process.ppid;
+/** @type {NodeJS.Timeout | undefined} */
+const parentWatch =
+  startedBy > 1
+    ? setInterval(() => {
+        if (process.ppid !== startedBy)
+          void stopAll(0, 'The process that started Lumora ended; Lumora stopped.');
+      }, parentPollMs)
+    : undefined;
+parentWatch?.unref();
+
+// A terminal that went away fails our writes; stopping the children must go on all the same.
+process.stdout.on('error', () => {});
+
+// npm hands SIGINT and SIGTERM on to this script (the start script execs it, so no shell sits
+// between that would die of them and leave everything running); a closed terminal sends SIGHUP.
+for (const name of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(name, () => void stopAll(0, `Lumora stopped (${name}).`));
+}
 
 try {
   if (process.argv.includes('--help')) {
@@ -168,6 +192,16 @@ try {
   const { host, simulator } = splitStartArgs(process.argv.slice(2));
   ensureInstalled();
   ensureBuilt();
+  // Chromium is got (a download, maybe) before anything runs that would wait for it.
+  /** @type {string | null} */
+  let chromium = null;
+  if (hasDisplay()) {
+    try {
+      chromium = ensureChromium();
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : String(error));
+    }
+  }
   const simLine = await startNode(
     'bin/korvel-sim.js',
     [...simulatorPortArgs, ...simulator],
@@ -189,15 +223,10 @@ try {
   const url = hostUrl(hostLine);
   if (!hasDisplay()) {
     console.log(`No display to open a window on: open ${url} in a browser on this machine. Ctrl-C stops.`);
+  } else if (chromium === null) {
+    console.log(`Open ${url} in a browser. Ctrl-C stops.`);
   } else {
-    let chromium = null;
-    try {
-      chromium = ensureChromium();
-    } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
-    }
-    if (chromium === null) console.log(`Open ${url} in a browser. Ctrl-C stops.`);
-    else openWindow(chromium, url);
+    openWindow(chromium, url);
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));

@@ -1,6 +1,7 @@
 // `npm start` as a user runs it, with real processes: the simulator, the host and a browser.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -15,31 +16,82 @@ interface Started {
   readonly child: ChildProcess;
   readonly lines: string[];
   readonly exited: Promise<number | null>;
+  /** Resolves once no process holds its output any more. */
+  readonly closed: Promise<void>;
   waitForLine(pattern: RegExp): Promise<string>;
+  /** Every live process below it now, remembered so that a failed test leaves none behind. */
+  below(): number[];
 }
 
 const started: Started[] = [];
 afterEach(() => {
-  for (const { child } of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const run of started.splice(0)) {
+    const pids = run.below();
+    if (run.child.exitCode === null && run.child.signalCode === null) pids.push(run.child.pid!);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
 });
 
-/** `npm start` on a machine without a display, so that it opens no window itself. */
-function startWithoutDisplay(): Started {
+interface Endpoint {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Whether something still accepts connections on the loopback address and port. */
+function listening({ host, port }: Endpoint): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** The simulator's ports and the host's, read from their ready lines. */
+async function portsOf(run: Started): Promise<Endpoint[]> {
+  const simulator = (await run.waitForLine(/^korvel-sim ready /)).replace(/^korvel-sim ready /, '');
+  const host = new URL((await run.waitForLine(/^lumora ready /)).replace(/^lumora ready /, '').trim());
+  return [
+    ...Object.values(JSON.parse(simulator) as Record<string, number>).map((port) => ({
+      host: '127.0.0.1',
+      port,
+    })),
+    // The host serves on a loopback address of its own.
+    { host: host.hostname, port: Number(host.port) },
+  ];
+}
+
+/**
+ * `npm start` on a machine without a display, so that it opens no window itself: the script run
+ * directly, or through npm (in a process group of its own, as a terminal's job would be).
+ */
+function startWithoutDisplay(through: 'node' | 'npm' = 'node'): Started {
   const env = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  return startIn(env);
+  return startIn(env, through);
 }
 
-function startIn(env: NodeJS.ProcessEnv): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+function startIn(env: NodeJS.ProcessEnv, through: 'node' | 'npm' = 'node'): Started {
+  const [command, args] = through === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(command, args, {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: through === 'npm',
   });
   const lines: string[] = [];
   const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
+  const output = createInterface({ input: child.stdout });
+  output.on('line', (line) => {
     lines.push(line);
     for (const waiter of waiters.filter((entry) => entry.pattern.test(line))) {
       waiters.splice(waiters.indexOf(waiter), 1);
@@ -47,10 +99,18 @@ function startIn(env: NodeJS.ProcessEnv): Started {
     }
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const closed = new Promise<void>((resolve) => output.once('close', resolve));
+  const seen = new Set<number>();
   const run: Started = {
     child,
     lines,
     exited,
+    closed,
+    below: () => {
+      const now = child.exitCode === null ? descendants(child.pid!) : [];
+      for (const pid of now) seen.add(pid);
+      return [...seen].filter(alive);
+    },
     waitForLine: (pattern) =>
       new Promise((resolve, reject) => {
         const seen = lines.find((line) => pattern.test(line));
@@ -59,7 +119,7 @@ function startIn(env: NodeJS.ProcessEnv): Started {
           return;
         }
         waiters.push({ pattern, resolve });
-        void exited.then(() => reject(new Error(`npm start ended without ${pattern}:\n${lines.join('\n')}`)));
+        void closed.then(() => reject(new Error(`npm start ended without ${pattern}:\n${lines.join('\n')}`)));
       }),
   };
   started.push(run);
@@ -119,7 +179,7 @@ describe('npm start', () => {
       `No display to open a window on: open ${url} in a browser on this machine. Ctrl-C stops.`,
     );
     expect(run.lines.filter((line) => /window/i.test(line))).toEqual([notice]);
-    const below = descendants(run.child.pid!);
+    const below = run.below();
     expect(below.length).toBeGreaterThanOrEqual(2);
 
     run.child.kill('SIGTERM');
@@ -139,7 +199,7 @@ describe('npm start', () => {
   it('ends with one line when the app ends itself', async () => {
     const run = startWithoutDisplay();
     const url = (await run.waitForLine(/^lumora ready /)).replace(/^lumora ready /, '').trim();
-    const below = descendants(run.child.pid!);
+    const below = run.below();
     const browser = await chromium.launch(chromiumLaunchOptions());
     try {
       const page = await browser.newPage({ locale: 'zh-CN' });
@@ -161,6 +221,47 @@ describe('npm start', () => {
     }
     await expectAllEnded(below);
   }, 90_000);
+  const stopCases: {
+    readonly how: string;
+    readonly stop: (npm: number) => void;
+    readonly closing: string;
+  }[] = [
+    {
+      how: 'SIGTERM to npm',
+      stop: (npm) => process.kill(npm, 'SIGTERM'),
+      closing: 'Lumora stopped (SIGTERM).',
+    },
+    { how: 'SIGINT to npm', stop: (npm) => process.kill(npm, 'SIGINT'), closing: 'Lumora stopped (SIGINT).' },
+    // What a terminal's Ctrl-C does: SIGINT to every process of the foreground group.
+    { how: 'Ctrl-C', stop: (npm) => process.kill(-npm, 'SIGINT'), closing: 'Lumora stopped (SIGINT).' },
+    {
+      how: 'npm killed outright',
+      stop: (npm) => process.kill(npm, 'SIGKILL'),
+      closing: 'The process that started Lumora ended; Lumora stopped.',
+    },
+  ];
+
+  it.each(stopCases)(
+    'through npm, $how stops everything with one closing line',
+    async ({ stop, closing }) => {
+      const run = startWithoutDisplay('npm');
+      const ports = await portsOf(run);
+      await run.waitForLine(/display/i);
+      const below = run.below();
+      // npm, the script, the simulator and the host at least.
+      expect(below.length).toBeGreaterThanOrEqual(3);
+      expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => true));
+      const linesBefore = run.lines.length;
+
+      stop(run.child.pid!);
+      await run.waitForLine(new RegExp(`^${closing.replace(/[().]/g, '\\$&')}$`));
+      await run.closed;
+      expect(run.lines.slice(linesBefore)).toEqual([closing]);
+      await expectAllEnded(below);
+      expect(await Promise.all(ports.map(listening))).toEqual(ports.map(() => false));
+    },
+    90_000,
+  );
 });
 
 describe('npm start with a display', () => {

@@ -47,6 +47,15 @@ function e2eCounts() {
 }
 
 ensureInstalled();
+// Unit tests drive Chromium too (`npm start`'s own test), so it is there before any test runs.
+/** @type {string | null} */
+let chromiumProblem = null;
+try {
+  ensureChromium();
+} catch (error) {
+  chromiumProblem = error instanceof Error ? error.message : String(error);
+  console.error(chromiumProblem);
+}
 rmSync(results, { recursive: true, force: true });
 let passed = 0;
 let failed = 0;
@@ -68,10 +77,8 @@ if (which === 'all' || which === 'unit') {
 
 if (which === 'all' || which === 'e2e') {
   ensureBuilt();
-  try {
-    ensureChromium();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+  if (chromiumProblem !== null) {
+    console.error(chromiumProblem);
     console.log(`${passed} passed, ${failed + 1} failed`);
     process.exit(1);
   }

@@ -1,3 +1,8 @@
+// The interface's own face in the weights the app uses; split by unicode-range, so a page fetches
+// only the pieces holding the characters it shows.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/500.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { MyCommonState } from './vo/instance/MyCommonState.ts';

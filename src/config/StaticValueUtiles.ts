@@ -57,6 +57,8 @@ export function applicationTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ':focus-visible': focusRing,
+          // Controls take the browser's own face unless told otherwise.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
         },
       },
       // Button bases clear the outline themselves; their own rule draws the ring back.

@@ -9,7 +9,8 @@ export const surfaceContainer = '#F1ECF7';
 /** The widest the app's column grows on a desktop window: a large phone. */
 export const appColumnMaxWidth = 480;
 
-export const appFontFamily = 'Roboto, "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif';
+/** The interface's face, shipped with the app, so that no label depends on the machine's fonts. */
+export const appFontFamily = '"Noto Sans SC", sans-serif';
 
 /** Three rotate-in/rotate-out items of 2 s each with a 1 s pause, repeating. */
 export const captionKeyframes = `

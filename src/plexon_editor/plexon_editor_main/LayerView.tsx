@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Layer } from '../models/layers.ts';
 import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
+import { useLayerFonts } from './layerFonts.ts';
 import { rememberLayerCanvas } from './shownLayerCanvases.ts';
 
 interface LayerViewProps {
@@ -40,13 +41,15 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     hidden,
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const fontsReady = useLayerFonts([layer]);
   const size = layerContentSize(layer, measure);
   const width = Math.max(1, size.width);
   const height = Math.max(1, size.height);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null) return;
+    // Not drawn with stand-in glyphs: the layer shows once its faces are there.
+    if (canvas === null || !fontsReady) return;
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.ceil(width * ratio);
     canvas.height = Math.ceil(height * ratio);
@@ -56,19 +59,20 @@ export const LayerView = memo(function LayerView(props: LayerViewProps) {
     ctx.clearRect(0, 0, width, height);
     drawLayerContent(ctx, layer, { measure, fastForm });
     rememberLayerCanvas(layer, canvas);
-  }, [layer, scale, width, height, fastForm, measure]);
+  }, [layer, scale, width, height, fastForm, measure, fontsReady]);
 
   const border = selected ? frameWidth : 0;
   const flips = `${flipX ? ' scale(1, -1)' : ''}${flipY ? ' scale(-1, 1)' : ''}`;
   return (
     <div
-      data-testid={hidden === true ? undefined : 'editor-layer'}
+      data-testid={hidden === true || !fontsReady ? undefined : 'editor-layer'}
       data-index={index}
       data-selected={selected}
       data-id={layer.id}
       style={{
         position: 'absolute',
         display: hidden === true ? 'none' : 'block',
+        visibility: fontsReady ? 'visible' : 'hidden',
         left: 0,
         top: 0,
         width,

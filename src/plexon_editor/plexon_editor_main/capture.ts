@@ -3,6 +3,7 @@ import type { Canvas2D } from '../modules/paint_editor/paint.ts';
 import type { Layer } from '../models/layers.ts';
 import { applyLayerTransform, drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
 import type { CaptureRequest } from './editorServices.ts';
+import { loadLayerFonts } from './layerFonts.ts';
 
 /** Draws one layer in picture-box coordinates: centred on its offset, turned about its centre. */
 export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureText, fastForm = false): void {
@@ -29,6 +30,7 @@ function renderCapture(request: CaptureRequest, measure: MeasureText): Offscreen
 }
 
 export async function captureToPng(request: CaptureRequest, measure: MeasureText): Promise<Uint8Array> {
+  await loadLayerFonts(request.layers);
   const blob = await renderCapture(request, measure).convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
 }

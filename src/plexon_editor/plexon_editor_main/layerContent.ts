@@ -39,20 +39,22 @@ export const canvasMeasureText: MeasureText = (text, font) => {
   };
 };
 
-export const emojiFontFamilies = '"Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji", sans-serif';
+// Every family names the editor's own faces first, so that a layer looks (and exports) the same on
+// every machine; the system's fonts only stand in for a glyph none of them has. The emoji face has
+// no space character, so the face after it gives an emoji's line metrics: a shipped one too.
+export const emojiFontFamilies = '"Noto Color Emoji", "Noto Sans SC", sans-serif';
 
-function textFontFamily(fontFamily: string): string {
+export function textFontFamily(fontFamily: string): string {
   switch (fontFamily) {
-    case '黑体':
-      return '"黑体", "SimHei", "Noto Sans CJK SC", sans-serif';
     case '宋体':
-      return '"宋体", "SimSun", "Noto Serif CJK SC", serif';
+      return '"Noto Serif SC", "Noto Color Emoji", serif';
     default:
-      return '"Noto Sans CJK SC", "PingFang SC", sans-serif';
+      // 黑体 and the default style are both the sans-serif face.
+      return '"Noto Sans SC", "Noto Color Emoji", sans-serif';
   }
 }
 
-function emojiFont(layer: EmojiLayerData): string {
+export function emojiFont(layer: EmojiLayerData): string {
   return `${layerBaseFontSize * layer.scale}px ${emojiFontFamilies}`;
 }
 

@@ -20,6 +20,9 @@ function seedTone(seed: number, lightness: number, saturationFactor = 1): string
 /** The seed of the editor's own dark theme. */
 export const editorSeedColor = 0xff1565c0;
 
+/** The editor's labels in the face it ships, so that they read the same on every machine. */
+const editorFontFamily = '"Noto Sans SC", sans-serif';
+
 /** A dark theme whose tones come from one seed colour: light primary on near-black surfaces. */
 export function darkThemeFromSeed(seed: number): Theme {
   return createTheme({
@@ -30,8 +33,13 @@ export function darkThemeFromSeed(seed: number): Theme {
       background: { default: seedTone(seed, 0.07, 0.15), paper: seedTone(seed, 0.12, 0.15) },
       text: { primary: '#E2E2E9', secondary: '#C4C6D0' },
     },
+    typography: { fontFamily: editorFontFamily },
     shape: { borderRadius: 12 },
-    // Icon buttons are finger-sized targets of at least 48 × 48 px.
-    components: { MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } } },
+    components: {
+      // Icon buttons are finger-sized targets of at least 48 × 48 px.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A button takes the browser's own face unless told otherwise.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
+    },
   });
 }

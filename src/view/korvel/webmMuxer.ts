@@ -1,6 +1,6 @@
 // Writes already encoded VP8 and Opus frames into a streamed WebM: the header first, then one
-// Cluster at a time. The Segment's size stays unknown and Info carries no Duration; the host puts
-// the duration in when the file is finished.
+// Cluster at a time. The Segment's size stays unknown, Info carries no Duration and there is no
+// index; the host writes all three when the file is finished.
 
 export const ids = {
   ebml: 0x1a45dfa3,
@@ -32,6 +32,18 @@ export const ids = {
   cluster: 0x1f43b675,
   timecode: 0xe7,
   simpleBlock: 0xa3,
+  duration: 0x4489,
+  seekHead: 0x114d9b74,
+  seek: 0x4dbb,
+  seekId: 0x53ab,
+  seekPosition: 0x53ac,
+  cues: 0x1c53bb6b,
+  cuePoint: 0xbb,
+  cueTime: 0xb3,
+  cueTrackPositions: 0xb7,
+  cueTrack: 0xf7,
+  cueClusterPosition: 0xf1,
+  void: 0xec,
 } as const;
 
 export const videoTrack = 1;
@@ -42,7 +54,7 @@ const clusterMaxMs = 5000;
 
 type Part = Uint8Array | number[];
 
-function idBytes(id: number): number[] {
+export function idBytes(id: number): number[] {
   const bytes: number[] = [];
   for (let rest = id; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
   return bytes;
@@ -62,7 +74,7 @@ function sizeBytes(size: number): number[] {
   return bytes;
 }
 
-function concat(parts: readonly Part[]): Uint8Array<ArrayBuffer> {
+export function concat(parts: readonly Part[]): Uint8Array<ArrayBuffer> {
   const total = parts.reduce((sum, part) => sum + part.length, 0);
   const out = new Uint8Array(total);
   let at = 0;
@@ -73,12 +85,12 @@ function concat(parts: readonly Part[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function element(id: number, ...children: readonly Part[]): Uint8Array<ArrayBuffer> {
+export function element(id: number, ...children: readonly Part[]): Uint8Array<ArrayBuffer> {
   const data = concat(children);
   return concat([idBytes(id), sizeBytes(data.length), data]);
 }
 
-function unsigned(id: number, value: number): Uint8Array {
+export function unsigned(id: number, value: number): Uint8Array {
   const bytes: number[] = [];
   for (let rest = value; bytes.length === 0 || rest > 0; rest = Math.floor(rest / 256)) {
     bytes.unshift(rest % 256);
@@ -86,7 +98,7 @@ function unsigned(id: number, value: number): Uint8Array {
   return element(id, bytes);
 }
 
-function float(id: number, value: number): Uint8Array {
+export function float(id: number, value: number): Uint8Array {
   const bytes = new Uint8Array(8);
   new DataView(bytes.buffer).setFloat64(0, value);
   return element(id, bytes);

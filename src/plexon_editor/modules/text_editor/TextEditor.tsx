@@ -3,7 +3,13 @@ import { useMemo, useRef, useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import type { TextLayerData } from '../../models/layers.ts';
 import { emptyTextHeroTag, textFonts } from '../../models/text_editor/index.ts';
-import { canvasMeasureText, layoutText, textFont } from '../../plexon_editor_main/layerContent.ts';
+import {
+  canvasMeasureText,
+  layoutText,
+  textFont,
+  textFontFamily,
+} from '../../plexon_editor_main/layerContent.ts';
+import { fontRequestsOf, useFontsReady } from '../../plexon_editor_main/layerFonts.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import {
   BarColorPicker,
@@ -77,12 +83,17 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
     update({ backgroundColorMode: nextBackgroundMode(state.backgroundColorMode) });
 
   const preview = useMemo(() => textLayerOf(state, false), [state]);
-  const layout = useMemo(() => layoutText(preview, canvasMeasureText, lineHeight), [preview]);
+  // The hint is shown in the field's own face, at the regular weight.
+  const hintFont = `400 ${textEditorFontSize}px ${textFontFamily(preview.fontFamily)}`;
+  const fontsReady = useFontsReady([...fontRequestsOf([preview]), { font: hintFont, text: i18n.inputHint }]);
+  // A face that arrives changes the measured widths.
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const layout = useMemo(() => layoutText(preview, canvasMeasureText, lineHeight), [preview, fontsReady]);
   const hintWidth = useMemo(
-    () =>
-      canvasMeasureText(i18n.inputHint, `400 ${textEditorFontSize}px sans-serif`).width + layout.marginX * 2,
-    [i18n.inputHint, layout.marginX],
+    () => canvasMeasureText(i18n.inputHint, hintFont).width + layout.marginX * 2,
+    [i18n.inputHint, hintFont, layout.marginX, fontsReady],
   );
+  /* eslint-enable react-hooks/exhaustive-deps */
   const empty = state.text === '';
   const lines = lineCount(state.text);
   const fieldWidth = Math.ceil(Math.max(layout.width, empty ? hintWidth : 0)) + 2;

@@ -5,6 +5,7 @@ import {
   type MeasureText,
   type TextLayout,
 } from '../../plexon_editor_main/layerContent.ts';
+import { useLayerFonts } from '../../plexon_editor_main/layerFonts.ts';
 
 interface TextPreviewProps {
   readonly layer: TextLayerData;
@@ -18,6 +19,9 @@ export function TextPreview({ layer, layout, lineHeight, measure }: TextPreviewP
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = Math.max(1, layout.width);
   const height = Math.max(1, layout.height);
+  // Drawn at every keystroke, with a stand-in for a glyph whose face is on its way (blanking the
+  // preview meanwhile would flicker), and again once it is there.
+  const fontsReady = useLayerFonts([layer]);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
@@ -28,7 +32,7 @@ export function TextPreview({ layer, layout, lineHeight, measure }: TextPreviewP
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     drawLayerContent(ctx, layer, { measure, fastForm: false, lineHeight });
-  }, [layer, width, height, lineHeight, measure]);
+  }, [layer, width, height, lineHeight, measure, fontsReady]);
   return (
     <canvas
       ref={canvasRef}
