@@ -43,12 +43,12 @@ class TransferError extends Error {
   }
 }
 
-/** A short reason for the user. */
-function describeFailure(error: unknown): string {
+/** A short reason for the user; `source` names where the file comes from ("the camera"). */
+function describeFailure(error: unknown, source: string): string {
   if (error instanceof TransferError) return error.message;
   const { code, syscall } = error as NodeJS.ErrnoException;
   if (syscall !== undefined) return `the file could not be written (${code ?? syscall})`;
-  if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') return 'the connection to the camera was cut';
+  if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') return `the connection to ${source} was cut`;
   if (code !== undefined) return classifyFailure(error).message;
   return error instanceof Error ? error.message : String(error);
 }
@@ -101,8 +101,8 @@ function isJson(contentType: string | string[] | undefined): boolean {
   return typeof contentType === 'string' && /^application\/json\s*(;|$)/i.test(contentType.trim());
 }
 
-/** The camera's envelope refusing the file ({"code": 404, "msg": …}), or null for real file bytes. */
-function refusalIn(bytes: Buffer): string | null {
+/** The source's envelope refusing the file ({"code": 404, "msg": …}), or null for real file bytes. */
+function refusalIn(bytes: Buffer, source: string): string | null {
   let value: unknown;
   try {
     value = JSON.parse(bytes.toString('utf8'));
@@ -112,7 +112,7 @@ function refusalIn(bytes: Buffer): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { code, msg } = value as { code?: unknown; msg?: unknown };
   if (typeof code !== 'number' || code === SUCCESS_CODE) return null;
-  return `the camera refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
+  return `${source} refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
 }
 
 async function writeAll(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
@@ -144,6 +144,8 @@ export class DownloadQueue {
     private readonly log: (line: string) => void,
     private readonly concurrency = DEFAULT_CONCURRENCY,
     timeouts: Timeouts = downloadTimeouts(),
+    /** Names the sender of a URL in failure reasons: the camera or the update server. */
+    private readonly sourceOf: (url: string) => string = () => 'the camera',
   ) {
     this.plain = new PlainHttpClient(timeouts, concurrency);
   }
@@ -371,7 +373,7 @@ export class DownloadQueue {
       const resumable = error instanceof TransferError ? error.resumable : true;
       const keepPartial = !signal.aborted && resumable && entry.validator !== null;
       if (!keepPartial) await this.dropPartial(entry);
-      const why = describeFailure(error);
+      const why = describeFailure(error, this.sourceOf(entry.task.url));
       if (!signal.aborted) {
         this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
       }
@@ -393,6 +395,7 @@ export class DownloadQueue {
 
   /** Fetches the body into the entry's partial, continuing it when the camera allows. */
   private async fetchInto(entry: Entry, signal: AbortSignal): Promise<void> {
+    const source = this.sourceOf(entry.task.url);
     const { handle, offset: resumeAt } = await this.openPartial(entry);
     let offset = resumeAt;
     let position = offset;
@@ -420,7 +423,7 @@ export class DownloadQueue {
         const range = contentRangeOf(answer.headers['content-range']);
         if (range?.start !== offset) {
           answer.discard();
-          throw new TransferError('the camera answered another part of the file');
+          throw new TransferError(`${source} answered another part of the file`);
         }
         total = range.total;
       } else if (statusCode === 200) {
@@ -435,10 +438,10 @@ export class DownloadQueue {
         // The partial is no prefix of what the camera has now; start over on the next try.
         answer.discard();
         entry.validator = null;
-        throw new TransferError('the file changed on the camera; retry to start over');
+        throw new TransferError(`the file changed on ${source}; retry to start over`);
       } else {
         answer.discard();
-        throw new TransferError(`the camera answered HTTP ${statusCode}`);
+        throw new TransferError(`${source} answered HTTP ${statusCode}`);
       }
       report();
 
@@ -461,12 +464,12 @@ export class DownloadQueue {
       };
       await answer.readBody(write, (bytes) => (received += bytes));
       if (held !== null) {
-        const refusal = refusalIn(Buffer.concat(held));
+        const refusal = refusalIn(Buffer.concat(held), source);
         if (refusal !== null) throw new TransferError(refusal);
         await writeAt(held);
       }
       if (total !== null && position !== total) {
-        throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
+        throw new TransferError(`${source} sent ${position} of ${total} bytes`, true);
       }
     } finally {
       clearInterval(ticker);

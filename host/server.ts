@@ -20,6 +20,7 @@ import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge } from './security.ts';
+import { sourceName } from './targets.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
@@ -148,6 +149,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       settings.log,
       settings.downloadConcurrency,
       transferTimeouts,
+      (url) => sourceName(rule, url),
     ),
     events,
     opener: settings.opener,
