@@ -9,6 +9,7 @@ import {
   type DownloadStatus,
   type DownloadTask,
 } from '../src/platform/index.ts';
+import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
 import { neutraliseFileName, partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
@@ -30,7 +31,15 @@ const WRITE_BATCH_BYTES = 1024 * 1024;
 const ENVELOPE_LIMIT = 64 * 1024;
 const SUCCESS_CODE = 200;
 
-export class DownloadRefusedError extends Error {}
+export class DownloadRefusedError extends Error {
+  constructor(
+    message: string,
+    /** A code the page acts on: QUEUE_FULL_REASON when the queue would hold too many. */
+    readonly reason: string | null = null,
+  ) {
+    super(message);
+  }
+}
 
 /** A failure whose message is already short and meant for the user. */
 class TransferError extends Error {
@@ -164,6 +173,7 @@ export class DownloadQueue {
       throw new DownloadRefusedError(
         `the download queue takes at most ${MAX_QUEUED_DOWNLOADS} tasks; ${active} are waiting or ` +
           `running, so ${requests.length} more do not fit`,
+        QUEUE_FULL_REASON,
       );
     }
     const busy = new Set(this.activeFiles());
@@ -238,7 +248,10 @@ export class DownloadQueue {
       throw new DownloadRefusedError(`a download into ${entry.task.path} is already under way`);
     }
     if (this.activeCount() >= MAX_QUEUED_DOWNLOADS) {
-      throw new DownloadRefusedError(`the download queue already holds ${MAX_QUEUED_DOWNLOADS} tasks`);
+      throw new DownloadRefusedError(
+        `the download queue already holds ${MAX_QUEUED_DOWNLOADS} tasks`,
+        QUEUE_FULL_REASON,
+      );
     }
     entry.abort = new AbortController();
     this.update(entry, { status: 'enqueued', error: null });

@@ -76,13 +76,15 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-function statusOf(error: unknown): { status: number; message: string } {
+function statusOf(error: unknown): { status: number; message: string; reason?: string } {
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof PathRefusedError || error instanceof TargetRefusedError)
     return { status: 403, message };
   if (error instanceof BadRequestError || error instanceof FileNameError) return { status: 400, message };
   if (error instanceof NotFoundError) return { status: 404, message };
-  if (error instanceof DownloadRefusedError) return { status: 409, message };
+  if (error instanceof DownloadRefusedError) {
+    return { status: 409, message, ...(error.reason === null ? {} : { reason: error.reason }) };
+  }
   const fastifyError = error as Partial<FastifyError>;
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
     return { status: fastifyError.statusCode, message };
@@ -161,9 +163,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.setErrorHandler((error, _request, reply) => {
-    const { status, message } = statusOf(error);
+    const { status, message, reason } = statusOf(error);
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
-    return reply.code(status).send({ error: message });
+    return reply.code(status).send({ error: message, ...(reason === undefined ? {} : { reason }) });
   });
   guardBridge(app, credentials, () => port);
 

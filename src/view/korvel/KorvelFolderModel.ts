@@ -53,7 +53,12 @@ interface ActionSheet {
   readonly count: number;
 }
 
-const viewers: Readonly<Record<string, ViewerKind>> = { jpg: 'image', mp4: 'video', mp3: 'audio' };
+const viewers: Readonly<Record<string, ViewerKind>> = {
+  jpg: 'image',
+  mp4: 'video',
+  webm: 'video',
+  mp3: 'audio',
+};
 
 function listingKind(entities: readonly FileSystemEntity[]): FileSystemType {
   const first = entities[0];

@@ -31,6 +31,7 @@ import {
 } from './KorvelFolderModel.ts';
 import { lineClamp } from '../item/lineClamp.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
+import { useSheetLayer } from '../../utils/useSheetLayer.ts';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
 
@@ -74,8 +75,9 @@ function SheetButton({ text, onClick }: { readonly text: string; readonly onClic
 function ActionSheetView({ model }: { readonly model: KorvelFolderModel }) {
   const sheet = model.sheet;
   const suffix = sheet !== null && sheet.count >= 2 ? `(${sheet.count})` : '';
+  const layer = useSheetLayer(sheet !== null, () => model.closeSheet());
   return (
-    <Drawer anchor="bottom" open={sheet !== null} onClose={() => model.closeSheet()}>
+    <Drawer anchor="bottom" open={sheet !== null} onClose={() => model.closeSheet()} {...layer}>
       <Box
         data-testid="action-sheet"
         sx={{
