@@ -129,7 +129,6 @@ test('select all on 3 000 pictures saves every one with one summary, and the mar
   await longPress(tiles(page).first());
   await page.getByRole('button', { name: '全选' }).click();
   await expect(folderTitle(page)).toHaveText(`已选择${count}项`);
-  await page.getByTestId('selection-action').click();
   const toasts = await recordToasts(page);
   await confirmDownload(page, `下载(${count})`);
   await expect.poll(toasts, { timeout: 240_000 }).toContain(`${count}个文件下载完成`);

@@ -78,7 +78,7 @@ test('two selected files download into the app folder under Movies', async ({ pa
   await longPress(tile(page, videoA));
   await tile(page, videoB).click();
   await expect(folderTitle(page)).toHaveText('已选择2项');
-  await page.getByTestId('selection-action').click();
+  // The selection bar names its actions, with the count.
   await expect(page.getByRole('button', { name: '上传(2)' })).toBeVisible();
   const toasts = await recordToasts(page);
   await page.getByRole('button', { name: '下载(2)' }).click();
@@ -229,7 +229,6 @@ test('folders selected among files are left out of a download, and the user is t
   await openFolder(page, 'video', '/video');
   await longPress(tile(page, videoA));
   await tile(page, 'older').click();
-  await page.getByTestId('selection-action').click();
   const toasts = await recordToasts(page);
   await page.getByRole('button', { name: '下载(2)' }).click();
   await page.getByRole('button', { name: '确定' }).click();

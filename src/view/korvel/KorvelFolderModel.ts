@@ -313,6 +313,20 @@ export class KorvelFolderModel extends Redrawable {
     this.redraw();
   }
 
+  /** "上传" of the selection bar: as the sheet's, on the selection. */
+  async uploadSelection(): Promise<void> {
+    if (this.selected.length === 0) return;
+    this.sheet = { indexes: this.selected, count: this.selected.length };
+    await this.uploadFromSheet();
+  }
+
+  /** "下载" of the selection bar: as the sheet's, on the selection. */
+  downloadSelection(): void {
+    if (this.selected.length === 0) return;
+    this.sheet = { indexes: this.selected, count: this.selected.length };
+    this.downloadFromSheet();
+  }
+
   closeSheet(): void {
     this.sheet = null;
     this.redraw();
