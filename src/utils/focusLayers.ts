@@ -14,12 +14,27 @@ export type LayerBack =
 
 export interface FocusLayerOptions {
   readonly back?: LayerBack;
+  /**
+   * Where the layer lies among the others (higher lies above); by default above all. Views take
+   * it when they are first drawn, so a sheet drawn inside a page lies above the page even though
+   * it opens first (a child's effects run before its parent's).
+   */
+  readonly order?: number;
 }
 
 interface Layer {
   readonly element: HTMLElement;
   readonly back: LayerBack;
   readonly opener: Element | null;
+  readonly order: number;
+}
+
+let lastOrder = 0;
+
+/** A place above every layer so far. */
+export function nextLayerOrder(): number {
+  lastOrder += 1;
+  return lastOrder;
 }
 
 /** Elements marked so hold later layers (the overlay of dialogs and toasts): never made inert. */
@@ -40,7 +55,8 @@ function applyInert(): void {
   let node: Element = top.element;
   while (node.parentElement !== null && node !== document.body) {
     for (const sibling of node.parentElement.children) {
-      if (sibling === node || sibling.hasAttribute('inert') || sibling.hasAttribute(keepLiveAttribute)) continue;
+      if (sibling === node || sibling.hasAttribute('inert') || sibling.hasAttribute(keepLiveAttribute))
+        continue;
       sibling.setAttribute('inert', '');
       madeInert.add(sibling);
     }
@@ -54,11 +70,17 @@ function focusable(element: Element | null): element is HTMLElement {
 
 /** Opens a layer on top; the returned function closes it (at most once). */
 export function openFocusLayer(element: HTMLElement, options: FocusLayerOptions = {}): () => void {
-  const layer: Layer = { element, back: options.back ?? 'page', opener: document.activeElement };
-  layers.push(layer);
+  const layer: Layer = {
+    element,
+    back: options.back ?? 'page',
+    opener: document.activeElement,
+    order: options.order ?? nextLayerOrder(),
+  };
+  const above = layers.findIndex((other) => other.order > layer.order);
+  layers.splice(above < 0 ? layers.length : above, 0, layer);
   applyInert();
   // A control that took focus while the layer mounted (an autofocused field) keeps it.
-  if (!element.contains(document.activeElement)) {
+  if (layers.at(-1) === layer && !element.contains(document.activeElement)) {
     if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
     element.focus({ preventScroll: true });
   }

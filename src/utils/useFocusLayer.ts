@@ -1,5 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import { openFocusLayer, type LayerBack } from './focusLayers.ts';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { nextLayerOrder, openFocusLayer, type LayerBack } from './focusLayers.ts';
 
 /** Makes the element a focus layer on top while `active` holds (see `openFocusLayer`). */
 export function useFocusLayer(
@@ -7,6 +7,8 @@ export function useFocusLayer(
   active: boolean,
   back: LayerBack = 'page',
 ): void {
+  // Taken on the first render, which runs parents first: a view's own sheets lie above it.
+  const [order] = useState(nextLayerOrder);
   // The latest handler answers, without reopening the layer on each render.
   const latest = useRef(back);
   useEffect(() => {
@@ -19,6 +21,7 @@ export function useFocusLayer(
     const current = latest.current;
     return openFocusLayer(element, {
       back: typeof current === 'function' ? () => (latest.current as () => void)() : current,
+      order,
     });
-  }, [ref, active, kind]);
+  }, [ref, active, kind, order]);
 }

@@ -165,6 +165,9 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
           data-testid="editor-body"
           style={{ position: 'relative', flex: 1, touchAction: 'none', overflow: 'hidden' }}
           onPointerDown={(event) => {
+            // No mouse events follow a touch: their mousedown would land on a page the tap opens
+            // (the text page) and take the focus from its field.
+            if (event.pointerType !== 'mouse') event.preventDefault();
             try {
               // Keeps the moves coming while the finger is over the bars (the remove area is in the top bar).
               event.currentTarget.setPointerCapture(event.pointerId);

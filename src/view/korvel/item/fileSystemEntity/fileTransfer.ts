@@ -195,7 +195,8 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       },
       (error: unknown) => {
         console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
-        if (!(error instanceof DownloadQueueFullError)) return new Map<DeviceFile, DownloadTask | undefined>();
+        if (!(error instanceof DownloadQueueFullError))
+          return new Map<DeviceFile, DownloadTask | undefined>();
         // One clear word for the whole batch, in place of a failure per file.
         void MyToast.showToast(queueFullMessage);
         return null;
