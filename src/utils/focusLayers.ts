@@ -26,6 +26,8 @@ interface Layer {
   readonly element: HTMLElement;
   readonly back: LayerBack;
   readonly opener: Element | null;
+  /** Finds the opener's like again where a list drew it anew meanwhile (a virtual grid). */
+  readonly openerSelector: string | null;
   readonly order: number;
 }
 
@@ -68,14 +70,115 @@ function focusable(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null;
 }
 
+const tabbable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The Tab stops of an element, in order; MUI's own guards of a sheet count as none. */
+function tabStops(element: HTMLElement): HTMLElement[] {
+  return [...element.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (candidate) =>
+      candidate.tabIndex >= 0 &&
+      !candidate.matches('[data-testid="sentinelStart"], [data-testid="sentinelEnd"]') &&
+      candidate.closest('[inert]') === null &&
+      candidate.getClientRects().length > 0,
+  );
+}
+
+/** Tab past the last stop of the top layer comes round to its first (Shift+Tab the other way). */
+function wrapTab(event: KeyboardEvent): void {
+  const top = layers.at(-1);
+  if (event.key !== 'Tab' || event.defaultPrevented || top === undefined) return;
+  const stops = tabStops(top.element);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (first === undefined || last === undefined) return;
+  const focused = document.activeElement;
+  const outside = focused === null || !top.element.contains(focused);
+  const atEdge = event.shiftKey ? focused === first || focused === top.element : focused === last;
+  if (!outside && !atEdge) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
+}
+
+let watching = false;
+
+/**
+ * The last elements that had the focus, newest last: a layer's content may take the focus while
+ * it mounts, before the layer opens, so its opener is the newest one outside it.
+ */
+const recentFocus: Element[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (!(event.target instanceof Element)) return;
+    recentFocus.push(event.target);
+    if (recentFocus.length > 8) recentFocus.shift();
+  });
+}
+
+/**
+ * A selector for the opener by the names around it: its own test id, inside the nearest element
+ * with a name (a tile's "data-name"), if any.
+ */
+function selectorOf(opener: Element | null): string | null {
+  const attribute = (element: Element, name: string): string => {
+    const value = element.getAttribute(name);
+    return value === null ? '' : `[${name}="${CSS.escape(value)}"]`;
+  };
+  const own = opener?.closest('[data-testid]') ?? null;
+  const named = opener?.closest('[data-name]') ?? null;
+  const parts = [
+    ...(named === null ? [] : [attribute(named, 'data-testid') + attribute(named, 'data-name')]),
+    ...(own === null || own === named ? [] : [attribute(own, 'data-testid')]),
+  ];
+  return parts.length === 0 ? null : parts.join(' ');
+}
+
+/** Where the focus goes back to: the opener, else its like drawn anew, else nothing. */
+function returnTarget(layer: Layer): HTMLElement | null {
+  if (focusable(layer.opener)) return layer.opener;
+  if (layer.openerSelector === null) return null;
+  const again = [...document.querySelectorAll(layer.openerSelector)].find(focusable);
+  if (again === undefined) return null;
+  return tabStops(again)[0] ?? again;
+}
+
+/** A list shown again may draw its items a few frames later; the focus waits for them. */
+function giveFocusBack(layer: Layer, frames: number): void {
+  const target = returnTarget(layer);
+  if (target !== null) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  const stillLost = (): boolean =>
+    document.activeElement === null || document.activeElement === document.body;
+  if (frames > 0) requestAnimationFrame(() => stillLost() && giveFocusBack(layer, frames - 1));
+}
+
+function openerOf(element: HTMLElement): Element | null {
+  return recentFocus.findLast((focused) => focused.isConnected && !element.contains(focused)) ?? null;
+}
+
 /** Opens a layer on top; the returned function closes it (at most once). */
 export function openFocusLayer(element: HTMLElement, options: FocusLayerOptions = {}): () => void {
+  const opener = openerOf(element);
   const layer: Layer = {
     element,
     back: options.back ?? 'page',
-    opener: document.activeElement,
+    opener,
+    openerSelector: selectorOf(opener),
     order: options.order ?? nextLayerOrder(),
   };
+  if (!watching) {
+    document.addEventListener('keydown', wrapTab);
+    watching = true;
+  }
   const above = layers.findIndex((other) => other.order > layer.order);
   layers.splice(above < 0 ? layers.length : above, 0, layer);
   applyInert();
@@ -94,7 +197,7 @@ export function openFocusLayer(element: HTMLElement, options: FocusLayerOptions 
     applyInert();
     const focused = document.activeElement;
     const lost = focused === null || focused === document.body || element.contains(focused);
-    if (wasTop && lost && focusable(layer.opener)) layer.opener.focus({ preventScroll: true });
+    if (wasTop && lost) giveFocusBack(layer, 10);
   };
 }
 

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { overlayRoot } from './overlayRoot.ts';
 import { useFocusLayer } from './useFocusLayer.ts';
 
@@ -7,7 +6,5 @@ import { useFocusLayer } from './useFocusLayer.ts';
  * closed by the back key.
  */
 export function useSheetLayer(open: boolean, close: () => void) {
-  const ref = useRef<HTMLDivElement>(null);
-  useFocusLayer(ref, open, close);
-  return { ref, container: overlayRoot };
+  return { ref: useFocusLayer(open, close), container: overlayRoot };
 }

@@ -1,7 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useFocusLayer } from '../../utils/useFocusLayer.ts';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 import type { OpenPage } from './SubEditorStack.ts';
@@ -47,8 +47,7 @@ function SubEditorPage({
   readonly leaving: boolean;
   readonly onGone: () => void;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useFocusLayer(ref, !leaving);
+  const ref = useFocusLayer(!leaving);
   return (
     <Box
       ref={ref}

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { appColumnMaxWidth } from '../../config/StaticValueUtiles.ts';
 import { keepLiveAttribute, type LayerBack } from '../../utils/focusLayers.ts';
 import { useFocusLayer } from '../../utils/useFocusLayer.ts';
@@ -103,9 +103,8 @@ function dialogBack(entry: DialogEntry): LayerBack {
 function DialogView({ entry }: { readonly entry: DialogEntry }) {
   const leaving = entry.phase === 'leaving';
   const { options } = entry;
-  const layer = useRef<HTMLDivElement>(null);
   // What the dialog covers is inert until it closes; then focus returns to what opened it.
-  useFocusLayer(layer, !leaving, dialogBack(entry));
+  const layer = useFocusLayer(!leaving, dialogBack(entry));
   // Keyboard focus moves into the dialog, so its buttons are the next Tab stops.
   const focusOnOpen = useCallback(
     (paper: HTMLDivElement | null) => paper?.focus({ preventScroll: true }),

@@ -16,8 +16,7 @@ function PageFrame({
   readonly pushed: boolean;
 }) {
   const Component = entry.page.component;
-  const frame = useRef<HTMLDivElement>(null);
-  useFocusLayer(frame, pushed);
+  const frame = useFocusLayer(pushed);
   // One element per entry: hiding a page under a new one must not redraw everything in it.
   const page = useMemo(() => <Component {...entry.props} />, [Component, entry.props]);
   return (
