@@ -218,7 +218,8 @@ export class KorvelFolderModel extends Redrawable {
 
   /** The app bar title: the path, or the selection count in selection mode. */
   get title(): string {
-    if (!this.isSelectMode) return this.props.queryPath;
+    // The downloaded copies' root has the empty path; the page is named as the row that opens it.
+    if (!this.isSelectMode) return this.props.queryPath === '' ? '本地文件' : this.props.queryPath;
     return this.selected.length === 0 ? '未选择' : `已选择${this.selected.length}项`;
   }
 

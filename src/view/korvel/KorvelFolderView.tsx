@@ -152,14 +152,13 @@ function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
             </IconButton>
             {title}
             {model.props.topRight === 'download' && (
-              <IconButton
-                aria-label="传输列表"
-                title="传输列表"
+              <Button
+                startIcon={<SwapVertIcon />}
                 onClick={() => appNavigator.push(KorvelTransfersViewPage)}
-                sx={{ ...barButton, color: 'primary.main' }}
+                sx={{ ...barButton, fontSize: 14, color: 'primary.main', flex: 'none', px: 1 }}
               >
-                <SwapVertIcon />
-              </IconButton>
+                传输列表
+              </Button>
             )}
             <Button
               onClick={() => model.refresh()}

@@ -132,7 +132,7 @@ export function EntityStyle(props: {
   let picture;
   if (extension === 'jpg') picture = <Thumbnail target={target} size={size} />;
   else if (isVideo(extension)) picture = <VideoPoster key={target} target={target} size={size} />;
-  else picture = <AudioFileIcon sx={{ fontSize: size, color: tileIconColor }} />;
+  else picture = <AudioFileIcon data-testid="audio-icon" sx={{ fontSize: size, color: tileIconColor }} />;
   return (
     <Box sx={tileColumn}>
       {picture}
