@@ -99,10 +99,10 @@ function wrapTab(event: KeyboardEvent): void {
   const first = stops[0];
   const last = stops.at(-1);
   if (first === undefined || last === undefined) return;
+  // From nowhere (the body) the browser goes on from where the focus was, inside the layer.
   const focused = document.activeElement;
-  const outside = focused === null || !top.element.contains(focused);
   const atEdge = event.shiftKey ? focused === first || focused === top.element : focused === last;
-  if (!outside && !atEdge) return;
+  if (!atEdge) return;
   event.preventDefault();
   (event.shiftKey ? last : first).focus();
 }
