@@ -107,14 +107,15 @@ function wrapTab(event: KeyboardEvent): void {
   (event.shiftKey ? last : first).focus();
 }
 
-let watching = false;
-
 /**
  * The last elements that had the focus, newest last: a layer's content may take the focus while
  * it mounts, before the layer opens, so its opener is the newest one outside it.
  */
 const recentFocus: Element[] = [];
+
+// Only in a browser: the module is also loaded by tests of the page logic in Node.
 if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', wrapTab);
   document.addEventListener('focusin', (event) => {
     if (!(event.target instanceof Element)) return;
     recentFocus.push(event.target);
@@ -175,10 +176,6 @@ export function openFocusLayer(element: HTMLElement, options: FocusLayerOptions 
     openerSelector: selectorOf(opener),
     order: options.order ?? nextLayerOrder(),
   };
-  if (!watching) {
-    document.addEventListener('keydown', wrapTab);
-    watching = true;
-  }
   const above = layers.findIndex((other) => other.order > layer.order);
   layers.splice(above < 0 ? layers.length : above, 0, layer);
   applyInert();

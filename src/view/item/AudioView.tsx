@@ -192,16 +192,10 @@ function SeekBar(props: {
           '& .MuiSlider-rail': { ...track, opacity: 0 },
         }}
       />
-      <Typography
-        data-testid="audio-elapsed"
-        sx={{ ...timeSx, left: 32 }}
-      >
+      <Typography data-testid="audio-elapsed" sx={{ ...timeSx, left: 32 }}>
         {remainingText(position)}
       </Typography>
-      <Typography
-        data-testid="audio-total"
-        sx={{ ...timeSx, right: 32 }}
-      >
+      <Typography data-testid="audio-total" sx={{ ...timeSx, right: 32 }}>
         {remainingText(max)}
       </Typography>
     </Box>

@@ -31,7 +31,7 @@ export const MyToast = {
   showDialog(title: ReactNode, options?: DialogOptions): DialogHandle {
     return overlay.showDialog(title, options);
   },
-  /** Every toast and dialog goes, but one that refuses the back key when it is the back key. */
+  /** Closes every toast and dialog; with `keepBlocking` (the back key) one that refuses it stays. */
   dismissAll(options?: { readonly keepBlocking?: boolean }): void {
     overlay.dismissAll(options);
   },
