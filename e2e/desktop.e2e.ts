@@ -262,9 +262,16 @@ test.describe('a 1280 × 800 window: the keyboard and the column', () => {
 test.describe('a 360 × 640 phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('card, tab bar and the live view entries fit the screen', async ({ page, launchApp }) => {
-    const app = await launchApp({ model: 'QLX-R5' });
+  test('card, tab bar and the live view entries fit the screen; a low battery is marked', async ({
+    page,
+    launchApp,
+  }) => {
+    const app = await launchApp({ model: 'QLX-R5', simulatorArgs: ['--battery', '5'] });
     await openDeviceTab(page, app);
+    const battery = page.getByTestId('device-card').getByTestId('battery');
+    await expect(battery.getByTestId('battery-label')).toHaveText('5%');
+    await expect(battery).toHaveAttribute('data-low', 'true');
+    await battery.screenshot({ path: test.info().outputPath('battery-5.png') });
     await expectInsideWindow(page, page.getByTestId('device-card'));
     await expectInsideWindow(page, page.getByRole('button', { name: '我的' }));
     await page.getByTestId('device-picture').click({ position: { x: 40, y: 120 } });
