@@ -310,22 +310,25 @@ export class KorvelFolderModel extends Redrawable {
       MyToast.showDialog('确定删除已选择项？', { confirm: () => void this.deleteEntries(entities) });
       return;
     }
-    this.sheet = { indexes: this.selected, count: this.selected.length };
+    this.sheetOnSelection();
     this.redraw();
   }
 
-  /** "上传" of the selection bar: as the sheet's, on the selection. */
+  /** "上传" of the selection bar: the sheet's action, on the selection. */
   async uploadSelection(): Promise<void> {
-    if (this.selected.length === 0) return;
-    this.sheet = { indexes: this.selected, count: this.selected.length };
-    await this.uploadFromSheet();
+    if (this.sheetOnSelection()) await this.uploadFromSheet();
   }
 
-  /** "下载" of the selection bar: as the sheet's, on the selection. */
+  /** "下载" of the selection bar: the sheet's action, on the selection. */
   downloadSelection(): void {
-    if (this.selected.length === 0) return;
+    if (this.sheetOnSelection()) this.downloadFromSheet();
+  }
+
+  /** The sheet's actions are about the selection; false when nothing is selected. */
+  private sheetOnSelection(): boolean {
+    if (this.selected.length === 0) return false;
     this.sheet = { indexes: this.selected, count: this.selected.length };
-    this.downloadFromSheet();
+    return true;
   }
 
   closeSheet(): void {

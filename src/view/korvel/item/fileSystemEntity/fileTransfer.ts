@@ -59,8 +59,12 @@ class TransferEnded extends Error {
   }
 }
 
-function cancelledText(name: string): string {
-  return `${name}已取消`;
+/** Logs why a file did not arrive and, with `tell`, says so: "已取消" for a cancel, else "下载失败". */
+function notArrived(name: string, error: unknown, tell: boolean): 'cancelled' | 'failed' {
+  const cancelled = error instanceof TransferEnded && error.cancelled;
+  console.log(`>>>>> download of ${name} ${cancelled ? 'cancelled' : 'failed'}: ${describe(error)}`);
+  if (tell) void MyToast.showToast(cancelled ? `${name}已取消` : `${name}下载失败`);
+  return cancelled ? 'cancelled' : 'failed';
 }
 
 /** Told when selected folders were left out of an action on files. */
@@ -215,10 +219,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       }
       await saving(() => save(file.name));
     } catch (error) {
-      const cancelled = error instanceof TransferEnded && error.cancelled;
-      console.log(`>>>>> download of ${file.name} ${cancelled ? 'cancelled' : 'failed'}: ${describe(error)}`);
-      if (perFile) void MyToast.showToast(cancelled ? cancelledText(file.name) : `${file.name}下载失败`);
-      return cancelled ? 'cancelled' : 'failed';
+      return notArrived(file.name, error, perFile);
     }
     if (perFile) void MyToast.showToast(`${file.name}下载完成`);
     return 'saved';
@@ -266,9 +267,7 @@ export async function retryDownload(id: string, name: string): Promise<void> {
     await saving(() => save(name));
     void MyToast.showToast(`${name}下载完成`);
   } catch (error) {
-    const cancelled = error instanceof TransferEnded && error.cancelled;
-    console.log(`>>>>> download of ${name} ${cancelled ? 'cancelled' : 'failed again'}: ${describe(error)}`);
-    void MyToast.showToast(cancelled ? cancelledText(name) : `${name}下载失败`);
+    notArrived(name, error, true);
   } finally {
     ends.close();
   }
