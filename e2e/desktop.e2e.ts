@@ -257,6 +257,24 @@ test.describe('a 1280 × 800 window: the keyboard and the column', () => {
     await expect(page.getByTestId('plexon-editor')).toBeVisible();
     await expect(page.getByTestId('harness-result')).toHaveText('result: waiting');
   });
+
+  test("the back key closes a tool page's sheet first, then the tool page", async ({
+    page,
+    harnessHost: host,
+  }) => {
+    await openHarnessEditor(page, host);
+    await page.getByTestId('open-painting-editor-btn').click();
+    const tool = page.getByTestId('sub-editor-painting');
+    await tool.getByRole('button', { name: '线宽' }).click();
+    const slider = page.getByRole('slider', { name: '线宽' });
+    await expect(slider).toBeVisible();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(slider).toBeHidden();
+    await expect(tool).toBeVisible();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(tool).toHaveCount(0);
+    await expect(page.getByTestId('plexon-editor')).toBeVisible();
+  });
 });
 
 test.describe('a 360 × 640 phone', () => {
