@@ -82,7 +82,7 @@ test('the secure store keeps values across reloads and IndexedDB holds only ciph
   ).toBeNull();
 });
 
-test('browser back and Alt+ArrowLeft reach the most recent back listener, Escape does not', async ({
+test('browser back, Alt+ArrowLeft and an Escape no control took reach the most recent back listener', async ({
   page,
 }) => {
   await page.goto(host.url);
@@ -99,10 +99,17 @@ test('browser back and Alt+ArrowLeft reach the most recent back listener, Escape
   await expect.poll(calls).toEqual(['second']);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Alt+ArrowLeft');
-  await expect.poll(calls).toEqual(['second', 'second']);
+  await expect.poll(calls).toEqual(['second', 'second', 'second']);
+  // An Escape a control handled (marked) is not the back key.
+  await page.evaluate(() =>
+    document.addEventListener('keydown', (event) => event.key === 'Escape' && event.preventDefault(), {
+      once: true,
+    }),
+  );
+  await page.keyboard.press('Escape');
   await page.evaluate(() => (window as unknown as { offSecond: () => void }).offSecond());
   await page.goBack();
-  await expect.poll(calls).toEqual(['second', 'second', 'first']);
+  await expect.poll(calls).toEqual(['second', 'second', 'second', 'first']);
   expect(page.url()).toBe(host.url);
 });
 

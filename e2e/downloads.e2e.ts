@@ -129,7 +129,6 @@ test('select all on 3 000 pictures saves every one with one summary, and the mar
   await longPress(tiles(page).first());
   await page.getByRole('button', { name: '全选' }).click();
   await expect(folderTitle(page)).toHaveText(`已选择${count}项`);
-  await page.getByTestId('selection-action').click();
   const toasts = await recordToasts(page);
   await confirmDownload(page, `下载(${count})`);
   await expect.poll(toasts, { timeout: 240_000 }).toContain(`${count}个文件下载完成`);
@@ -143,6 +142,46 @@ test('select all on 3 000 pictures saves every one with one summary, and the mar
   for (const shown of await tiles(page).all()) {
     await expect(shown.getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'true');
   }
+});
+
+test('a batch over what the queue takes is refused in words, with no failures and nothing queued', async ({
+  page,
+  launchApp,
+}) => {
+  test.setTimeout(180_000);
+  const count = 10_000;
+  const app = await launchApp({ simulatorArgs: ['--recordings', generatedRecordings('huge', count)] });
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'huge', '/huge');
+  await expect(fileGrid(page)).toHaveAttribute('data-count', String(count));
+  await longPress(tiles(page).first());
+  await page.getByRole('button', { name: '全选' }).click();
+  const toasts = await recordToasts(page);
+  await confirmDownload(page, `下载(${count})`);
+  await expect.poll(toasts).toEqual(['一次最多下载9999个文件']);
+  await expect(folderTitle(page)).toHaveText('/huge');
+  await page.getByRole('button', { name: '传输列表' }).click();
+  await expect(page.getByTestId('transfer-row')).toHaveCount(0);
+  expect(await toasts()).toEqual(['一次最多下载9999个文件']);
+});
+
+test('a download cancelled in the transfers list says 已取消, not 下载失败', async ({ page, launchApp }) => {
+  const app = await launchApp();
+  await openDeviceFiles(page, app);
+  await openFolder(page, 'video', '/video');
+  await expect(tiles(page).locator('[data-testid="video-poster"][data-loaded="true"]')).toHaveCount(2);
+  // The camera is slow to answer, so the transfer is still running when it is cancelled.
+  await app.control.script({ path: `/video/${videoA}`, method: 'GET', delayMs: 60_000 });
+  const toasts = await recordToasts(page);
+  await downloadOne(page, videoA);
+  await page.getByRole('button', { name: '传输列表' }).click();
+  const row = page.locator(`[data-testid="transfer-row"][data-name="${videoA}"]`);
+  await expect(row).toHaveAttribute('data-status', 'running');
+  await row.getByRole('button', { name: '取消' }).click();
+  await expect(row).toHaveAttribute('data-status', 'cancelled');
+  await expect.poll(toasts).toContain(`${videoA}已取消`);
+  expect(await toasts()).toEqual(['开始下载...', `${videoA}已取消`]);
+  expect(filesIn(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
 });
 
 test('a cut transfer fails in the transfers list, and its retry completes the file', async ({

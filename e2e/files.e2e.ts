@@ -78,7 +78,7 @@ test('two selected files download into the app folder under Movies', async ({ pa
   await longPress(tile(page, videoA));
   await tile(page, videoB).click();
   await expect(folderTitle(page)).toHaveText('已选择2项');
-  await page.getByTestId('selection-action').click();
+  // The selection bar names its actions, with the count.
   await expect(page.getByRole('button', { name: '上传(2)' })).toBeVisible();
   const toasts = await recordToasts(page);
   await page.getByRole('button', { name: '下载(2)' }).click();
@@ -171,6 +171,49 @@ test('the upload request answers with the device state', async ({ page, launchAp
   );
 });
 
+/** A second of WebM video recorded in the page, as the live view records its own clips. */
+async function recordedWebm(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    const stream = canvas.captureStream(30);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 30; frame++) {
+      context.fillStyle = `hsl(${frame * 12}, 80%, 50%)`;
+      context.fillRect(0, 0, 160, 120);
+      await new Promise((resolve) => setTimeout(resolve, 33));
+    }
+    recorder.stop();
+    await stopped;
+    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test("the app's own .webm recordings are videos among the copies: the video poster, no sound icon", async ({
+  page,
+  launchApp,
+}) => {
+  const app = await launchApp();
+  await openPastConsent(page, app.host.url);
+  const movies = savedFolderIn(app.host.storage, 'Movies');
+  mkdirSync(movies, { recursive: true });
+  writeFileSync(join(movies, 'record_20240501_080000.webm'), await recordedWebm(page));
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('本地文件').click();
+  await openFolder(page, 'video', '/video');
+  const recording = tile(page, 'record_20240501_080000.webm');
+  await expect(recording.locator('[data-testid="video-poster"][data-loaded="true"]')).toBeVisible();
+  await expect(recording.getByTestId('audio-icon')).toHaveCount(0);
+});
+
 test('the local browser lists the three kinds and deletes downloaded copies', async ({ page, launchApp }) => {
   const app = await launchApp();
   const movies = savedFolderIn(app.host.storage, 'Movies');
@@ -179,7 +222,8 @@ test('the local browser lists the three kinds and deletes downloaded copies', as
   await openPastConsent(page, app.host.url);
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText('本地文件').click();
-  await expect(folderTitle(page)).toHaveText('');
+  // The root of the copies is named as the row that opens it.
+  await expect(folderTitle(page)).toHaveText('本地文件');
   await expect(tile(page, 'video')).toBeVisible();
   expect(await tileNames(page)).toEqual(['video', 'audio', 'picture']);
   await openFolder(page, 'video', '/video');
@@ -229,7 +273,6 @@ test('folders selected among files are left out of a download, and the user is t
   await openFolder(page, 'video', '/video');
   await longPress(tile(page, videoA));
   await tile(page, 'older').click();
-  await page.getByTestId('selection-action').click();
   const toasts = await recordToasts(page);
   await page.getByRole('button', { name: '下载(2)' }).click();
   await page.getByRole('button', { name: '确定' }).click();
@@ -252,6 +295,28 @@ test('device file tiles show the recording time and keep the extension of long n
   await openDeviceFiles(page, app);
   await openFolder(page, 'video', '/video');
   await expect(tile(page, long).getByTestId('tile-time')).toHaveText('2024-05-01 09:30:00');
-  const shown = await tile(page, long).locator('p').first().textContent();
-  expect(shown).toMatch(/^VID_2024.*….*\.mp4$/);
+  // One line: the head gives way with "…", the tail with the extension shows whole inside the tile.
+  const name = tile(page, long).getByTestId('tile-name');
+  await expect(name).toHaveAttribute('title', long);
+  const layout = await name.evaluate((node) => {
+    const [head, tail] = [...node.children];
+    const tileBox = node.closest('[data-testid="file-tile"]')?.getBoundingClientRect();
+    const tailBox = tail?.getBoundingClientRect();
+    return {
+      lines: Math.round(node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight)),
+      tail: tail?.textContent,
+      tailInside: tailBox !== undefined && tileBox !== undefined && tailBox.right <= tileBox.right,
+      headCut: head !== undefined && head.scrollWidth > head.clientWidth,
+      ellipsis: head === undefined ? null : getComputedStyle(head).textOverflow,
+      spacesKept: getComputedStyle(node).whiteSpace,
+    };
+  });
+  expect(layout).toEqual({
+    lines: 1,
+    tail: 'era_.mp4',
+    tailInside: true,
+    headCut: true,
+    ellipsis: 'ellipsis',
+    spacesKept: 'pre',
+  });
 });

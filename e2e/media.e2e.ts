@@ -41,13 +41,14 @@ test('a device sound file plays and its position advances', async ({ page, launc
   await tile(page, 'AUD_20240501_100000.mp3').click();
   await expect(page.getByTestId('audio-view')).toBeVisible();
   await expect(page.getByText('AUD_20240501_100000.mp3')).toBeVisible();
-  await expect(page.getByTestId('audio-remaining')).toHaveText('00:03');
+  await expect(page.getByTestId('audio-total')).toHaveText('00:03');
+  await expect(page.getByTestId('audio-elapsed')).toHaveText('00:00');
   await page.getByRole('button', { name: '播放' }).click();
   const position = page.getByTestId('audio-position').locator('input');
   await expect.poll(async () => Number(await position.getAttribute('aria-valuenow'))).toBeGreaterThan(300);
   // Played to its end, the button offers replay, which starts again from the start.
   await expect(page.getByRole('button', { name: '重播' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('audio-remaining')).toHaveText('00:00');
+  await expect(page.getByTestId('audio-elapsed')).toHaveText('00:03');
   await page.getByRole('button', { name: '重播' }).click();
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
 });

@@ -139,57 +139,76 @@ test('a forcible version downloads at start-up without asking, ignores backdrop 
   expect(existsSync(join(savedFolderIn(host.storage, 'Documents'), packageName))).toBe(true);
 });
 
-test('a download cut off midway leaves no file behind, says so in its dialog, and the next check downloads again', async ({
-  page,
-  launchApp,
-}) => {
-  const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName]);
-  await control.cloud({ cutOffAfterBytes: packageSize / 2 });
-  await openPastConsent(page, host.url);
-  await confirmOffer(page, offerText);
-  const failed = dialog(page, '应用程序(v1.0.1)下载失败');
-  await expect(failed).toContainText(`${packageName}下载失败`);
-  await expect(failed.getByRole('button')).toHaveText(['重试']);
-  expect(readdirSync(tmpDir)).toEqual([]);
-  expect(openedLines(host)).toEqual([]);
-  // Not forced: the failure can be put away.
-  await tapBackdrop(page);
-  await expect(failed).toHaveCount(0);
+/** What a desktop user is told of a phone package that did not arrive. */
+const desktopFailure = '更新包下载失败';
 
-  // A new run of the app checks again; the failed task is replaced by a fresh download.
-  await control.cloud({ cutOffAfterBytes: null });
-  await page.reload();
-  const makerPage = await nextMakerPage(page);
-  await confirmOffer(page, offerText);
-  expect(await makerPage()).toBe(downloadPage);
-  expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
-  expect(readdirSync(tmpDir)).toEqual([packageName]);
-  expect(await control.requests({ path: packageUrl })).toHaveLength(2);
-});
+test.describe('a 1280 × 800 window without touch', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-test('a forced update whose download is cut off offers "重试" and "退出"; "重试" downloads it and goes on', async ({
-  page,
-  launchApp,
-}) => {
-  const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
-  await control.cloud({ cutOffAfterBytes: packageSize / 2 });
-  await openPastConsent(page, host.url);
+  test('a download cut off midway leaves no file behind, says so in its dialog, and the next check downloads again', async ({
+    page,
+    launchApp,
+  }) => {
+    const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName]);
+    await control.cloud({ cutOffAfterBytes: packageSize / 2 });
+    await openPastConsent(page, host.url);
+    await confirmOffer(page, offerText);
+    const failed = dialog(page, '应用程序(v1.0.1)下载失败');
+    await expect(failed).toContainText(desktopFailure);
+    await expect(failed).not.toContainText('.apk');
+    await expect(failed.getByRole('button')).toHaveText(['取消', '重试']);
+    expect(readdirSync(tmpDir)).toEqual([]);
+    expect(openedLines(host)).toEqual([]);
+    // The host's log blames the update server, where the download came from.
+    expect(host.lines.filter((line) => line.includes('download from'))).toEqual([
+      expect.stringMatching(/failed: .*the update server/),
+    ]);
+    // Not forced: the failure can be put away, by "取消" or by Escape.
+    await page.keyboard.press('Escape');
+    await expect(failed).toHaveCount(0);
 
-  const failed = dialog(page, '应用程序(v1.0.1)下载失败');
-  await expect(failed).toContainText(`${packageName}下载失败`);
-  await expect(failed.getByRole('button')).toHaveText(['退出', '重试']);
-  await page.screenshot({ path: test.info().outputPath('forced-failed.png') });
-  // A forced update stays on screen, but it no longer traps the user.
-  await tapBackdrop(page);
-  await expect(failed).toBeVisible();
+    // A new run of the app checks again; the failed task is replaced by a fresh download.
+    await control.cloud({ cutOffAfterBytes: null });
+    await page.reload();
+    const makerPage = await nextMakerPage(page);
+    await confirmOffer(page, offerText);
+    expect(await makerPage()).toBe(downloadPage);
+    expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
+    expect(readdirSync(tmpDir)).toEqual([packageName]);
+    expect(await control.requests({ path: packageUrl })).toHaveLength(2);
+  });
 
-  await control.cloud({ cutOffAfterBytes: null });
-  const makerPage = await nextMakerPage(page);
-  await failed.getByRole('button', { name: '重试' }).click();
-  expect(await makerPage()).toBe(downloadPage);
-  expect(await host.exited).toBe(0);
-  expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
-  expect(await control.requests({ path: packageUrl })).toHaveLength(2);
+  test('a forced update whose download is cut off offers "重试" and "退出"; "重试" downloads it and goes on', async ({
+    page,
+    launchApp,
+  }) => {
+    const { control, host, tmpDir } = await launch(launchApp, ['--app-version', newerName, '--app-forcible']);
+    await control.cloud({ cutOffAfterBytes: packageSize / 2 });
+    await openPastConsent(page, host.url);
+
+    const failed = dialog(page, '应用程序(v1.0.1)下载失败');
+    await expect(failed).toContainText(desktopFailure);
+    await expect(failed.getByRole('button')).toHaveText(['退出', '重试']);
+    await page.screenshot({ path: test.info().outputPath('forced-failed.png') });
+    // A forced update stays on screen, but it no longer traps the user: neither the backdrop nor
+    // the back key (Escape, Alt+←, the browser's back) closes it, and no "确认离开？" comes over it.
+    await tapBackdrop(page);
+    for (const key of ['Escape', 'Alt+ArrowLeft']) await page.keyboard.press(key);
+    await page.goBack();
+    await expect(failed).toBeVisible();
+    await expect(page.getByText('确认离开？')).toHaveCount(0);
+    // What it covers is inert: Tab comes back into it.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => failed.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+
+    await control.cloud({ cutOffAfterBytes: null });
+    const makerPage = await nextMakerPage(page);
+    await failed.getByRole('button', { name: '重试' }).click();
+    expect(await makerPage()).toBe(downloadPage);
+    expect(await host.exited).toBe(0);
+    expect(statSync(join(tmpDir, packageName)).size).toBe(packageSize);
+    expect(await control.requests({ path: packageUrl })).toHaveLength(2);
+  });
 });
 
 test('"退出" on a failed forced update ends the app', async ({ page, launchApp }) => {

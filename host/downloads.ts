@@ -9,6 +9,7 @@ import {
   type DownloadStatus,
   type DownloadTask,
 } from '../src/platform/index.ts';
+import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
 import { neutraliseFileName, partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
@@ -30,7 +31,15 @@ const WRITE_BATCH_BYTES = 1024 * 1024;
 const ENVELOPE_LIMIT = 64 * 1024;
 const SUCCESS_CODE = 200;
 
-export class DownloadRefusedError extends Error {}
+export class DownloadRefusedError extends Error {
+  constructor(
+    message: string,
+    /** A code the page acts on: QUEUE_FULL_REASON when the queue would hold too many. */
+    readonly reason: string | null = null,
+  ) {
+    super(message);
+  }
+}
 
 /** A failure whose message is already short and meant for the user. */
 class TransferError extends Error {
@@ -43,12 +52,12 @@ class TransferError extends Error {
   }
 }
 
-/** A short reason for the user. */
-function describeFailure(error: unknown): string {
+/** A short reason for the user; `source` names where the file comes from ("the camera"). */
+function describeFailure(error: unknown, source: string): string {
   if (error instanceof TransferError) return error.message;
   const { code, syscall } = error as NodeJS.ErrnoException;
   if (syscall !== undefined) return `the file could not be written (${code ?? syscall})`;
-  if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') return 'the connection to the camera was cut';
+  if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') return `the connection to ${source} was cut`;
   if (code !== undefined) return classifyFailure(error).message;
   return error instanceof Error ? error.message : String(error);
 }
@@ -112,8 +121,8 @@ function namesJsonFile(url: string): boolean {
   return /\.json$/i.test(decoded);
 }
 
-/** The camera's envelope refusing the file ({"code": 404, "msg": …}), or null for real file bytes. */
-function refusalIn(bytes: Buffer): string | null {
+/** The source's envelope refusing the file ({"code": 404, "msg": …}), or null for real file bytes. */
+function refusalIn(bytes: Buffer, source: string): string | null {
   let value: unknown;
   try {
     value = JSON.parse(bytes.toString('utf8'));
@@ -123,7 +132,7 @@ function refusalIn(bytes: Buffer): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { code, msg } = value as { code?: unknown; msg?: unknown };
   if (typeof code !== 'number' || code === SUCCESS_CODE || !('msg' in value || 'data' in value)) return null;
-  return `the camera refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
+  return `${source} refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
 }
 
 /** Whether the body that begins with these bytes may be a JSON object (blank so far counts). */
@@ -165,6 +174,8 @@ export class DownloadQueue {
     private readonly log: (line: string) => void,
     private readonly concurrency = DEFAULT_CONCURRENCY,
     timeouts: Timeouts = downloadTimeouts(),
+    /** Names the sender of a URL in failure reasons: the camera or the update server. */
+    private readonly sourceOf: (url: string) => string = () => 'the camera',
   ) {
     this.plain = new PlainHttpClient(timeouts, concurrency);
   }
@@ -183,6 +194,7 @@ export class DownloadQueue {
       throw new DownloadRefusedError(
         `the download queue takes at most ${MAX_QUEUED_DOWNLOADS} tasks; ${active} are waiting or ` +
           `running, so ${requests.length} more do not fit`,
+        QUEUE_FULL_REASON,
       );
     }
     const busy = new Set(this.activeFiles());
@@ -257,7 +269,10 @@ export class DownloadQueue {
       throw new DownloadRefusedError(`a download into ${entry.task.path} is already under way`);
     }
     if (this.activeCount() >= MAX_QUEUED_DOWNLOADS) {
-      throw new DownloadRefusedError(`the download queue already holds ${MAX_QUEUED_DOWNLOADS} tasks`);
+      throw new DownloadRefusedError(
+        `the download queue already holds ${MAX_QUEUED_DOWNLOADS} tasks`,
+        QUEUE_FULL_REASON,
+      );
     }
     entry.abort = new AbortController();
     this.update(entry, { status: 'enqueued', error: null });
@@ -392,7 +407,7 @@ export class DownloadQueue {
       const resumable = error instanceof TransferError ? error.resumable : true;
       const keepPartial = !signal.aborted && resumable && entry.validator !== null;
       if (!keepPartial) await this.dropPartial(entry);
-      const why = describeFailure(error);
+      const why = describeFailure(error, this.sourceOf(entry.task.url));
       if (!signal.aborted) {
         this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
       }
@@ -414,6 +429,7 @@ export class DownloadQueue {
 
   /** Fetches the body into the entry's partial, continuing it when the camera allows. */
   private async fetchInto(entry: Entry, signal: AbortSignal): Promise<void> {
+    const source = this.sourceOf(entry.task.url);
     const { handle, offset: resumeAt } = await this.openPartial(entry);
     let offset = resumeAt;
     let position = offset;
@@ -441,7 +457,7 @@ export class DownloadQueue {
         const range = contentRangeOf(answer.headers['content-range']);
         if (range?.start !== offset) {
           answer.discard();
-          throw new TransferError('the camera answered another part of the file');
+          throw new TransferError(`${source} answered another part of the file`);
         }
         total = range.total;
       } else if (statusCode === 200) {
@@ -456,10 +472,10 @@ export class DownloadQueue {
         // The partial is no prefix of what the camera has now; start over on the next try.
         answer.discard();
         entry.validator = null;
-        throw new TransferError('the file changed on the camera; retry to start over');
+        throw new TransferError(`the file changed on ${source}; retry to start over`);
       } else {
         answer.discard();
-        throw new TransferError(`the camera answered HTTP ${statusCode}`);
+        throw new TransferError(`${source} answered HTTP ${statusCode}`);
       }
       report();
 
@@ -483,12 +499,12 @@ export class DownloadQueue {
       };
       await answer.readBody(write, (bytes) => (received += bytes));
       if (held !== null) {
-        const refusal = refusalIn(Buffer.concat(held));
+        const refusal = refusalIn(Buffer.concat(held), source);
         if (refusal !== null) throw new TransferError(refusal);
         await writeAt(held);
       }
       if (total !== null && position !== total) {
-        throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
+        throw new TransferError(`${source} sent ${position} of ${total} bytes`, true);
       }
     } finally {
       clearInterval(ticker);

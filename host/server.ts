@@ -25,6 +25,7 @@ import { NoSpaceError, TooManyPartialsError } from './partialFiles.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
+import { sourceName } from './targets.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
@@ -82,13 +83,15 @@ function portIsFree(address: string, port: number): Promise<boolean> {
   });
 }
 
-function statusOf(error: unknown): { status: number; message: string } {
+function statusOf(error: unknown): { status: number; message: string; reason?: string } {
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof PathRefusedError || error instanceof TargetRefusedError)
     return { status: 403, message };
   if (error instanceof BadRequestError || error instanceof FileNameError) return { status: 400, message };
   if (error instanceof NotFoundError) return { status: 404, message };
-  if (error instanceof DownloadRefusedError) return { status: 409, message };
+  if (error instanceof DownloadRefusedError) {
+    return { status: 409, message, ...(error.reason === null ? {} : { reason: error.reason }) };
+  }
   if (error instanceof TooManyPartialsError) return { status: 429, message };
   if (error instanceof NoSpaceError) return { status: 507, message };
   const fastifyError = error as Partial<FastifyError>;
@@ -171,6 +174,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       settings.log,
       settings.downloadConcurrency,
       transferTimeouts,
+      (url) => sourceName(rule, url),
     ),
     events,
     opener: settings.opener,
@@ -191,12 +195,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   // Byte bodies stay streams: writes, picked files and pictures go to disk without being held whole.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.setErrorHandler((error, _request, reply) => {
-    const { status, message } = statusOf(error);
+    const { status, message, reason } = statusOf(error);
     if (status >= 500) settings.log(`lumora: bridge call failed: ${message}`);
     // The file sender names the size a 416 refers to ("bytes */size") this way.
     const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
     if (status === 416 && typeof range === 'string') reply.header('content-range', range);
-    return reply.code(status).send({ error: message });
+    return reply.code(status).send({ error: message, ...(reason === undefined ? {} : { reason }) });
   });
   guardBridge(app, credentials, () => port, address);
   app.addHook('onRequest', (request, _reply, done) => {

@@ -33,6 +33,12 @@ export async function isAllowedTarget(rule: TargetRule, url: string): Promise<bo
   return origin === originOf(rule.cloudBaseUrl) || isDeviceTarget(rule, url);
 }
 
+/** Who sends the URL's answer, for failure reasons: the update server (the cloud) or the camera. */
+export function sourceName(rule: TargetRule, url: string): string {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(rule.cloudBaseUrl) ? 'the update server' : 'the camera';
+}
+
 /** Origin of a URL for log lines: never the path or query, which may carry parameters. */
 export function loggableOrigin(url: string): string {
   try {

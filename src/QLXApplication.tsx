@@ -7,7 +7,8 @@ import { appColumnMaxWidth, applicationTheme, StaticValueUtiles } from './config
 import { platform } from './platform/index.ts';
 import { EndedView } from './view/EndedView.tsx';
 import { OverlayHost } from './view/item/MyToast.tsx';
-import { appNavigator } from './view/navigation/Navigator.ts';
+import { setOverlayRoot } from './utils/overlayRoot.ts';
+import { appNavigator, handleAppBackKey } from './view/navigation/Navigator.ts';
 import { NavigatorView } from './view/navigation/NavigatorView.tsx';
 import { SplashViewPage } from './view/SplashView.tsx';
 
@@ -25,7 +26,8 @@ const windowSx = {
 
 /**
  * The column is a size container: views size themselves by the smaller of its width and height
- * (`cqmin`), so the same screen fits a phone and a landscape desktop window.
+ * (`cqmin`), so the same screen fits a phone and a landscape desktop window. Its layout
+ * containment makes it the frame of fixed boxes too, so sheets, dialogs and toasts stay inside.
  */
 const columnSx = {
   position: 'relative',
@@ -36,6 +38,7 @@ const columnSx = {
   flexDirection: 'column',
   bgcolor: '#FFFFFF',
   containerType: 'size',
+  contain: 'layout',
   [wideWindow]: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
 } as const;
 
@@ -46,7 +49,7 @@ function QLXApplication() {
   useEffect(() => {
     document.title = 'Lumora';
     if (appNavigator.top === undefined) appNavigator.reset(SplashViewPage, {});
-    const stopBack = platform().backKey.onBack(() => appNavigator.handleBackKey());
+    const stopBack = platform().backKey.onBack(handleAppBackKey);
     const stopExit = platform().process.onExit((code) => setExitCode(code));
     return () => {
       stopBack();
@@ -57,10 +60,10 @@ function QLXApplication() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={windowSx}>
-        <Box data-testid="app-column" sx={columnSx}>
+        <Box data-testid="app-column" ref={setOverlayRoot} sx={columnSx}>
           {exitCode === null ? <NavigatorView /> : <EndedView />}
+          {exitCode === null && <OverlayHost />}
         </Box>
-        {exitCode === null && <OverlayHost />}
       </Box>
     </ThemeProvider>
   );

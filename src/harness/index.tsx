@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { applicationTheme } from '../config/StaticValueUtiles.ts';
 import { platform } from '../platform/index.ts';
 import { OverlayHost } from '../view/item/MyToast.tsx';
-import { appNavigator } from '../view/navigation/Navigator.ts';
+import { appNavigator, handleAppBackKey } from '../view/navigation/Navigator.ts';
 import { NavigatorView } from '../view/navigation/NavigatorView.tsx';
 import { EditorHarnessPage } from './EditorHarness.tsx';
 
@@ -15,7 +15,7 @@ export function HarnessRoot(props: { readonly pathname: string; readonly search:
   useEffect(() => {
     if (!isEditor) return;
     if (appNavigator.top === undefined) appNavigator.reset(EditorHarnessPage, { search: props.search });
-    return platform().backKey.onBack(() => appNavigator.handleBackKey());
+    return platform().backKey.onBack(handleAppBackKey);
   }, [isEditor, props.search]);
   if (!isEditor) return <p>no harness page at {props.pathname}</p>;
   return (

@@ -297,7 +297,11 @@ export const bridgePaths = Object.fromEntries(
 ) as Record<BridgeCallName, string>;
 
 /** Every refused or failed bridge call answers a non-2xx status with this body. */
-export const errorAnswerSchema = z.object({ error: z.string() });
+/** Why the download queue refused: it would hold more than it takes. */
+export const QUEUE_FULL_REASON = 'queue-full';
+
+/** A refused call: a message for logs and, where the page acts on it, a reason code. */
+export const errorAnswerSchema = z.object({ error: z.string(), reason: z.optional(z.string()) });
 
 /** What a call answers once checked. */
 export type AnswerOf<C extends JsonCall | BytesCall> = z.output<C['answer']>;

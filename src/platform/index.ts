@@ -54,6 +54,14 @@ export interface HttpResponse {
 }
 
 /** Why a request failed; the transport rejects with this. */
+/** The download queue refused a batch: it would hold more than `MAX_QUEUED_DOWNLOADS` tasks. */
+export class DownloadQueueFullError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadQueueFullError';
+  }
+}
+
 export class HttpTransportError extends Error {
   constructor(
     message: string,

@@ -18,7 +18,7 @@ import { MyCenterView } from './MyCenterView.tsx';
 /** The tab screen's back key: close the overlay when a dialog is open, else ask before leaving. */
 function tabScreenBack(): void {
   if (MyCommonState.isDialogShowing) {
-    MyToast.dismissAll();
+    MyToast.dismissAll({ keepBlocking: true });
     return;
   }
   MyToast.showDialog(<Typography sx={{ fontSize: 16, color: 'text.primary' }}>确认离开？</Typography>, {

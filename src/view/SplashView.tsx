@@ -48,6 +48,8 @@ function askConsent(): Promise<boolean> {
         contentView: <ConsentContent />,
         // Start-up must not go on without an answer, so the backdrop does not close it.
         willCancel: false,
+        // The splash's own back key answers (it ends the app, as "取消" does).
+        backKey: 'page',
         confirm: () => resolve(true),
         cancel: () => {
           void platform().process.exit(0);

@@ -2,9 +2,17 @@ import type { BackKey } from '../index.ts';
 
 const SENTINEL = 'lumora-back';
 
+/** Alt+ArrowLeft, or an Escape that no control on the page took for itself. */
+function isBackKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.metaKey || event.shiftKey) return false;
+  if (event.key === 'ArrowLeft') return event.altKey;
+  return event.key === 'Escape' && !event.altKey && !event.defaultPrevented && !event.isComposing;
+}
+
 /**
- * Browser back and Alt+ArrowLeft act as the phone's back key. A sentinel history entry is kept on
- * top, so "back" stays on the page and only tells the most recent listener.
+ * Browser back, Alt+ArrowLeft and Escape act as the phone's back key. A sentinel history entry is
+ * kept on top, so "back" stays on the page and only tells the most recent listener. Controls that
+ * answer Escape themselves (menus, sheets, the editor) stop it or mark it handled.
  */
 export function createBackKey(target: Window = window): BackKey {
   const listeners: (() => void)[] = [];
@@ -20,8 +28,7 @@ export function createBackKey(target: Window = window): BackKey {
     fire();
   });
   target.addEventListener('keydown', (event) => {
-    if (event.key !== 'ArrowLeft' || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
-      return;
+    if (!isBackKey(event)) return;
     event.preventDefault();
     fire();
   });

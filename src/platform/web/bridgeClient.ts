@@ -16,6 +16,8 @@ export class BridgeError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The host's reason code, where it gives one. */
+    readonly reason: string | null = null,
   ) {
     super(message);
     this.name = 'BridgeError';
@@ -38,7 +40,11 @@ export function readInjectedLaunch(): InjectedLaunch {
 
 async function failureOf(response: Response): Promise<BridgeError> {
   const answer = errorAnswerSchema.safeParse(await response.json().catch(() => null));
-  return new BridgeError(answer.data?.error ?? `bridge answered ${response.status}`, response.status);
+  return new BridgeError(
+    answer.data?.error ?? `bridge answered ${response.status}`,
+    response.status,
+    answer.data?.reason ?? null,
+  );
 }
 
 /** The JSON answer as the call's schema reads it; one that does not fit is never used. */

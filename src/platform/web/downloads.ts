@@ -1,6 +1,10 @@
-import { bridgeCalls } from '../bridgeProtocol.ts';
-import type { DownloadQueue, DownloadTask } from '../index.ts';
-import { checkedAnswer, type Bridge } from './bridgeClient.ts';
+import { bridgeCalls, QUEUE_FULL_REASON } from '../bridgeProtocol.ts';
+import { DownloadQueueFullError, type DownloadQueue, type DownloadTask } from '../index.ts';
+import { BridgeError, checkedAnswer, type Bridge } from './bridgeClient.ts';
+
+function queueFull(error: unknown): error is BridgeError {
+  return error instanceof BridgeError && error.status === 409 && error.reason === QUEUE_FULL_REASON;
+}
 
 /** The host's queue; task changes arrive over one server-sent-events channel, many per message. */
 export function createDownloadQueue(bridge: Bridge): DownloadQueue {
@@ -29,7 +33,11 @@ export function createDownloadQueue(bridge: Bridge): DownloadQueue {
     },
     async enqueueMany(requests) {
       await connected();
-      return [...(await bridge.call(bridgeCalls.enqueueMany, { requests: [...requests] })).tasks];
+      try {
+        return [...(await bridge.call(bridgeCalls.enqueueMany, { requests: [...requests] })).tasks];
+      } catch (error) {
+        throw queueFull(error) ? new DownloadQueueFullError(error.message) : error;
+      }
     },
     async cancel(id) {
       await withTask(bridgeCalls.cancel, id);

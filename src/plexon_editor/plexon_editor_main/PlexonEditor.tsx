@@ -104,14 +104,17 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
       if (isTextInput(event.target) && event.key !== 'Escape') return;
+      // The editor's Escape has its own rules (the close warning keeps it), so it is no back key.
+      if (event.key === 'Escape' && model.subEditors.keyHandlerActive) event.preventDefault();
       model._onKey(keyLabel(event));
     };
-    window.addEventListener('keydown', onKey);
+    // On the document, so the window's back key sees Escape after the editor and knows it is taken.
+    document.addEventListener('keydown', onKey);
     void platform()
       .screen.lockOrientation('portrait')
       .catch(() => undefined);
     return () => {
-      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey);
       void platform()
         .screen.unlockOrientation()
         .catch(() => undefined);
@@ -162,6 +165,9 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
           data-testid="editor-body"
           style={{ position: 'relative', flex: 1, touchAction: 'none', overflow: 'hidden' }}
           onPointerDown={(event) => {
+            // No mouse events follow a touch: their mousedown would land on a page the tap opens
+            // (the text page) and take the focus from its field.
+            if (event.pointerType !== 'mouse') event.preventDefault();
             try {
               // Keeps the moves coming while the finger is over the bars (the remove area is in the top bar).
               event.currentTarget.setPointerCapture(event.pointerId);

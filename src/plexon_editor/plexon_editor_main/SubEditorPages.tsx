@@ -2,6 +2,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
+import { useFocusLayer } from '../../utils/useFocusLayer.ts';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 import type { OpenPage } from './SubEditorStack.ts';
 
@@ -36,6 +37,45 @@ function usePagesWithFadeOut(pages: readonly OpenPage[]): {
   return { shown, gone: (page) => setLeaving((list) => list.filter((entry) => entry !== page)) };
 }
 
+/** One page over the main editor: what it covers is inert while it is open. */
+function SubEditorPage({
+  page,
+  leaving,
+  onGone,
+}: {
+  readonly page: OpenPage;
+  readonly leaving: boolean;
+  readonly onGone: () => void;
+}) {
+  const ref = useFocusLayer(!leaving);
+  return (
+    <Box
+      ref={ref}
+      data-testid={`sub-editor-${page.kind}`}
+      data-leaving={leaving}
+      inert={leaving}
+      onAnimationEnd={(event) => {
+        if (leaving && event.target === event.currentTarget) onGone();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        animation: leaving
+          ? `${fadeOut} ${page.duration}ms ease-in forwards`
+          : `${fadeIn} ${page.duration}ms ease-out`,
+        // A sheet lies in its own layer over the page; its box must not catch touches.
+        pointerEvents: page.sheet || leaving ? 'none' : 'auto',
+        '&:focus': { outline: 'none' },
+      }}
+    >
+      {page.content()}
+    </Box>
+  );
+}
+
 /** The sub-editor pages over the main page, which stays visible under them; each fades in and out. */
 export function SubEditorPages({
   model,
@@ -48,29 +88,7 @@ export function SubEditorPages({
   return (
     <ThemeProvider theme={theme}>
       {shown.map(({ page, leaving }) => (
-        <Box
-          key={page.key}
-          data-testid={`sub-editor-${page.kind}`}
-          data-leaving={leaving}
-          inert={leaving}
-          onAnimationEnd={(event) => {
-            if (leaving && event.target === event.currentTarget) gone(page);
-          }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: 10,
-            display: 'flex',
-            flexDirection: 'column',
-            animation: leaving
-              ? `${fadeOut} ${page.duration}ms ease-in forwards`
-              : `${fadeIn} ${page.duration}ms ease-out`,
-            // A sheet lies in its own layer over the page; its box must not catch touches.
-            pointerEvents: page.sheet || leaving ? 'none' : 'auto',
-          }}
-        >
-          {page.content()}
-        </Box>
+        <SubEditorPage key={page.key} page={page} leaving={leaving} onGone={() => gone(page)} />
       ))}
     </ThemeProvider>
   );

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/index.ts';
+import { focusLayerBack } from '../../utils/focusLayers.ts';
 
 /**
  * The close action of a sub-editor page that lies over the main editor: it leaves at most once,
- * and the system back key leaves without a result.
+ * and the system back key leaves without a result (once a sheet open on it has closed).
  */
 export function useSubEditorClose<T>(onClose: (result: T | null) => void): (result: T | null) => void {
   const closed = useRef(false);
@@ -16,6 +17,13 @@ export function useSubEditorClose<T>(onClose: (result: T | null) => void): (resu
   useEffect(() => {
     closeRef.current = close;
   });
-  useEffect(() => platform().backKey.onBack(() => closeRef.current(null)), []);
+  // A sheet open on the page closes first.
+  useEffect(
+    () =>
+      platform().backKey.onBack(() => {
+        if (!focusLayerBack()) closeRef.current(null);
+      }),
+    [],
+  );
   return close;
 }

@@ -15,6 +15,7 @@ import Slider from '@mui/material/Slider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { minTarget } from '../../config/StaticValueUtiles.ts';
 import { platform } from '../../platform/index.ts';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { useBackHandler } from '../navigation/NavigatorView.tsx';
@@ -116,7 +117,7 @@ function ControlButtons(props: {
       <Button
         data-testid="speed-button"
         onClick={() => onDialog('speed')}
-        sx={{ fontWeight: 'bold', minWidth: 48 }}
+        sx={{ fontWeight: 'bold', minWidth: minTarget, minHeight: minTarget }}
       >
         {speedText(state.speed)}
       </Button>
@@ -144,7 +145,7 @@ function ControlButtons(props: {
   );
 }
 
-/** The buffered bar under the position bar, and the remaining time at the bottom right. */
+/** The buffered bar under the position bar; under them the time played and the whole length. */
 function SeekBar(props: {
   readonly duration: number;
   readonly position: number;
@@ -156,7 +157,7 @@ function SeekBar(props: {
   const position = Math.min(props.position, max);
   const track = { height: 2 };
   return (
-    <Box sx={{ position: 'relative', width: '100%', px: 2, boxSizing: 'border-box', pb: 3 }}>
+    <Box sx={{ position: 'relative', width: '100%', px: 4, boxSizing: 'border-box', pb: 3 }}>
       <Slider
         aria-hidden
         disabled
@@ -165,8 +166,8 @@ function SeekBar(props: {
         value={Math.min(props.bufferedPosition, max)}
         sx={{
           position: 'absolute',
-          left: 16,
-          right: 16,
+          left: 32,
+          right: 32,
           width: 'auto',
           '& .MuiSlider-thumb': { display: 'none' },
           '& .MuiSlider-track': { ...track, color: '#BBDEFB', border: 'none' },
@@ -191,15 +192,17 @@ function SeekBar(props: {
           '& .MuiSlider-rail': { ...track, opacity: 0 },
         }}
       />
-      <Typography
-        data-testid="audio-remaining"
-        sx={{ position: 'absolute', right: 16, bottom: 0, fontSize: 14, color: 'text.primary' }}
-      >
-        {remainingText(max - position)}
+      <Typography data-testid="audio-elapsed" sx={{ ...timeSx, left: 32 }}>
+        {remainingText(position)}
+      </Typography>
+      <Typography data-testid="audio-total" sx={{ ...timeSx, right: 32 }}>
+        {remainingText(max)}
       </Typography>
     </Box>
   );
 }
+
+const timeSx = { position: 'absolute', bottom: 0, fontSize: 14, color: 'text.primary' } as const;
 
 function PlayerProgress({ player }: { readonly player: AudioPlayer }) {
   const data = positionData(usePlayerState(player));

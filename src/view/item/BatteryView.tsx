@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { batteryLabel, paintBattery } from './BatteryViewPainter.ts';
+import { batteryLabel, isLow, paintBattery } from './BatteryViewPainter.ts';
 
 /** The battery gauge: the painted battery with the level as a percentage over it ("--" without one). */
 export function BatteryView({
@@ -26,7 +26,11 @@ export function BatteryView({
     paintBattery(context, width, height, level);
   });
   return (
-    <Box data-testid="battery" sx={{ position: 'relative', width, height, flex: 'none' }}>
+    <Box
+      data-testid="battery"
+      data-low={isLow(level)}
+      sx={{ position: 'relative', width, height, flex: 'none' }}
+    >
       <Box component="canvas" ref={canvas} sx={{ position: 'absolute', inset: 0, width, height }} />
       <Box
         data-testid="battery-label"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryLabel, batteryLevel, paintBattery, type BatteryCanvas } from './BatteryViewPainter.ts';
+import { batteryLabel, batteryLevel, isLow, paintBattery, type BatteryCanvas } from './BatteryViewPainter.ts';
 
 const colour = (style: BatteryCanvas['fillStyle']): string =>
   typeof style === 'string' ? style : 'not a colour';
@@ -28,22 +28,37 @@ function recorder(): BatteryCanvas & { readonly drawn: string[] } {
   };
 }
 
+describe('isLow', () => {
+  it.each([
+    [0.2, true],
+    [0.05, true],
+    [0, true],
+    [0.21, false],
+    [1, false],
+    [null, false],
+  ])('level %s is low: %s', (level, low) => {
+    expect(isLow(level)).toBe(low);
+  });
+});
+
 describe('paintBattery', () => {
   // Box 30 × 14 gives e = 2, so the inner area runs from x 5 to 28 (23 wide) and the charge from
   // 5 + 24 × (1 − level), clipped at 28 (no width at level 0).
   it.each([
-    { level: 1, charge: 'fill #FFFFFF 5,2 23x10 r1' },
-    { level: 0.5, charge: 'fill #FFFFFF 17,2 11x10 r1' },
-    { level: 0, charge: 'fill #FFFFFF 28,2 0x10 r1' },
-    { level: 7, charge: 'fill #FFFFFF 5,2 23x10 r1' },
-    { level: null, charge: 'fill #FFFFFF 28,2 0x10 r1' },
-  ])('draws nub, outline, background and the charge for level $level', ({ level, charge }) => {
+    { level: 1, background: '#9E9E9E', charge: 'fill #FFFFFF 5,2 23x10 r1' },
+    { level: 0.5, background: '#9E9E9E', charge: 'fill #FFFFFF 17,2 11x10 r1' },
+    { level: 0.25, background: '#9E9E9E', charge: 'fill #FFFFFF 23,2 5x10 r1' },
+    { level: 0.125, background: '#E65100', charge: 'fill #FFFFFF 26,2 2x10 r1' },
+    { level: 0, background: '#E65100', charge: 'fill #FFFFFF 28,2 0x10 r1' },
+    { level: 7, background: '#9E9E9E', charge: 'fill #FFFFFF 5,2 23x10 r1' },
+    { level: null, background: '#9E9E9E', charge: 'fill #FFFFFF 28,2 0x10 r1' },
+  ])('draws nub, outline, background and the charge for level $level', ({ level, background, charge }) => {
     const canvas = recorder();
     paintBattery(canvas, 30, 14, level);
     expect(canvas.drawn).toEqual([
       'fill rgba(255, 255, 255, 0.502) 0,3.5 2x7 r1',
       'stroke rgba(255, 255, 255, 0.502) w1.5 3,0 27x14 r1',
-      'fill #9E9E9E 5,2 23x10 r1',
+      `fill ${background} 5,2 23x10 r1`,
       charge,
     ]);
   });

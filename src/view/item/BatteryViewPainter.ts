@@ -23,9 +23,17 @@ interface BatteryShape {
 
 const halfWhite = 'rgba(255, 255, 255, 0.502)'; // 0x80FFFFFF
 const emptyGrey = '#9E9E9E';
+/** The empty part of a battery at `lowLevel` or below: it needs charging soon. */
+const lowWarning = '#E65100';
+const lowLevel = 0.2;
 const chargeWhite = '#FFFFFF';
 const batteryStrokeWidth = 1.5;
 const batteryCornerRadius = 1;
+
+/** A known level of 20 % or less. */
+export function isLow(level: number | null): boolean {
+  return level !== null && Number.isFinite(level) && level <= lowLevel;
+}
 
 function clampLevel(level: number | null): number {
   return level !== null && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
@@ -37,8 +45,8 @@ export function batteryLevel(percent: number | null | undefined): number | null 
 }
 
 /**
- * The four shapes for a box of w × h: nub on the left, outline, empty background, and the charge
- * growing from the right edge towards the nub.
+ * The four shapes for a box of w × h: nub on the left, outline, empty background (in the warning
+ * colour when the level is low), and the charge growing from the right edge towards the nub.
  */
 function batteryShapes(width: number, height: number, level: number | null): BatteryShape[] {
   const e = width / 15;
@@ -47,7 +55,14 @@ function batteryShapes(width: number, height: number, level: number | null): Bat
   return [
     { style: 'fill', color: halfWhite, left: 0, top: height / 4, right: e, bottom: height / 4 + height / 2 },
     { style: 'stroke', color: halfWhite, left: e + 1, top: 0, right: width, bottom: height },
-    { style: 'fill', color: emptyGrey, left: e + 3, top: 2, right: width - 2, bottom: height - 2 },
+    {
+      style: 'fill',
+      color: isLow(level) ? lowWarning : emptyGrey,
+      left: e + 3,
+      top: 2,
+      right: width - 2,
+      bottom: height - 2,
+    },
     // At level 0 the charge has no width.
     {
       style: 'fill',

@@ -7,6 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { appColumnMaxWidth } from '../../config/StaticValueUtiles.ts';
+import { keepLiveAttribute, type LayerBack } from '../../utils/focusLayers.ts';
+import { useFocusLayer } from '../../utils/useFocusLayer.ts';
 import { CustomOffsetAnimation } from './CustomOffsetAnimation.tsx';
 import {
   dialogAnimationMs,
@@ -29,8 +31,9 @@ export const MyToast = {
   showDialog(title: ReactNode, options?: DialogOptions): DialogHandle {
     return overlay.showDialog(title, options);
   },
-  dismissAll(): void {
-    overlay.dismissAll();
+  /** Closes every toast and dialog; with `keepBlocking` (the back key) one that refuses it stays. */
+  dismissAll(options?: { readonly keepBlocking?: boolean }): void {
+    overlay.dismissAll(options);
   },
 };
 
@@ -92,9 +95,16 @@ function ToastView({ entry }: { readonly entry: ToastEntry }) {
 
 const backdropIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
+function dialogBack(entry: DialogEntry): LayerBack {
+  const { backKey = 'close' } = entry.options;
+  return backKey === 'close' ? () => overlay.backKeyOn(entry.id) : backKey;
+}
+
 function DialogView({ entry }: { readonly entry: DialogEntry }) {
   const leaving = entry.phase === 'leaving';
   const { options } = entry;
+  // What the dialog covers is inert until it closes; then focus returns to what opened it.
+  const layer = useFocusLayer(!leaving, dialogBack(entry));
   // Keyboard focus moves into the dialog, so its buttons are the next Tab stops.
   const focusOnOpen = useCallback(
     (paper: HTMLDivElement | null) => paper?.focus({ preventScroll: true }),
@@ -102,6 +112,7 @@ function DialogView({ entry }: { readonly entry: DialogEntry }) {
   );
   return (
     <Box
+      ref={layer}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -163,8 +174,10 @@ export function OverlayHost() {
     (listener) => overlay.subscribe(listener),
     () => overlay.current,
   );
+  // Dialogs opened later lie in here, so a page or sheet never makes it inert.
+  const keepLive = { [keepLiveAttribute]: '' };
   return (
-    <>
+    <div {...keepLive} style={{ display: 'contents' }}>
       {entries.map((entry) =>
         entry.kind === 'toast' ? (
           <ToastView key={entry.id} entry={entry} />
@@ -172,6 +185,6 @@ export function OverlayHost() {
           <DialogView key={entry.id} entry={entry} />
         ),
       )}
-    </>
+    </div>
   );
 }

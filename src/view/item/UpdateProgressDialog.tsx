@@ -57,17 +57,22 @@ export function UpdateProgressBody({
   );
 }
 
-/** No buttons while the package downloads; "重试" after a failure, and "退出" when the update is forced. */
+/**
+ * No buttons while the package downloads; after a failure "重试", beside "退出" when the update
+ * is forced, else beside "取消".
+ */
 export function UpdateFailureActions({
   failure,
   forced,
   onRetry,
   onExit,
+  onCancel,
 }: {
   readonly failure: ObservableValue<string | null>;
   readonly forced: boolean;
   readonly onRetry: () => void;
   readonly onExit: () => void;
+  readonly onCancel: () => void;
 }) {
   if (useValue(failure) === null) return null;
   const size = {
@@ -77,11 +82,9 @@ export function UpdateFailureActions({
   };
   return (
     <>
-      {forced && (
-        <Button sx={{ ...size, color: 'grey.600' }} onClick={onExit}>
-          退出
-        </Button>
-      )}
+      <Button sx={{ ...size, color: 'grey.600' }} onClick={forced ? onExit : onCancel}>
+        {forced ? '退出' : '取消'}
+      </Button>
       <Button sx={size} onClick={onRetry}>
         重试
       </Button>

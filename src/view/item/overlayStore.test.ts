@@ -101,3 +101,45 @@ describe('dialogs', () => {
     expect(visibleToasts()).toEqual(['queued']);
   });
 });
+
+describe('the back key on dialogs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    overlay.dismissAll();
+    vi.useRealTimers();
+  });
+
+  const openDialogs = () =>
+    overlay.current.filter((entry) => entry.kind === 'dialog' && entry.phase !== 'leaving');
+
+  it('answers default buttons as "取消" and closes custom ones without a callback', () => {
+    const answers: string[] = [];
+    overlay.showDialog('default', {
+      cancel: () => answers.push('cancel'),
+      confirm: () => answers.push('ok'),
+    });
+    const [first] = openDialogs();
+    overlay.backKeyOn(first?.id ?? 0);
+    expect(answers).toEqual(['cancel']);
+    expect(openDialogs()).toEqual([]);
+
+    overlay.showDialog('custom', { actionsView: [], cancel: () => answers.push('custom cancel') });
+    const [second] = openDialogs();
+    overlay.backKeyOn(second?.id ?? 0);
+    expect(answers).toEqual(['cancel']);
+    expect(openDialogs()).toEqual([]);
+    expect(MyCommonState.isDialogShowing).toBe(false);
+  });
+
+  it("the tab screen's close-all keeps a dialog that blocks the back key, and drops the rest", () => {
+    overlay.showDialog('forced', { actionsView: [], willCancel: false, backKey: 'block' });
+    overlay.showDialog('other');
+    void overlay.showToast('note');
+    overlay.dismissAll({ keepBlocking: true });
+    expect(overlay.current.map((entry) => (entry.kind === 'dialog' ? entry.title : entry.msg))).toEqual([
+      'forced',
+    ]);
+    overlay.dismissAll();
+    expect(overlay.current).toEqual([]);
+  });
+});

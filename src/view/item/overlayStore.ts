@@ -46,6 +46,11 @@ export interface DialogOptions {
   readonly cancel?: () => void;
   /** Whether a tap on the backdrop closes the dialog; default true. */
   readonly willCancel?: boolean;
+  /**
+   * The back key (Escape) on the open dialog: "close" answers it as "取消" (default buttons) or
+   * closes it (custom ones); "block" keeps it open; "page" leaves the key to the page under it.
+   */
+  readonly backKey?: 'close' | 'block' | 'page';
 }
 
 export interface DialogEntry {
@@ -119,9 +124,27 @@ class Overlay extends Redrawable {
     entry.options[action]?.();
   }
 
-  /** Closes every open toast and dialog (the tab screen's back key). */
-  dismissAll(): void {
-    for (const entry of [...this.entries]) this.remove(entry);
+  /** The back key on an open dialog whose `backKey` is "close". */
+  backKeyOn(id: number): void {
+    const entry = this.find(id);
+    if (entry?.kind !== 'dialog' || entry.phase === 'leaving') return;
+    if (entry.options.actionsView === undefined) {
+      this.defaultAction(id, 'cancel');
+      return;
+    }
+    MyCommonState.isDialogShowing = false;
+    this.close(entry);
+  }
+
+  /**
+   * Closes every open toast and dialog (the tab screen's back key); with `keepBlocking`, a dialog
+   * that blocks the back key stays.
+   */
+  dismissAll({ keepBlocking = false }: { readonly keepBlocking?: boolean } = {}): void {
+    for (const entry of [...this.entries]) {
+      if (keepBlocking && entry.kind === 'dialog' && entry.options.backKey === 'block') continue;
+      this.remove(entry);
+    }
     MyCommonState.isDialogShowing = false;
   }
 

@@ -55,7 +55,12 @@ interface ActionSheet {
   readonly count: number;
 }
 
-const viewers: Readonly<Record<string, ViewerKind>> = { jpg: 'image', mp4: 'video', mp3: 'audio' };
+const viewers: Readonly<Record<string, ViewerKind>> = {
+  jpg: 'image',
+  mp4: 'video',
+  webm: 'video',
+  mp3: 'audio',
+};
 
 function listingKind(entities: EntityList): FileSystemType {
   const first = entities.at(0);
@@ -224,7 +229,8 @@ export class KorvelFolderModel extends Redrawable {
 
   /** The app bar title: the path, or the selection count in selection mode. */
   get title(): string {
-    if (!this.isSelectMode) return this.props.queryPath;
+    // The downloaded copies' root has the empty path; the page is named as the row that opens it.
+    if (!this.isSelectMode) return this.props.queryPath === '' ? '本地文件' : this.props.queryPath;
     return this.selected.length === 0 ? '未选择' : `已选择${this.selected.length}项`;
   }
 
@@ -318,8 +324,25 @@ export class KorvelFolderModel extends Redrawable {
       MyToast.showDialog('确定删除已选择项？', { confirm: () => void this.deleteEntries(entities) });
       return;
     }
-    this.sheet = { indexes: this.selected, count: this.selected.length };
+    this.sheetOnSelection();
     this.redraw();
+  }
+
+  /** "上传" of the selection bar: the sheet's action, on the selection. */
+  async uploadSelection(): Promise<void> {
+    if (this.sheetOnSelection()) await this.uploadFromSheet();
+  }
+
+  /** "下载" of the selection bar: the sheet's action, on the selection. */
+  downloadSelection(): void {
+    if (this.sheetOnSelection()) this.downloadFromSheet();
+  }
+
+  /** The sheet's actions are about the selection; false when nothing is selected. */
+  private sheetOnSelection(): boolean {
+    if (this.selected.length === 0) return false;
+    this.sheet = { indexes: this.selected, count: this.selected.length };
+    return true;
   }
 
   closeSheet(): void {

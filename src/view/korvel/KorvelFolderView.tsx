@@ -1,6 +1,5 @@
 import ChevronLeftIcon from '@mui/icons-material/ArrowBackIosNew';
 import CloseIcon from '@mui/icons-material/Close';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -22,6 +21,7 @@ import { VideoViewPage } from '../item/VideoView.tsx';
 import { appNavigator, definePage, type Page } from '../navigation/Navigator.ts';
 import { useBackHandler } from '../navigation/NavigatorView.tsx';
 import { deviceListing, localListing } from './item/fileSystemEntity/listings.ts';
+import { SelectionBar } from './item/fileSystemEntity/SelectionBar.tsx';
 import { KorvelTransfersViewPage } from './KorvelTransfersView.tsx';
 import {
   KorvelFolderModel,
@@ -31,6 +31,7 @@ import {
 } from './KorvelFolderModel.ts';
 import { lineClamp } from '../item/lineClamp.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
+import { useSheetLayer } from '../../utils/useSheetLayer.ts';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
 
@@ -74,12 +75,13 @@ function SheetButton({ text, onClick }: { readonly text: string; readonly onClic
 function ActionSheetView({ model }: { readonly model: KorvelFolderModel }) {
   const sheet = model.sheet;
   const suffix = sheet !== null && sheet.count >= 2 ? `(${sheet.count})` : '';
+  const layer = useSheetLayer(sheet !== null, () => model.closeSheet());
   return (
-    <Drawer anchor="bottom" open={sheet !== null} onClose={() => model.closeSheet()}>
+    <Drawer anchor="bottom" open={sheet !== null} onClose={() => model.closeSheet()} {...layer}>
       <Box
         data-testid="action-sheet"
         sx={{
-          height: 200,
+          height: 280,
           bgcolor: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
@@ -89,6 +91,7 @@ function ActionSheetView({ model }: { readonly model: KorvelFolderModel }) {
       >
         <SheetButton text={`上传${suffix}`} onClick={() => void model.uploadFromSheet()} />
         <SheetButton text={`下载${suffix}`} onClick={() => model.downloadFromSheet()} />
+        <SheetButton text="取消" onClick={() => model.closeSheet()} />
       </Box>
     </Drawer>
   );
@@ -149,14 +152,13 @@ function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
             </IconButton>
             {title}
             {model.props.topRight === 'download' && (
-              <IconButton
-                aria-label="传输列表"
-                title="传输列表"
+              <Button
+                startIcon={<SwapVertIcon />}
                 onClick={() => appNavigator.push(KorvelTransfersViewPage)}
-                sx={{ ...barButton, color: 'primary.main' }}
+                sx={{ ...barButton, fontSize: 14, color: 'primary.main', flex: 'none', px: 1 }}
               >
-                <SwapVertIcon />
-              </IconButton>
+                传输列表
+              </Button>
             )}
             <Button
               onClick={() => model.refresh()}
@@ -168,41 +170,6 @@ function FolderAppBar({ model }: { readonly model: KorvelFolderModel }) {
         )}
       </Toolbar>
     </AppBar>
-  );
-}
-
-function SelectionBar({ model }: { readonly model: KorvelFolderModel }) {
-  const color = model.selected.length > 0 ? primaryColor : disabledColor;
-  return (
-    <Box
-      sx={{
-        height: 48,
-        flex: 'none',
-        display: 'flex',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        px: 1,
-      }}
-    >
-      {model.props.topRight === 'delete' ? (
-        <Button
-          data-testid="selection-action"
-          onClick={() => model.multiHandler()}
-          sx={{ ...barButton, fontSize: 15, color }}
-        >
-          删除
-        </Button>
-      ) : (
-        <IconButton
-          data-testid="selection-action"
-          aria-label="更多"
-          onClick={() => model.multiHandler()}
-          sx={{ ...barButton, color }}
-        >
-          <MoreHorizIcon />
-        </IconButton>
-      )}
-    </Box>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { focusLayerBack } from '../../utils/focusLayers.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 
 /** A page type: its route name is "/" + the page's class name. */
@@ -120,3 +121,8 @@ export class Navigator extends Redrawable {
 
 /** The application's navigator. */
 export const appNavigator = new Navigator();
+
+/** The back key: the sheet or dialog on top first, else the page on top. */
+export function handleAppBackKey(): void {
+  if (!focusLayerBack()) appNavigator.handleBackKey();
+}

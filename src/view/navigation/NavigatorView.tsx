@@ -1,16 +1,28 @@
 import Box from '@mui/material/Box';
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useFocusLayer } from '../../utils/useFocusLayer.ts';
 import { appNavigator, type RouteEntry } from './Navigator.ts';
 
 const PageKey = createContext<number>(0);
 
-function PageFrame({ entry, shown }: { readonly entry: RouteEntry; readonly shown: boolean }) {
+function PageFrame({
+  entry,
+  shown,
+  pushed,
+}: {
+  readonly entry: RouteEntry;
+  readonly shown: boolean;
+  /** Over another page: it takes the focus and gives it back when it goes. */
+  readonly pushed: boolean;
+}) {
   const Component = entry.page.component;
+  const frame = useFocusLayer(pushed);
   // One element per entry: hiding a page under a new one must not redraw everything in it.
   const page = useMemo(() => <Component {...entry.props} />, [Component, entry.props]);
   return (
     <PageKey.Provider value={entry.key}>
       <Box
+        ref={frame}
         data-route={entry.routeName}
         aria-hidden={!shown}
         sx={{
@@ -19,6 +31,7 @@ function PageFrame({ entry, shown }: { readonly entry: RouteEntry; readonly show
           display: shown ? 'flex' : 'none',
           flexDirection: 'column',
           bgcolor: '#FFFFFF',
+          '&:focus': { outline: 'none' },
         }}
       >
         {page}
@@ -36,7 +49,7 @@ export function NavigatorView() {
   return (
     <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
       {stack.map((entry, index) => (
-        <PageFrame key={entry.key} entry={entry} shown={index === stack.length - 1} />
+        <PageFrame key={entry.key} entry={entry} shown={index === stack.length - 1} pushed={index > 0} />
       ))}
     </Box>
   );

@@ -2,7 +2,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropView.css';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import { cropFrameRatio, recentredFrame, type AreaPixels } from './cropGeometry.ts';
+import { cropFrameRatio, fittedPicture, recentredFrame, type AreaPixels } from './cropGeometry.ts';
 
 /** What the crop view reports: the frame in pixels of the turned picture and the picture's size. */
 export interface CropViewState {
@@ -129,7 +129,14 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
       const box = view.getContainerData();
       const canvas = view.getCanvasData();
       const image = view.getImageData();
-      const frame = recentredFrame(view.getData(), box.width, box.height, fittedRatio * maxZoom);
+      const room = fittedPicture(
+        image.naturalWidth,
+        image.naturalHeight,
+        settings.current.rotation,
+        box.width,
+        box.height,
+      );
+      const frame = recentredFrame(view.getData(), box.width, box.height, fittedRatio * maxZoom, room);
       container.classList.add('crop-view-settling');
       // Without a frame the picture may go anywhere; the frame then comes back where it belongs.
       view.clear();

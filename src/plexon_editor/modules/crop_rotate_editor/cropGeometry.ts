@@ -110,9 +110,25 @@ interface RecentredFrame {
   readonly pictureTop: number;
 }
 
+/** The picture (turned by `degrees`) fitted whole into a `boxWidth` × `boxHeight` view. */
+export function fittedPicture(
+  pictureWidth: number,
+  pictureHeight: number,
+  degrees: number,
+  boxWidth: number,
+  boxHeight: number,
+): { readonly width: number; readonly height: number } {
+  const upright = quarterTurns(degrees) % 2 === 0;
+  const width = upright ? pictureWidth : pictureHeight;
+  const height = upright ? pictureHeight : pictureWidth;
+  const fit = Math.min(boxWidth / width, boxHeight / height);
+  return { width: width * fit, height: height * fit };
+}
+
 /**
  * The frame `area` (picture pixels) enlarged about the centre of a `boxWidth` × `boxHeight` view
- * until it fills it, the picture zoomed with it so that the same part stays framed; never past
+ * until it fills the `room` (the picture as fitted at first, so a frame that already had its full
+ * size keeps it), the picture zoomed with it so that the same part stays framed; never past
  * `maxZoom`, where the frame stays smaller.
  */
 export function recentredFrame(
@@ -120,9 +136,12 @@ export function recentredFrame(
   boxWidth: number,
   boxHeight: number,
   maxZoom: number,
+  room: { readonly width: number; readonly height: number } = { width: boxWidth, height: boxHeight },
 ): RecentredFrame {
   const ratio = area.width / area.height;
-  const zoom = Math.min(Math.min(boxWidth, boxHeight * ratio) / area.width, maxZoom);
+  const roomWidth = Math.min(room.width, boxWidth);
+  const roomHeight = Math.min(room.height, boxHeight);
+  const zoom = Math.min(Math.min(roomWidth, roomHeight * ratio) / area.width, maxZoom);
   const width = area.width * zoom;
   const height = area.height * zoom;
   const left = (boxWidth - width) / 2;

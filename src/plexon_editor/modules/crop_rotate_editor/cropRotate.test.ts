@@ -3,6 +3,7 @@ import { EmojiLayerData } from '../../models/layers.ts';
 import {
   cropFrameRatio,
   cropOperations,
+  fittedPicture,
   recentredFrame,
   rotationFields,
   unrotatedRect,
@@ -45,6 +46,23 @@ describe('a resized frame re-centred', () => {
     // The frame's corner shows the picture point (100, 50).
     expect(frame.pictureLeft + 100 * frame.zoom).toBeCloseTo(frame.left);
     expect(frame.pictureTop + 50 * frame.zoom).toBeCloseTo(frame.top);
+  });
+
+  it('on a wide view grows no larger than the picture fitted at first, so a full frame stays put', () => {
+    // A 1200 × 800 picture fitted into a 1280 × 600 view is 900 × 600; its full 800 : 268 frame.
+    const room = fittedPicture(1200, 800, 0, 1280, 600);
+    expect(room).toEqual({ width: 900, height: 600 });
+    const zoom = 900 / 1200;
+    const full = { x: 0, y: (800 - 1200 / (800 / 268)) / 2, width: 1200, height: 1200 / (800 / 268) };
+    const frame = recentredFrame(full, 1280, 600, 8, room);
+    expect(frame.zoom).toBeCloseTo(zoom);
+    expect(frame.width).toBeCloseTo(900);
+    expect(frame.left).toBeCloseTo(190);
+    expect(frame.top).toBeCloseTo((600 - full.height * zoom) / 2);
+  });
+
+  it('fits a turned picture by its turned sides', () => {
+    expect(fittedPicture(1200, 800, 90, 400, 900)).toEqual({ width: 400, height: 600 });
   });
 
   it('stops at the largest zoom, leaving the frame smaller', () => {

@@ -2,6 +2,7 @@ import Drawer from '@mui/material/Drawer';
 import { useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import { EmojiLayerData } from '../../models/layers.ts';
+import { useSheetLayer } from '../../../utils/useSheetLayer.ts';
 import { useWindowSize } from '../../utils/useWindowSize.ts';
 import { emojiSheetHeight } from './emojiLayout.ts';
 import { EmojiPickerView } from './EmojiPickerView.tsx';
@@ -19,8 +20,10 @@ export function EmojiEditor({ configs, onClose }: EmojiEditorProps) {
   const size = useWindowSize();
   // The web edition has no system inset at the bottom.
   const height = emojiSheetHeight(size.height, 0);
+  const layer = useSheetLayer(open, () => setOpen(false));
   return (
     <Drawer
+      {...layer}
       anchor="bottom"
       open={open}
       onClose={() => setOpen(false)}

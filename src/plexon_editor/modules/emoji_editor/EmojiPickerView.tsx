@@ -8,7 +8,8 @@ import { platform } from '../../../platform/index.ts';
 import { emojiFontFamilies } from '../../plexon_editor_main/layerContent.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import { PlatformCircularProgressIndicator } from '../../widgets/PlatformCircularProgressIndicator.tsx';
-import { categoryEmoji, emojiTabLabel, emojiTabs, type CatalogEmoji } from './emojiCatalog.ts';
+import { useTouchHold } from '../../utils/useTouchHold.ts';
+import { categoryEmoji, emojiTabLabel, emojiTabs, noRecentText, type CatalogEmoji } from './emojiCatalog.ts';
 import { emojiCellSize, _calculateColumns } from './emojiLayout.ts';
 import { RecentEmojiStore } from './recentEmoji.ts';
 
@@ -49,6 +50,41 @@ function useRecentEmoji(limit: number) {
 interface SkinChoice {
   readonly skins: readonly string[];
   readonly cell: number;
+}
+
+/** One emoji of the grid: a tap picks it; a touch hold or the context menu offers its skin tones. */
+function EmojiCell({
+  entry,
+  height,
+  fontSize,
+  onPick,
+  onSkins,
+}: {
+  readonly entry: CatalogEmoji;
+  readonly height: number;
+  readonly fontSize: number;
+  readonly onPick: (native: string) => void;
+  readonly onSkins: (() => void) | null;
+}) {
+  const hold = useTouchHold(() => onSkins?.());
+  return (
+    <ButtonBase
+      aria-label={entry.native}
+      {...hold.handlers}
+      onClick={() => {
+        if (hold.swallowClick() && onSkins !== null) return;
+        onPick(entry.native);
+      }}
+      onContextMenu={(event) => {
+        if (onSkins === null) return;
+        event.preventDefault();
+        onSkins();
+      }}
+      sx={{ height, fontSize, fontFamily: emojiFontFamilies, lineHeight: 1, ...focusRing }}
+    >
+      {entry.native}
+    </ButtonBase>
+  );
 }
 
 /** The emoji grid picker: category tabs, the recently used tab, skin tones on a long press. */
@@ -123,29 +159,34 @@ export function EmojiPickerView({ width, height, configs, theme, onEmojiSelected
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <PlatformCircularProgressIndicator />
           </Box>
+        ) : emoji.length === 0 ? (
+          <Box
+            data-testid="emoji-empty"
+            sx={{
+              height: '100%',
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 14,
+              color: argbToCss(theme.iconColor),
+            }}
+          >
+            {noRecentText}
+          </Box>
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
             {emoji.map((entry) => (
-              <ButtonBase
+              <EmojiCell
                 key={entry.native}
-                aria-label={entry.native}
-                onClick={() => pick(entry.native)}
-                onContextMenu={(event) => {
-                  // A long press (or the context-menu key) offers the skin tones.
-                  if (!configs.enableSkinTones || entry.skins.length === 0) return;
-                  event.preventDefault();
-                  setSkinChoice({ skins: entry.skins, cell: cell.button });
-                }}
-                sx={{
-                  height: Math.max(cell.button, 48),
-                  fontSize: cell.emoji,
-                  fontFamily: emojiFontFamilies,
-                  lineHeight: 1,
-                  ...focusRing,
-                }}
-              >
-                {entry.native}
-              </ButtonBase>
+                entry={entry}
+                height={Math.max(cell.button, 48)}
+                fontSize={cell.emoji}
+                onPick={pick}
+                onSkins={
+                  configs.enableSkinTones && entry.skins.length > 0
+                    ? () => setSkinChoice({ skins: entry.skins, cell: cell.button })
+                    : null
+                }
+              />
             ))}
           </Box>
         )}
@@ -164,7 +205,12 @@ export function EmojiPickerView({ width, height, configs, theme, onEmojiSelected
             background: argbToCss(theme.skinToneDialogColor),
             borderTop: `2px solid ${argbToCss(theme.skinToneIndicatorColor)}`,
           }}
-          onKeyDown={(event) => event.key === 'Escape' && setSkinChoice(null)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            // Only the tones close; the sheet under them stays.
+            event.stopPropagation();
+            setSkinChoice(null);
+          }}
         >
           {skinChoice.skins.map((native) => (
             <ButtonBase

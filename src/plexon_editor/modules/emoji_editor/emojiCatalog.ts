@@ -48,6 +48,9 @@ export function emojiTabs(showRecents: boolean): readonly EmojiCategory[] {
 }
 
 /** The tab's name for assistive technology, in the data set's Chinese texts. */
+/** What the recently used tab says while it is empty. */
+export const noRecentText = '暂无最近使用';
+
 export function emojiTabLabel(category: EmojiCategory): string {
   const names: Record<string, string> = zh.categories;
   return names[pickerCategoryIds[category]] ?? category;

@@ -10,6 +10,7 @@ import { paintModes, type EditorIcon } from '../../models/paint_editor/index.ts'
 import { argbToCss } from '../../utils/converters.ts';
 import { useEditorTheme } from '../../utils/useEditorTheme.ts';
 import { useSubEditorClose } from '../../utils/useSubEditorClose.ts';
+import { useSheetLayer } from '../../../utils/useSheetLayer.ts';
 import { useWindowSize } from '../../utils/useWindowSize.ts';
 import { BarColorPicker } from '../../widgets/BarColorPicker.tsx';
 import { BottomSheetHeaderRow } from '../../widgets/BottomSheetHeaderRow.tsx';
@@ -141,6 +142,7 @@ export function PaintingEditor(props: PaintingEditorProps) {
     redraw();
   };
   const openLineWeightBottomSheet = () => setSheetOpen(true);
+  const lineWidthSheet = useSheetLayer(sheetOpen, () => setSheetOpen(false));
   const done = () => close(controller.canUndo ? exportPaintedItems(controller.paintHistory) : null);
 
   const fillIcon = (
@@ -290,6 +292,7 @@ export function PaintingEditor(props: PaintingEditorProps) {
       )}
 
       <Drawer
+        {...lineWidthSheet}
         anchor="bottom"
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}

@@ -57,6 +57,13 @@ function isField(target: EventTarget): boolean {
 }
 
 /** The text page: type a text block and choose its colour, font, weight, alignment and background. */
+/** The field takes the keyboard when the page opens, with the caret after the text it holds. */
+function focusAtEnd(field: HTMLTextAreaElement | null): void {
+  if (field === null) return;
+  field.focus({ preventScroll: true });
+  field.setSelectionRange(field.value.length, field.value.length);
+}
+
 export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
   const i18n = configs.i18n.textEditor;
   const icons = configs.icons.textEditor;
@@ -229,7 +236,7 @@ export function TextEditor({ configs, layer, onClose }: TextEditorProps) {
             <Box
               component="textarea"
               data-testid="text-editor-input"
-              autoFocus
+              ref={focusAtEnd}
               value={state.text}
               placeholder={i18n.inputHint}
               autoCapitalize="sentences"

@@ -44,6 +44,7 @@ const upToDateMessage = '已经是最新版本了';
 const deviceUpdatingMessage = '设备应用版本更新中...';
 /** The desktop cannot install a phone package; it sends the user to the maker's download page. */
 const phonePackageMessage = '此更新适用于手机应用，已为您打开下载页面';
+const desktopPackageWording = '更新包';
 
 /** The application download the progress dialog is about. */
 interface AppDownload {
@@ -95,6 +96,11 @@ function offerText(newVersion: string, currentVersion: string): string {
 /** An Android package is of no use on a desktop. */
 function isPhonePackageOnDesktop(fileName: string): boolean {
   return platform().edition === 'web' && fileName.toLowerCase().endsWith('.apk');
+}
+
+/** A desktop user is told of the update package, not of a phone file name. */
+function packageWording(fileName: string): string {
+  return isPhonePackageOnDesktop(fileName) ? desktopPackageWording : fileName;
 }
 
 function describe(error: unknown): string {
@@ -231,7 +237,7 @@ export class DownloadManager {
 
   /** The open progress dialog turns into the failure with "重试"; without one a toast tells it. */
   private downloadFailed(fileName: string): void {
-    const message = `${fileName}下载失败`;
+    const message = `${packageWording(fileName)}下载失败`;
     this.downloadProgress.value = 0;
     if (this.progressDialog?.isOpen() !== true) {
       void MyToast.showToast(message);
@@ -299,8 +305,9 @@ export class DownloadManager {
   }
 
   /**
-   * The progress dialog; without a forced update a backdrop tap closes it while the download goes
-   * on. It closes when the download succeeds and turns into the failure when it fails.
+   * The progress dialog; without a forced update a backdrop tap or the back key closes it while
+   * the download goes on (a forced one cannot be left). It closes when the download succeeds and
+   * turns into the failure when it fails.
    */
   showUpdatingProgress(_context: UpdateContext, version: string): void {
     this.closeProgress();
@@ -315,9 +322,11 @@ export class DownloadManager {
           forced,
           onRetry: () => this.retry(),
           onExit: () => void platform().process.exit(0),
+          onCancel: () => this.closeProgress(),
         }),
       ],
       willCancel: !forced,
+      backKey: forced ? 'block' : 'close',
     });
     const entry = overlay.current.at(-1);
     this.progressDialog = {

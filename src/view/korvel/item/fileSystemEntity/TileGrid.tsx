@@ -114,7 +114,19 @@ const TileView = memo(function TileView(props: TileState) {
       </ButtonBase>
       {transfer !== undefined && <TransferRing task={transfer} />}
       {props.selectMode ? (
-        <Box sx={{ position: 'absolute', top: 10, right: 10, pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 10,
+            right: 10,
+            pointerEvents: 'none',
+            display: 'flex',
+            borderRadius: '50%',
+            // A white disc with a shadow under the marker: readable on a dark poster as on white.
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 0 0 2px #FFFFFF, 0 1px 4px 2px rgba(0, 0, 0, 0.45)',
+          }}
+        >
           <AssetIcon
             src="/assets/korvel/selected.svg"
             width={28}

@@ -102,11 +102,15 @@ export function localFileName(name: string): string {
   }
 }
 
+/** The camera's videos, and the app's own recordings of the live view. */
+export function isVideo(extension: string): boolean {
+  return extension === 'mp4' || extension === 'webm';
+}
+
 /** The shared folder of a file kind: videos to Movies, pictures to Pictures, sound to Music. */
 function categoryDirectory(extension: string): string {
+  if (isVideo(extension)) return MyCommonState.MoviesDir;
   switch (extension) {
-    case 'mp4':
-      return MyCommonState.MoviesDir;
     case 'jpg':
     case 'png':
       return MyCommonState.PicturesDir;

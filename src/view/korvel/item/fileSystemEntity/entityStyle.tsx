@@ -5,32 +5,41 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../../platform/index.ts';
-import { lineClamp } from '../../../item/lineClamp.ts';
+import { isVideo } from './entities.ts';
 import { makePoster, posterPath } from './videoPoster.ts';
-import { middleEllipsis, recordedAt } from './tileName.ts';
+import { nameParts, recordedAt } from './tileName.ts';
 
 const tileIconColor = '#FF9800';
 
-/** Narrow characters of the name font that fit one line of a tile this wide. */
-function unitsPerLine(width: number): number {
-  return Math.max(6, Math.floor((width - 16) / 8));
-}
-
-function TileName(props: { readonly name: string; readonly lines: number; readonly width: number }) {
+/**
+ * The name on one line, spaces as they are: when it is too wide, its head ends in "…" and the
+ * tail with the extension stays whole, so the line never breaks inside the extension.
+ */
+function TileName({ name }: { readonly name: string }) {
+  const { head, tail } = nameParts(name);
   return (
     <Typography
-      title={props.name}
+      component="div"
+      data-testid="tile-name"
+      title={name}
+      aria-label={name}
       sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        maxWidth: '100%',
+        px: 1,
         fontSize: 14,
         lineHeight: 1.2,
         color: 'text.primary',
-        textAlign: 'center',
-        px: 1,
-        wordBreak: 'break-all',
-        ...lineClamp(props.lines),
+        whiteSpace: 'pre',
       }}
     >
-      {middleEllipsis(props.name, unitsPerLine(props.width) * props.lines)}
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {head}
+      </Box>
+      <Box component="span" sx={{ flex: 'none' }}>
+        {tail}
+      </Box>
     </Typography>
   );
 }
@@ -129,12 +138,12 @@ export function EntityStyle(props: {
   const size = Math.max(40, Math.min(100, width - (time === null ? 48 : 64)));
   let picture;
   if (extension === 'jpg') picture = <Thumbnail target={target} size={size} />;
-  else if (extension === 'mp4') picture = <VideoPoster key={target} target={target} size={size} />;
-  else picture = <AudioFileIcon sx={{ fontSize: size, color: tileIconColor }} />;
+  else if (isVideo(extension)) picture = <VideoPoster key={target} target={target} size={size} />;
+  else picture = <AudioFileIcon data-testid="audio-icon" sx={{ fontSize: size, color: tileIconColor }} />;
   return (
     <Box sx={tileColumn}>
       {picture}
-      <TileName name={name} lines={2} width={width} />
+      <TileName name={name} />
       {time !== null && (
         <Typography data-testid="tile-time" sx={{ fontSize: 12, lineHeight: 1.2, color: 'text.secondary' }}>
           {time}
@@ -149,7 +158,7 @@ export function FolderStyle({ name, width }: { readonly name: string; readonly w
   return (
     <Box sx={tileColumn}>
       <FolderIcon sx={{ fontSize: Math.max(40, Math.min(100, width - 40)), color: tileIconColor }} />
-      <TileName name={name} lines={1} width={width} />
+      <TileName name={name} />
     </Box>
   );
 }

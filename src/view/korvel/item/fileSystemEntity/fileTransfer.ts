@@ -4,7 +4,13 @@
 import { UploadCode } from '../../../../controller/korvel/contract.ts';
 import { deviceApi } from '../../../../controller/korvel/deviceApi.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
-import { platform, type DownloadQueue, type DownloadTask } from '../../../../platform/index.ts';
+import {
+  DownloadQueueFullError,
+  MAX_QUEUED_DOWNLOADS,
+  platform,
+  type DownloadQueue,
+  type DownloadTask,
+} from '../../../../platform/index.ts';
 import { DownloadManager } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
 import { MyToast } from '../../../item/MyToast.tsx';
@@ -29,11 +35,36 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The one toast that ends a download of many files. */
-export function summaryText(done: number, failed: number): string {
-  if (failed === 0) return `${done}个文件下载完成`;
-  if (done === 0) return `${failed}个文件下载失败`;
-  return `${done}个文件下载完成，${failed}个下载失败`;
+/** Told when the queue would hold more downloads than it takes. */
+export const queueFullMessage = `一次最多下载${MAX_QUEUED_DOWNLOADS}个文件`;
+
+/** The one toast that ends a download of many files; the first count says "个文件". */
+export function summaryText(done: number, failed: number, cancelled = 0): string {
+  const parts: string[] = [];
+  const count = (value: number): string => `${value}个${parts.length === 0 ? '文件' : ''}`;
+  if (done > 0 || failed + cancelled === 0) parts.push(`${count(done)}下载完成`);
+  if (failed > 0) parts.push(`${count(failed)}下载失败`);
+  if (cancelled > 0) parts.push(`${count(cancelled)}已取消`);
+  return parts.join('，');
+}
+
+/** A transfer that did not complete: a cancel by the user is no failure. */
+class TransferEnded extends Error {
+  constructor(readonly end: DownloadTask | null) {
+    super(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+  }
+
+  get cancelled(): boolean {
+    return this.end?.status === 'cancelled';
+  }
+}
+
+/** Logs why a file did not arrive and, with `tell`, says so: "已取消" for a cancel, else "下载失败". */
+function notArrived(name: string, error: unknown, tell: boolean): 'cancelled' | 'failed' {
+  const cancelled = error instanceof TransferEnded && error.cancelled;
+  console.log(`>>>>> download of ${name} ${cancelled ? 'cancelled' : 'failed'}: ${describe(error)}`);
+  if (tell) void MyToast.showToast(cancelled ? `${name}已取消` : `${name}下载失败`);
+  return cancelled ? 'cancelled' : 'failed';
 }
 
 /** Told when selected folders were left out of an action on files. */
@@ -134,7 +165,7 @@ async function fetchedStates(files: readonly DeviceFile[]): Promise<boolean[]> {
   return paths.map((path) => (path === null ? false : (states[next++] ?? false)));
 }
 
-type Outcome = 'saved' | 'failed';
+type Outcome = 'saved' | 'failed' | 'cancelled' | 'refused';
 
 /**
  * Fetches what is not fetched yet and saves every file. With up to three files each ends with its
@@ -155,7 +186,6 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       return [];
     }
   });
-  if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
   const ends = new TaskEnds(queue);
   // Queued in the background: the page leaves selection mode at once, whatever the count.
   const queued = queue
@@ -163,27 +193,33 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       requests.map(({ file, fileName }) => ({ url: file.url, directory: MyCommonState.tmpDir, fileName })),
     )
     .then(
-      (tasks) => new Map(requests.map(({ file }, index) => [file, tasks[index]])),
+      (tasks) => {
+        if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
+        return new Map(requests.map(({ file }, index) => [file, tasks[index]]));
+      },
       (error: unknown) => {
         console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
-        return new Map<DeviceFile, DownloadTask | undefined>();
+        if (!(error instanceof DownloadQueueFullError))
+          return new Map<DeviceFile, DownloadTask | undefined>();
+        // One clear word for the whole batch, in place of a failure per file.
+        void MyToast.showToast(queueFullMessage);
+        return null;
       },
     );
 
   const one = async (file: DeviceFile, index: number): Promise<Outcome> => {
     try {
       if (fetched[index] !== true) {
-        const task = (await queued).get(file);
+        const tasks = await queued;
+        if (tasks === null) return 'refused';
+        const task = tasks.get(file);
         if (task === undefined) throw new Error('the transfer was not queued');
         const end = await ends.wait(task);
-        if (end?.status !== 'complete')
-          throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+        if (end?.status !== 'complete') throw new TransferEnded(end);
       }
       await saving(() => save(file.name));
     } catch (error) {
-      console.log(`>>>>> download of ${file.name} failed: ${describe(error)}`);
-      if (perFile) void MyToast.showToast(`${file.name}下载失败`);
-      return 'failed';
+      return notArrived(file.name, error, perFile);
     }
     if (perFile) void MyToast.showToast(`${file.name}下载完成`);
     return 'saved';
@@ -191,9 +227,9 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
 
   const finished = Promise.all(files.map(one)).then((outcomes) => {
     ends.close();
-    if (!perFile) {
-      const done = outcomes.filter((outcome) => outcome === 'saved').length;
-      void MyToast.showToast(summaryText(done, outcomes.length - done));
+    if (!perFile && !outcomes.includes('refused')) {
+      const count = (kind: Outcome): number => outcomes.filter((outcome) => outcome === kind).length;
+      void MyToast.showToast(summaryText(count('saved'), count('failed'), count('cancelled')));
     }
     return outcomes;
   });
@@ -227,12 +263,11 @@ export async function retryDownload(id: string, name: string): Promise<void> {
   const ends = new TaskEnds(queue);
   try {
     const end = await ends.wait(await queue.retry(id));
-    if (end?.status !== 'complete') throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+    if (end?.status !== 'complete') throw new TransferEnded(end);
     await saving(() => save(name));
     void MyToast.showToast(`${name}下载完成`);
   } catch (error) {
-    console.log(`>>>>> download of ${name} failed again: ${describe(error)}`);
-    void MyToast.showToast(`${name}下载失败`);
+    notArrived(name, error, true);
   } finally {
     ends.close();
   }

@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { summaryText } from './fileTransfer.ts';
-import { middleEllipsis, recordedAt } from './tileName.ts';
+import { nameParts, recordedAt } from './tileName.ts';
 
-describe('middleEllipsis', () => {
+describe('nameParts', () => {
   it.each([
-    ['short.mp4', 20, 'short.mp4'],
-    ['VID_20240501_093000_front_camera.mp4', 20, 'VID_2024050…mera.mp4'],
-    ['会议记录会议记录会议记录.jpg', 16, '会…会议记录.jpg'],
-    ['no-extension-at-all-here', 12, 'no-exte…here'],
-    ['.hidden-but-very-long-name', 10, '.hidd…name'],
-  ])('%s in %i units', (name, budget, expected) => {
-    expect(middleEllipsis(name, budget)).toBe(expected);
-  });
-
-  it('keeps the extension of every name it shortens', () => {
-    for (const name of [
-      'a'.repeat(80) + '.mp4',
-      '录'.repeat(40) + '.mp3',
-      'x.y.' + 'z'.repeat(50) + '.jpg',
-    ]) {
-      const short = middleEllipsis(name, 18);
-      expect(short.endsWith(name.slice(name.lastIndexOf('.')))).toBe(true);
-      expect(short).toContain('…');
-    }
+    ['VID_20240501_080000.mp4', 'VID_20240501_08', '0000.mp4'],
+    ['two  spaces  kept.mp4', 'two  spaces  ', 'kept.mp4'],
+    ['会议记录会议记录.jpg', '会议记录', '会议记录.jpg'],
+    ['no-extension-at-all', 'no-extension-at', '-all'],
+    ['.hidden-file-name', '.hidden-file-', 'name'],
+    ['clip.mp4', '', 'clip.mp4'],
+    ['x.y.archive.tar.gz', 'x.y.archive', '.tar.gz'],
+    ['👍🏽👍🏽👍🏽👍🏽👍🏽👍🏽.png', '👍🏽👍🏽', '👍🏽👍🏽👍🏽👍🏽.png'],
+  ])('%s', (name, head, tail) => {
+    expect(nameParts(name)).toEqual({ head, tail });
   });
 });
 
@@ -41,10 +32,13 @@ describe('recordedAt', () => {
 
 describe('summaryText', () => {
   it.each([
-    [3000, 0, '3000个文件下载完成'],
-    [2998, 2, '2998个文件下载完成，2个下载失败'],
-    [0, 4, '4个文件下载失败'],
-  ])('%i saved, %i failed', (done, failed, text) => {
-    expect(summaryText(done, failed)).toBe(text);
+    [3000, 0, 0, '3000个文件下载完成'],
+    [2998, 2, 0, '2998个文件下载完成，2个下载失败'],
+    [0, 4, 0, '4个文件下载失败'],
+    [5, 1, 2, '5个文件下载完成，1个下载失败，2个已取消'],
+    [0, 0, 6, '6个文件已取消'],
+    [0, 3, 1, '3个文件下载失败，1个已取消'],
+  ])('%i saved, %i failed, %i cancelled', (done, failed, cancelled, text) => {
+    expect(summaryText(done, failed, cancelled)).toBe(text);
   });
 });

@@ -1,12 +1,6 @@
 // How a file name is fitted into a tile: shortened in the middle so the extension stays, and the
 // date and time a camera puts into its names read out.
 
-/** Width of a character in narrow units: CJK and other wide characters count two. */
-function unitsOf(character: string): number {
-  const code = character.codePointAt(0) ?? 0;
-  return code >= 0x2e80 ? 2 : 1;
-}
-
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** User-perceived characters, so an emoji or an accented letter is never cut in two. */
@@ -14,31 +8,21 @@ function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
 
-function widthOf(characters: readonly string[]): number {
-  return characters.reduce((sum, character) => sum + unitsOf(character), 0);
-}
+/** Characters of the stem that stay beside the extension when the name is shortened. */
+const keptBeforeExtension = 4;
 
 /**
- * The name cut to at most `budget` narrow units with "…" in the middle; the extension (from the
- * last ".") and a few characters before it always stay.
+ * The name in two parts for one line: the head gives way (it ends in "…" when the line is too
+ * narrow), the tail (the extension and a few characters before it) always shows whole.
  */
-export function middleEllipsis(name: string, budget: number): string {
+export function nameParts(name: string): { readonly head: string; readonly tail: string } {
   const characters = graphemes(name);
-  if (widthOf(characters) <= budget) return name;
   const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? graphemes(name.slice(dot)) : [];
-  const stem = characters.slice(0, characters.length - extension.length);
-  const tailKeep = Math.min(4, Math.max(stem.length - 1, 0));
-  const tail = [...stem.slice(stem.length - tailKeep), ...extension];
-  const room = Math.max(budget - widthOf(tail) - 1, 1);
-  const head: string[] = [];
-  let used = 0;
-  for (const character of stem.slice(0, stem.length - tailKeep)) {
-    if (used + unitsOf(character) > room) break;
-    head.push(character);
-    used += unitsOf(character);
-  }
-  return `${head.join('')}…${tail.join('')}`;
+  const extension = dot > 0 ? graphemes(name.slice(dot)).length : 0;
+  const stem = characters.length - extension;
+  // A head of one character would say nothing; then the name is all tail.
+  const cut = stem - keptBeforeExtension > 1 ? stem - keptBeforeExtension : 0;
+  return { head: characters.slice(0, cut).join(''), tail: characters.slice(cut).join('') };
 }
 
 /** "2024-05-01 09:30:00" from a name like VID_20240501_093000.mp4; null when there is none. */
