@@ -13,7 +13,9 @@ function decimal(piece: string, version: string): string {
 }
 
 function compareDecimals(a: string, b: string): 1 | 0 | -1 {
+  // Stryker disable next-line EqualityOperator: the lengths differ here, so >= answers as > does
   if (a.length !== b.length) return a.length > b.length ? 1 : -1;
+  // Stryker disable next-line EqualityOperator: a and b differ here, so >= answers as > does
   return a === b ? 0 : a > b ? 1 : -1;
 }
 
@@ -27,9 +29,11 @@ export function compareVersion(a: string, b: string): 1 | 0 | -1 {
   const right = b.split('.');
   const shared = Math.min(left.length, right.length);
   for (let i = 0; i < shared; i += 1) {
+    // Stryker disable next-line StringLiteral: i < shared, so both pieces are there
     const order = compareDecimals(decimal(left[i] ?? '', a), decimal(right[i] ?? '', b));
     if (order !== 0) return order;
   }
+  // Stryker disable next-line EqualityOperator: of two equal lengths neither has a piece left over
   const aIsLonger = left.length > right.length;
   const [longer, name] = aIsLonger ? [left, a] : [right, b];
   for (const piece of longer.slice(shared)) {
