@@ -6,17 +6,18 @@ export class VersionFormatError extends Error {
   }
 }
 
-/** The piece's digits without leading zeros, so any length compares exactly (no float rounding). */
+/** The piece itself, once it is known to be a decimal number. */
 function decimal(piece: string, version: string): string {
   if (!/^[0-9]+$/.test(piece)) throw new VersionFormatError(version);
-  return piece.replace(/^0+(?=[0-9])/, '');
+  return piece;
 }
 
+/** Padded to one width, digit strings order as their numbers do, at any length (no float rounding). */
 function compareDecimals(a: string, b: string): 1 | 0 | -1 {
-  // Stryker disable next-line EqualityOperator: the lengths differ here, so >= answers as > does
-  if (a.length !== b.length) return a.length > b.length ? 1 : -1;
-  // Stryker disable next-line EqualityOperator: a and b differ here, so >= answers as > does
-  return a === b ? 0 : a > b ? 1 : -1;
+  const width = Math.max(a.length, b.length);
+  const left = a.padStart(width, '0');
+  const right = b.padStart(width, '0');
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 /**
@@ -33,11 +34,9 @@ export function compareVersion(a: string, b: string): 1 | 0 | -1 {
     const order = compareDecimals(decimal(left[i] ?? '', a), decimal(right[i] ?? '', b));
     if (order !== 0) return order;
   }
-  // Stryker disable next-line EqualityOperator: of two equal lengths neither has a piece left over
-  const aIsLonger = left.length > right.length;
-  const [longer, name] = aIsLonger ? [left, a] : [right, b];
-  for (const piece of longer.slice(shared)) {
-    if (decimal(piece, name) !== '0') return aIsLonger ? 1 : -1;
-  }
+  const restAboveZero = (pieces: readonly string[], version: string): boolean =>
+    pieces.slice(shared).some((piece) => compareDecimals(decimal(piece, version), '0') !== 0);
+  if (restAboveZero(left, a)) return 1;
+  if (restAboveZero(right, b)) return -1;
   return 0;
 }
