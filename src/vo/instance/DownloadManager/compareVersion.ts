@@ -34,8 +34,9 @@ export function compareVersion(a: string, b: string): 1 | 0 | -1 {
     const order = compareDecimals(decimal(left[i] ?? '', a), decimal(right[i] ?? '', b));
     if (order !== 0) return order;
   }
+  // A piece above zero has a digit other than 0.
   const restAboveZero = (pieces: readonly string[], version: string): boolean =>
-    pieces.slice(shared).some((piece) => compareDecimals(decimal(piece, version), '0') !== 0);
+    pieces.slice(shared).some((piece) => /[1-9]/.test(decimal(piece, version)));
   if (restAboveZero(left, a)) return 1;
   if (restAboveZero(right, b)) return -1;
   return 0;
