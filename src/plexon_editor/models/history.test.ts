@@ -29,12 +29,16 @@ describe('EditorHistory', () => {
     const history = fresh();
     history.addLayer(emoji('a'));
     history.addLayer(emoji('b'));
-    const seen: unknown[] = [];
-    const look = (moved: boolean) =>
-      seen.push([moved, names(history._layers), history.canUndo, history.canRedo, history.changed]);
-    for (const step of ['undo', 'undo', 'undo', 'redo', 'redo', 'redo'] as const) {
-      look(step === 'undo' ? history.undoAction() : history.redoAction());
-    }
+    // Whether it moved, then what the editor shows and offers.
+    const after = (moved: boolean) => [
+      moved,
+      names(history._layers),
+      history.canUndo,
+      history.canRedo,
+      history.changed,
+    ];
+    const steps = ['undo', 'undo', 'undo', 'redo', 'redo', 'redo'] as const;
+    const seen = steps.map((step) => after(step === 'undo' ? history.undoAction() : history.redoAction()));
     expect(seen).toEqual([
       [true, ['a'], true, true, true],
       [true, [], false, true, false],
