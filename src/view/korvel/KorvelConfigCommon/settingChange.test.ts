@@ -102,7 +102,11 @@ describe('a change the camera never answers', () => {
     await loadDevice(device, { model: 'QLX-R5', settings: { brightness: 1 } });
     toastsShown();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    // A change still in flight after a failure ends at its deadline, so the camera can stop.
+    if (vi.isFakeTimers()) await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+  });
 
   // Fake clocks, so the relay's 10 s receive time-out passes at once; a fault fails within seconds.
   it(
