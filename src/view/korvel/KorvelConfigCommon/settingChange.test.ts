@@ -91,6 +91,16 @@ describe('PendingChange', () => {
   });
 });
 
+const realSetTimeout = setTimeout;
+
+/** Waits on real clocks (vi.waitFor would move fake ones on) until the camera got the request. */
+async function sentOnce(device: LinkedDevice, path: string): Promise<void> {
+  for (let tries = 0; (await device.control.requestsTo(path)).length === 0; tries += 1) {
+    if (tries === 100) throw new Error(`${path} was never sent`);
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
+
 describe('a change the camera never answers', () => {
   let device: LinkedDevice;
   beforeAll(async () => {
@@ -104,7 +114,7 @@ describe('a change the camera never answers', () => {
   });
   afterEach(async () => {
     // A change still in flight after a failure ends at its deadline, so the camera can stop.
-    if (vi.isFakeTimers()) await vi.runOnlyPendingTimersAsync();
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(60_000);
     vi.useRealTimers();
   });
 
@@ -119,10 +129,7 @@ describe('a change the camera never answers', () => {
       const page = new SettingChoice(ScreenBrightness);
       page.create();
       const tapped = page.onTap(page.rows.findIndex((row) => row.text === '高'));
-      // Not vi.waitFor: under fake clocks it moves them on.
-      while ((await device.control.requestsTo(DevicePath.setBrightness)).length === 0) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      await sentOnce(device, DevicePath.setBrightness);
       await vi.advanceTimersByTimeAsync(9_999);
       expect([page.busy, marked(), toastsShown()]).toEqual([true, ['高'], []]);
       await vi.advanceTimersByTimeAsync(1);
