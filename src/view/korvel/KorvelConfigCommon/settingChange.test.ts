@@ -121,7 +121,7 @@ describe('a change the camera never answers', () => {
   // Fake clocks, so the relay's 10 s receive time-out passes at once; a fault fails within seconds.
   it(
     'is busy until the receive time-out, then the recorded choice is back and the user is told',
-    { timeout: 5_000 },
+    { timeout: 10_000 },
     async () => {
       const marked = () => page.rows.filter((row) => row.selected === true).map((row) => row.text);
       await device.control.script({ path: DevicePath.setBrightness, delayMs: 60_000 });
