@@ -94,7 +94,7 @@ describe('PendingChange', () => {
 const realSetTimeout = setTimeout;
 
 /** Waits on real clocks (vi.waitFor would move fake ones on) until the camera got the request. */
-async function sentOnce(device: LinkedDevice, path: string): Promise<void> {
+async function untilSent(device: LinkedDevice, path: string): Promise<void> {
   for (let tries = 0; (await device.control.requestsTo(path)).length === 0; tries += 1) {
     if (tries === 100) throw new Error(`${path} was never sent`);
     await new Promise((resolve) => realSetTimeout(resolve, 20));
@@ -123,13 +123,13 @@ describe('a change the camera never answers', () => {
     'is busy until the receive time-out, then the recorded choice is back and the user is told',
     { timeout: 10_000 },
     async () => {
-      const marked = () => page.rows.filter((row) => row.selected === true).map((row) => row.text);
       await device.control.script({ path: DevicePath.setBrightness, delayMs: 60_000 });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const page = new SettingChoice(ScreenBrightness);
       page.create();
+      const marked = () => page.rows.filter((row) => row.selected === true).map((row) => row.text);
       const tapped = page.onTap(page.rows.findIndex((row) => row.text === '高'));
-      await sentOnce(device, DevicePath.setBrightness);
+      await untilSent(device, DevicePath.setBrightness);
       await vi.advanceTimersByTimeAsync(9_999);
       expect([page.busy, marked(), toastsShown()]).toEqual([true, ['高'], []]);
       await vi.advanceTimersByTimeAsync(1);
