@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  connectDevice,
-  resetLinkState,
-  startLinkedDevice,
-  type LinkedDevice,
-} from '../../test-support/deviceLink.ts';
+import { connectDevice, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { SecureStorageUtil } from '../../utils/SecureStorageUtil.ts';
 import { KorvelDeviceVo, Settings } from '../../vo/korvel/KorvelDeviceVo.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
+import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
 import { DevicePath } from './contract.ts';
 import { KorvelDeviceController } from './KorvelDeviceController.ts';
 
@@ -54,8 +50,8 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
 
   it('asks nothing and keeps the current device while the socket is closed', async () => {
     const previous = new KorvelDeviceVo({ name: 'OLD' });
-    MyCommonState.currentDevice = previous;
-    await resetLinkState(device.platform);
+    // The socket dropped; the camera's HTTP side would still answer.
+    await WebsocketManager.instance.reset();
     MyCommonState.currentDevice = previous;
     const before = (await device.control.requests()).length;
     expect((await controller.getDeviceInfo()).name).toBeNull();
@@ -101,6 +97,17 @@ describe('KorvelDeviceController.getDeviceInfo', () => {
     expect(settings?.toJson()).toMatchObject({ volume: 7, videoResolution: 480, layout: { type: 3 } });
     // Saved as none, reported as none: nothing from the fallback table creeps in.
     expect(settings?.brightness).toBeNull();
+  });
+
+  it('gives an R5T the saved settings for those it reports as null, and a null layout the default one', async () => {
+    await device.control.state({ model: 'QLX-R5T' });
+    await SecureStorageUtil.setObj(new Settings({ volume: 7 }));
+    await device.control.script(
+      deviceInfoAnswer({ deviceId: 'R5T-1', percentBattery: 50, settings: { volume: null, layout: null } }),
+    );
+    const settings = (await controller.getDeviceInfo()).settings;
+    expect(settings?.volume).toBe(7);
+    expect(settings?.layout?.type).toBe(0);
   });
 
   it('falls back to the defaults when the saved R5T settings are damaged', async () => {

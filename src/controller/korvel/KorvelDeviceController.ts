@@ -30,11 +30,13 @@ async function cachedSettings(): Promise<JsonMap> {
   try {
     const cached = await SecureStorageUtil.getObj();
     if (isJsonMap(cached)) return cached;
+    // Stryker disable all: up to the restore, only whether and what is logged
     if (cached !== null) console.log('>>>>> saved R5T settings are not an object; using the defaults');
   } catch {
     // A damaged copy must not lock the device out for good; the device's own answer still wins.
     console.log('>>>>> saved R5T settings are unreadable; using the defaults');
   }
+  // Stryker restore all
   return fallbackSettingsJson();
 }
 
@@ -51,6 +53,7 @@ export class KorvelDeviceController {
       if (device.name !== null) MyCommonState.currentDevice = device;
       return device;
     } catch (error) {
+      // Stryker disable next-line StringLiteral: log text
       console.log('>>>>> getDeviceInfo failed:', error instanceof Error ? error.message : 'unknown failure');
       return new KorvelDeviceVo();
     }

@@ -19,10 +19,36 @@ function names(layers: readonly Layer[]): string[] {
 describe('EditorHistory', () => {
   it('a fresh editor cannot undo or redo', () => {
     const history = fresh();
+    expect([history.canUndo, history.canRedo, history.changed]).toEqual([false, false, false]);
     expect(history.undoAction()).toBe(false);
     expect(history.redoAction()).toBe(false);
     expect(history.historyPosition).toBe(0);
-    expect(history.changed).toBe(false);
+  });
+
+  it('two adds: undo and redo move one step each way until the ends', () => {
+    const history = fresh();
+    history.addLayer(emoji('a'));
+    history.addLayer(emoji('b'));
+    // Whether it moved, then what the editor shows and offers.
+    const after = (moved: boolean) => [
+      moved,
+      names(history._layers),
+      history.canUndo,
+      history.canRedo,
+      history.changed,
+    ];
+    const steps = ['undo', 'undo', 'undo', 'redo', 'redo', 'redo'] as const;
+    const seen = steps.map((step) => after(step === 'undo' ? history.undoAction() : history.redoAction()));
+    expect(seen).toEqual([
+      [true, ['a'], true, true, true],
+      [true, [], false, true, false],
+      [false, [], false, true, false],
+      [true, ['a'], true, true, true],
+      [true, ['a', 'b'], true, false, true],
+      [false, ['a', 'b'], true, false, true],
+    ]);
+    // No layer is being moved.
+    expect(history._activeLayer).toBeUndefined();
   });
 
   it('three adds, two undos and an add keep three entries and no redo', () => {
@@ -44,6 +70,18 @@ describe('EditorHistory', () => {
     history.addLayer(emoji('a'));
     expect(history.imageStates).toHaveLength(1);
     expect(history.historyEntries.map((entry) => entry.imageIndex)).toEqual([0, 0]);
+  });
+
+  it('an add after undoing a step on a cropped picture keeps the cropped picture', () => {
+    const history = fresh();
+    const cropped = new EditorImage({ byteArray: new Uint8Array([1]) });
+    history._addCroppedImg([], cropped);
+    history.addLayer(emoji('a'));
+    history.undoAction();
+    history.addLayer(emoji('b'));
+    expect(history.imageStates).toHaveLength(2);
+    expect(history.currentImage).toBe(cropped);
+    expect(names(history._layers)).toEqual(['b']);
   });
 
   it('a drag becomes one step that differs only in the offset', () => {

@@ -30,12 +30,14 @@ export class EditorHistory {
 
   get current(): EditorStateHistory {
     const entry = this.historyEntries[this.historyPosition];
+    // Stryker disable next-line StringLiteral: the text of a broken invariant, which no step reaches
     if (entry === undefined) throw new Error(`no history entry at ${this.historyPosition}`);
     return entry;
   }
 
   get currentImage(): EditorImage {
     const image = this.imageStates[this.current.imageIndex];
+    // Stryker disable next-line StringLiteral: the text of a broken invariant, which no step reaches
     if (image === undefined) throw new Error(`no picture at ${this.current.imageIndex}`);
     return image;
   }
@@ -45,6 +47,7 @@ export class EditorHistory {
   }
 
   get _activeLayer(): Layer | undefined {
+    // Stryker disable next-line ConditionalExpression: a negative index finds no layer either
     return this.activeLayerIndex < 0 ? undefined : this._layers[this.activeLayerIndex];
   }
 
@@ -67,6 +70,7 @@ export class EditorHistory {
 
   private get lastEntry(): EditorStateHistory {
     const entry = this.historyEntries.at(-1);
+    // Stryker disable next-line StringLiteral: the text of a broken invariant, which no step reaches
     if (entry === undefined) throw new Error('empty history');
     return entry;
   }
@@ -76,10 +80,6 @@ export class EditorHistory {
   }
 
   _cleanForwardChanges(): void {
-    if (this.historyEntries.length < 2) {
-      this.historyPosition = this.historyEntries.length - 1;
-      return;
-    }
     while (this.historyPosition < this.historyEntries.length - 1) {
       this.historyEntries.pop();
       if (this.lastEntry.imageIndex < this.lastImageIndex) this.imageStates.pop();
@@ -159,6 +159,7 @@ export class EditorHistory {
 
   private restoreIn(entry: EditorStateHistory, layer: Layer): void {
     const index = entry.layers.findIndex((candidate) => candidate.id === layer.id);
+    // Stryker disable next-line ConditionalExpression: a copy stored under the key -1 is never drawn or read
     if (index >= 0) entry.layers[index] = _copyLayer(layer);
   }
 }

@@ -26,6 +26,7 @@ export class LayerSnapping {
   rotateLineLeft = 0;
   rotateLineTop = 0;
   rotateLineAngle = 0;
+  // Stryker disable next-line BooleanLiteral: start() sets it before any turn can read it
   private rotationSnapArmed = false;
   private snapFocalX = 0;
   private snapFocalY = 0;
@@ -112,8 +113,8 @@ export class LayerSnapping {
     const m = positiveModulo(this.baseAngleDegrees + radiansToDegrees(rotation), 45);
     const inZone = m <= 5 || m >= 40;
     const a = radiansToDegrees(layer.rotation);
-    const entering =
-      (m > 0 && m <= 5 && a > this.lastAngleDegrees) || (m >= 40 && m < 45 && a < this.lastAngleDegrees);
+    // m < 45 always: the modulo keeps it there.
+    const entering = (m > 0 && m <= 5 && a > this.lastAngleDegrees) || (m >= 40 && a < this.lastAngleDegrees);
     if ((!this.rotateLineHit && entering) || (this.rotateLineHit && inZone)) {
       if (this.rotationSnapArmed) {
         layer.rotation = degreesToRadians(m <= 5 ? a - m : a + (45 - m));

@@ -73,6 +73,7 @@ export class PendingChange {
     try {
       outcome = await send();
     } catch (error) {
+      // Stryker disable next-line StringLiteral: log text
       console.log('>>>>> a setting could not be sent', error instanceof Error ? error.message : 'unknown');
       outcome = refused();
     } finally {

@@ -10,8 +10,11 @@ describe('compareVersion', () => {
     ['1.0.10', '1.0.9', 1],
     ['1.0.9', '1.0.10', -1],
     ['1.1.0', '1.1', 0],
+    ['1.2', '1.2.00', 0],
     ['1.2', '1.2.0.3', -1],
     ['1.01', '1.1', 0],
+    ['1.001', '1.1', 0],
+    ['1.100', '1.99', 1],
     ['1.99999999999999999999', '1.99999999999999999998', 1],
     // A piece that is never compared is never read.
     ['1.2.x', '1.3', -1],
@@ -20,10 +23,19 @@ describe('compareVersion', () => {
   });
 
   it.each([
-    ['1.x', '1.0'],
-    ['1..2', '1.0.2'],
-    ['1.2.3', '1.2.-1'],
-  ])('refuses %s against %s', (a, b) => {
-    expect(() => compareVersion(a, b)).toThrow(VersionFormatError);
+    ['1.x', '1.0', '1.x'],
+    ['1..2', '1.0.2', '1..2'],
+    ['1.2.3', '1.2.-1', '1.2.-1'],
+    ['1.2x', '1.2', '1.2x'],
+  ])('refuses %s against %s, naming %s', (a, b, named) => {
+    let thrown: unknown = null;
+    try {
+      compareVersion(a, b);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(VersionFormatError);
+    // As a log line shows it.
+    expect(String(thrown)).toBe(`VersionFormatError: not a dotted decimal version: "${named}"`);
   });
 });

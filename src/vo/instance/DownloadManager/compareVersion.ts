@@ -6,15 +6,18 @@ export class VersionFormatError extends Error {
   }
 }
 
-/** The piece's digits without leading zeros, so any length compares exactly (no float rounding). */
+/** The piece itself, once it is known to be a decimal number. */
 function decimal(piece: string, version: string): string {
   if (!/^[0-9]+$/.test(piece)) throw new VersionFormatError(version);
-  return piece.replace(/^0+(?=[0-9])/, '');
+  return piece;
 }
 
+/** Padded to one width, digit strings order as their numbers do, at any length (no float rounding). */
 function compareDecimals(a: string, b: string): 1 | 0 | -1 {
-  if (a.length !== b.length) return a.length > b.length ? 1 : -1;
-  return a === b ? 0 : a > b ? 1 : -1;
+  const width = Math.max(a.length, b.length);
+  const left = a.padStart(width, '0');
+  const right = b.padStart(width, '0');
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
 /**
@@ -27,13 +30,14 @@ export function compareVersion(a: string, b: string): 1 | 0 | -1 {
   const right = b.split('.');
   const shared = Math.min(left.length, right.length);
   for (let i = 0; i < shared; i += 1) {
+    // Stryker disable next-line StringLiteral: i < shared, so both pieces are there
     const order = compareDecimals(decimal(left[i] ?? '', a), decimal(right[i] ?? '', b));
     if (order !== 0) return order;
   }
-  const aIsLonger = left.length > right.length;
-  const [longer, name] = aIsLonger ? [left, a] : [right, b];
-  for (const piece of longer.slice(shared)) {
-    if (decimal(piece, name) !== '0') return aIsLonger ? 1 : -1;
-  }
+  // A piece above zero has a digit other than 0.
+  const restAboveZero = (pieces: readonly string[], version: string): boolean =>
+    pieces.slice(shared).some((piece) => /[1-9]/.test(decimal(piece, version)));
+  if (restAboveZero(left, a)) return 1;
+  if (restAboveZero(right, b)) return -1;
   return 0;
 }
