@@ -109,8 +109,8 @@ test('posters, viewers, a download and a resumed cut download with the files on 
       await backTo(page, '/');
       await openFolder(page, 'audio', '/audio');
       await tile(page, sound).click();
-      // The remaining time shows once the player has read the file's length.
-      await expect(page.getByTestId('audio-remaining')).toHaveText('00:03');
+      // The total time shows once the player has read the file's length.
+      await expect(page.getByTestId('audio-total')).toHaveText('00:03');
       await backTo(page, '/audio');
       await backTo(page, '/');
       for (const path of [`/photo/${photo}`, `/audio/${sound}`]) {

@@ -27,7 +27,8 @@ const windowSx = {
 /**
  * The column is a size container: views size themselves by the smaller of its width and height
  * (`cqmin`), so the same screen fits a phone and a landscape desktop window. Its layout
- * containment makes it the frame of fixed boxes too, so sheets, dialogs and toasts stay inside.
+ * containment makes it the frame of fixed boxes too, so sheets, dialogs and toasts stay inside;
+ * a page that fills the window (the live full screen) lifts it while it is shown.
  */
 const columnSx = {
   position: 'relative',
@@ -39,6 +40,7 @@ const columnSx = {
   bgcolor: '#FFFFFF',
   containerType: 'size',
   contain: 'layout',
+  '&:has([data-fills-window])': { contain: 'none' },
   [wideWindow]: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
 } as const;
 

@@ -179,8 +179,13 @@ export function openFocusLayer(element: HTMLElement, options: FocusLayerOptions 
   const above = layers.findIndex((other) => other.order > layer.order);
   layers.splice(above < 0 ? layers.length : above, 0, layer);
   applyInert();
-  // A control that took focus while the layer mounted (an autofocused field) keeps it.
-  if (layers.at(-1) === layer && !element.contains(document.activeElement)) {
+  // A control that took focus while the layer mounted (an autofocused field) keeps it; a modal
+  // sheet moves the focus into itself.
+  if (
+    layers.at(-1) === layer &&
+    !element.contains(document.activeElement) &&
+    element.querySelector('[aria-modal="true"]') === null
+  ) {
     if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
     element.focus({ preventScroll: true });
   }

@@ -139,6 +139,7 @@ function VideoFullPage(props: VideoFullPageProps) {
   return (
     <Box
       data-testid="fullscreen-page"
+      data-fills-window
       data-controls={showControls}
       data-turned={turned}
       sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: '#000000', overflow: 'hidden' }}
