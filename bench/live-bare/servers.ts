@@ -21,6 +21,8 @@ export interface LiveBarePage {
   liveBare: {
     /** Sends "start", opening the socket first unless it is open already. */
     start(wsUrl: string, withLocalMedia: boolean): Promise<void>;
+    /** Turns the microphone (QLX-Z7) on or off; it starts off. */
+    talk(on: boolean): Promise<void>;
     /** Sends "stop" and closes the connection; the socket stays open. */
     stop(): void;
     status(): Promise<LiveBareStatus>;
