@@ -4,9 +4,9 @@ import { MyCommonState } from './vo/instance/MyCommonState.ts';
 import { drawEarlySplash } from './earlySplash.ts';
 import { markContentDrawnEarly, readFirstOpenEarly } from './view/SplashModel.ts';
 
-// The entry holds neither React nor the platform's bridge: once the stored consent is read it draws
-// the splash content itself, then lets the platform, React and the views (already fetched) compile
-// and take over the same look.
+// The entry holds neither React nor the platform's bridge and schemas: once the stored consent is read
+// it draws the splash content itself, then loads the platform, React and the views, which take over
+// the same look (the splash shows for seconds, the load takes milliseconds).
 const edition = webEdition();
 
 function install(platform: Platform): void {
