@@ -54,6 +54,7 @@ for (const model of ['QLX-R5', 'QLX-Z7'] as const) {
 
       const session = servers.sessions[0]!;
       if (model === 'QLX-Z7') {
+        await page.evaluate(() => (window as unknown as LiveBarePage).liveBare.talk(true));
         await expect.poll(() => session.stats().phoneAudioPackets).toBeGreaterThan(0);
         await expect.poll(() => session.stats().phoneVideoPackets).toBeGreaterThan(0);
       }

@@ -63,7 +63,7 @@ describe('import boundaries', () => {
   });
 
   it.each([
-    ['src/main.tsx', "import { createWebPlatform } from './platform/web/index.ts';"],
+    ['src/main.tsx', "import { webEdition } from './platform/web/index.ts';"],
     ['src/view/korvel/Page.tsx', "import { platform } from '../../platform/index.ts';"],
     ['src/view/korvel/Page.tsx', "import { bridgePaths } from '../../platform/bridgeProtocol.ts';"],
     ['src/view/korvel/Page.tsx', "void import('./KorvelFolderView.tsx');"],

@@ -3,34 +3,52 @@
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/500.css';
 import '@fontsource/noto-sans-sc/700.css';
-import { installPlatform, platform } from './platform/index.ts';
-import { createWebPlatform } from './platform/web/index.ts';
+import { installPlatform, type Platform } from './platform/index.ts';
+import { webEdition } from './platform/web/index.ts';
 import { MyCommonState } from './vo/instance/MyCommonState.ts';
 import { drawEarlySplash } from './earlySplash.ts';
 import { markContentDrawnEarly, readFirstOpenEarly } from './view/SplashModel.ts';
 
-// The entry holds no React: once the stored consent is read it draws the splash content itself, then
-// lets React and the views (already fetched) compile and take over the same look.
-function start(): void {
-  installPlatform(createWebPlatform());
-  const launch = platform().launch;
-  MyCommonState.devicePort = `:${launch.deviceHttpPort}`;
-  MyCommonState.cloudBaseUrl = launch.cloudBaseUrl;
+// The entry holds neither React nor the platform's bridge and schemas: once the stored consent is read
+// it draws the splash content itself, then loads the platform, React and the views, which take over
+// the same look (the splash shows for seconds, the load takes milliseconds).
+const edition = webEdition();
 
+function install(platform: Platform): void {
+  installPlatform(platform);
+  MyCommonState.devicePort = `:${platform.launch.deviceHttpPort}`;
+  MyCommonState.cloudBaseUrl = platform.launch.cloudBaseUrl;
+}
+
+async function loadApplication() {
+  const [platform, application] = await Promise.all([edition.load(), import('./QLXApplication.tsx')]);
+  install(platform);
+  return { launch: platform.launch, ...application };
+}
+
+function start(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const { pathname, search } = location;
-  if (launch.testHarness && pathname.startsWith('/__harness/')) {
-    void import('./QLXApplication.tsx').then(({ mountHarness }) => mountHarness(container, pathname, search));
+  // Only a host started with the test pages serves them; elsewhere the address opens the app.
+  if (pathname.startsWith('/__harness/')) {
+    void loadApplication().then(({ launch, mountHarness }) => {
+      if (launch.testHarness) void mountHarness(container, pathname, search);
+      else startWithSplash(container);
+    });
     return;
   }
-  void readFirstOpenEarly().then((consentGiven) => {
+  startWithSplash(container);
+}
+
+function startWithSplash(container: HTMLElement): void {
+  void readFirstOpenEarly(edition.secureStore).then((consentGiven) => {
     if (consentGiven) {
       drawEarlySplash(container);
       markContentDrawnEarly();
     }
     afterNextPaint(() => {
-      void import('./QLXApplication.tsx').then(({ mountApplication }) => mountApplication(container));
+      void loadApplication().then(({ mountApplication }) => mountApplication(container));
     });
   });
 }

@@ -1,5 +1,8 @@
-// Downloads 1 GiB from the simulated camera through the host's queue and with curl of the same URL,
-// and prints the throughput ratio, the CPU time each spent per GiB and the host's peak RSS growth.
+// Downloads a 1 GiB file from the simulated camera through the host's queue and with curl of the
+// same URL, several GiB per run, alternating, and prints over several runs (min / median / max) the
+// throughput ratio and the CPU time each spent per GiB, and the host's peak RSS growth. One GiB
+// costs curl some tenths of a CPU second: a run spans several, so that a stray timer or scheduling
+// hiccup does not move the ratio.
 import { execFile } from 'node:child_process';
 import {
   existsSync,
@@ -20,11 +23,13 @@ import {
 } from '../../src/platform/bridgeProtocol.ts';
 import { startHost, startSimulator } from '../../e2e/support/launch.ts';
 import { tempDir, tinyDist } from '../../host/testSupport/hostFixture.ts';
+import { percentile } from '../support/stats.ts';
 
 type TaskAnswer = AnswerOf<typeof bridgeCalls.enqueue>;
 
 const SIZE = 1024 ** 3;
-const ROUNDS = 4;
+const RUNS = 5;
+const GIB_PER_RUN = 4;
 const WARM_UP_SIZE = 16 * 1024 ** 2;
 
 // The camera's recordings: sparse files, so the bench needs no gigabyte of disk for its source.
@@ -87,9 +92,12 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-interface HostRun {
+interface Run {
   readonly seconds: number;
   readonly cpu: number;
+}
+
+interface HostRun extends Run {
   readonly peakGrowthMiB: number;
 }
 
@@ -116,7 +124,7 @@ async function viaHost(from = url): Promise<HostRun> {
 }
 
 /** curl run by a shell whose `times` reports the CPU its child used. */
-async function viaCurl(): Promise<{ seconds: number; cpu: number }> {
+async function viaCurl(): Promise<Run> {
   const target = join(storage, 'curl.mp4');
   const started = performance.now();
   const { stdout } = await promisify(execFile)('bash', [
@@ -137,28 +145,42 @@ async function viaCurl(): Promise<{ seconds: number; cpu: number }> {
   return { seconds, cpu };
 }
 
+const total = (runs: readonly Run[]): Run => ({
+  seconds: runs.reduce((sum, run) => sum + run.seconds, 0),
+  cpu: runs.reduce((sum, run) => sum + run.cpu, 0),
+});
+
 // The host's first transfer loads and compiles its download path; growth is measured after that.
 await viaHost(warmUpUrl);
-const hostRuns: HostRun[] = [];
-const curlRuns: { seconds: number; cpu: number }[] = [];
-for (let round = 0; round < ROUNDS; round += 1) {
-  curlRuns.push(await viaCurl());
-  hostRuns.push(await viaHost());
+const throughputRatios: number[] = [];
+const cpuRatios: number[] = [];
+const cpuPerGiB = { host: [] as number[], curl: [] as number[] };
+let peakGrowth = 0;
+for (let run = 0; run < RUNS; run += 1) {
+  const hostRuns: HostRun[] = [];
+  const curlRuns: Run[] = [];
+  for (let gib = 0; gib < GIB_PER_RUN; gib += 1) {
+    curlRuns.push(await viaCurl());
+    hostRuns.push(await viaHost());
+  }
+  const [hostTotal, curlTotal] = [total(hostRuns), total(curlRuns)];
+  throughputRatios.push(curlTotal.seconds / hostTotal.seconds);
+  cpuRatios.push(hostTotal.cpu / curlTotal.cpu);
+  cpuPerGiB.host.push(hostTotal.cpu / GIB_PER_RUN);
+  cpuPerGiB.curl.push(curlTotal.cpu / GIB_PER_RUN);
+  peakGrowth = Math.max(peakGrowth, ...hostRuns.map((hostRun) => hostRun.peakGrowthMiB));
 }
-const mibPerSecond = (seconds: number): number => SIZE / 1024 ** 2 / seconds;
-const bestHost = Math.min(...hostRuns.map((run) => run.seconds));
-const bestCurl = Math.min(...curlRuns.map((run) => run.seconds));
-const hostCpu = Math.min(...hostRuns.map((run) => run.cpu));
-const curlCpu = Math.min(...curlRuns.map((run) => run.cpu));
-const peakGrowth = Math.max(...hostRuns.map((run) => run.peakGrowthMiB));
+const spread = (values: readonly number[], digits = 2): string =>
+  [Math.min(...values), percentile(values, 0.5), Math.max(...values)]
+    .map((value) => value.toFixed(digits))
+    .join(' / ');
 console.log(
-  `download 1 GiB from the simulated camera, best of ${ROUNDS} (after one 16 MiB warm-up through the host)`,
+  `download from the simulated camera: ${RUNS} runs of ${GIB_PER_RUN} GiB each way, 1 GiB at a time, ` +
+    'curl and host alternating (after one 16 MiB warm-up through the host); min / median / max of the runs',
 );
-console.log(`  host queue: ${mibPerSecond(bestHost).toFixed(0)} MiB/s (${bestHost.toFixed(2)} s)`);
-console.log(`  curl:       ${mibPerSecond(bestCurl).toFixed(0)} MiB/s (${bestCurl.toFixed(2)} s)`);
-console.log(`  throughput ratio host/curl: ${(bestCurl / bestHost).toFixed(2)} (goal >= 0.95)`);
-console.log(`  CPU per GiB: host ${hostCpu.toFixed(2)} s, curl ${curlCpu.toFixed(2)} s`);
-console.log(`  CPU ratio host/curl: ${(hostCpu / curlCpu).toFixed(2)} (goal <= 2)`);
+console.log(`  throughput ratio host/curl: ${spread(throughputRatios)} (goal >= 0.95)`);
+console.log(`  CPU per GiB: host ${spread(cpuPerGiB.host)} s, curl ${spread(cpuPerGiB.curl)} s`);
+console.log(`  CPU ratio host/curl: ${spread(cpuRatios)} (goal <= 2)`);
 console.log(`  host peak RSS growth: ${peakGrowth.toFixed(1)} MiB (goal <= 64)`);
 
 await host.stop();

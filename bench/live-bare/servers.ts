@@ -19,8 +19,12 @@ export interface LiveBareStatus {
 
 export interface LiveBarePage {
   liveBare: {
+    /** Opens the socket unless it is open already. */
+    connect(wsUrl: string): Promise<void>;
     /** Sends "start", opening the socket first unless it is open already. */
     start(wsUrl: string, withLocalMedia: boolean): Promise<void>;
+    /** Turns the microphone (QLX-Z7) on or off; it starts off. */
+    talk(on: boolean): Promise<void>;
     /** Sends "stop" and closes the connection; the socket stays open. */
     stop(): void;
     status(): Promise<LiveBareStatus>;

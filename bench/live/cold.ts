@@ -50,7 +50,7 @@ export async function benchCold(model: Model, runs: number, warmUp: number): Pro
     printComparison(
       `live view cold (fresh Chromium per run), ${model}, ${runs} runs each after ${warmUp} warm-up runs, interleaved`,
       shown,
-      'median and p90 ratio ≤ 1.3',
+      'median ratio ≤ 1.1',
     );
   } finally {
     await barePage.close();

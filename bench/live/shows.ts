@@ -37,12 +37,20 @@ export async function showApp(page: Page): Promise<LiveMarks> {
   return marks;
 }
 
-/** Sends "start" from the bare page and waits for its first frame. */
+/**
+ * Starts a showing on the bare page and waits for its first frame. Its socket is open beforehand, as
+ * the app's is on the device tab; the showing's own work (the Z7 capture, then "start") is timed.
+ */
 export async function startBare(page: Page, wsUrl: string, model: Model): Promise<LiveMarks> {
+  await page.evaluate((url) => (window as unknown as LiveBarePage).liveBare.connect(url), wsUrl);
   await toFront(page);
   await live(page).reset();
   await page.evaluate(
-    ({ url, withLocalMedia }) => (window as unknown as LiveBarePage).liveBare.start(url, withLocalMedia),
+    ({ url, withLocalMedia }) => {
+      const watched = window as unknown as LiveWatch & LiveBarePage;
+      watched.__live.marks.tap = performance.now();
+      return watched.liveBare.start(url, withLocalMedia);
+    },
     { url: wsUrl, withLocalMedia: model === 'QLX-Z7' },
   );
   return live(page).frame();
@@ -73,15 +81,15 @@ function phaseMedian(shown: readonly LiveMarks[], from: keyof LiveMarks, to: key
   return values.length === 0 ? '      –' : ms(percentile(values, 0.5));
 }
 
-/** The app's tap → first frame against the bare page's "start" → first frame, with phases. */
+/** The app's tap → first frame against the bare page's start of a showing → first frame, with phases. */
 export function printComparison(title: string, shown: Record<Side, LiveMarks[]>, goal: string): void {
   const totals = {
     app: shown.app.map((marks) => span(marks, 'tap', 'frame') ?? Number.NaN),
-    bare: shown.bare.map((marks) => span(marks, 'start', 'frame') ?? Number.NaN),
+    bare: shown.bare.map((marks) => span(marks, 'tap', 'frame') ?? Number.NaN),
   };
   console.log(title);
   console.log(`  app   tap → first frame      ${figures(totals.app)}`);
-  console.log(`  bare  "start" → first frame  ${figures(totals.bare)}`);
+  console.log(`  bare  start → first frame     ${figures(totals.bare)}`);
   console.log(
     `  app   "start" → first frame  ${figures(shown.app.map((marks) => span(marks, 'start', 'frame') ?? Number.NaN))}`,
   );

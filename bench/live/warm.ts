@@ -2,10 +2,11 @@
 // What each side measures, on the page's own clock:
 // - app: from the click on the device card picture (its event time) to the first frame shown by
 //   the live view's video element (requestVideoFrameCallback);
-// - bare: from just before its "start" goes out on an already open socket to the first frame shown
+// - bare: from the call that starts a showing (on an already open socket) to the first frame shown
 //   by its video element, timed by the same page code.
-// The bare page has nothing to do before "start", so the ratio charges the app with everything it
-// does between the tap and "start" as well as any slowness of its own after it. Both sides keep their
+// The bare page does only what a showing needs (the Z7 capture, "start", the answer, the elements),
+// so the ratio charges the app with anything else it does between the tap and "start" as well as any
+// slowness of its own after it. Both sides keep their
 // socket open between showings, close the connection and send "stop" after each one, are brought to
 // the front and left to draw two frames before each showing, and are waited for without polling.
 

@@ -3,7 +3,10 @@
 
 /** Page-clock times of one showing; null until seen. */
 export interface LiveMarks {
-  /** The click on the device card picture (its event time). App only. */
+  /**
+   * The click on the device card picture (its event time); on the bare page, the call that starts
+   * a showing.
+   */
   tap: number | null;
   /** The live page's elements are in the document (its first render committed). App only. */
   rendered: number | null;

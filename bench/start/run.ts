@@ -129,3 +129,5 @@ console.log(
   `start: navigation → splash content, medians of ${rounds} rounds of ${runs} (min / median / max)`,
 );
 for (const side of sides) console.log(`  ${side.padEnd(8)} ${spread(medians[side])}`);
+const ratios = medians.app.map((median, round) => (median / (medians.bare[round] ?? Number.NaN)).toFixed(2));
+console.log(`  app/bare ratio by round: ${ratios.join(' / ')} (goal ≤ 2)`);

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform/index.ts';
-import { createWebPlatform } from '../../src/platform/web/index.ts';
+import { createWebPlatform } from '../../src/platform/web/webPlatform.ts';
 import { createI18n, createPlexonEditorConfigs } from '../../src/plexon_editor/models/defaultConfigs.ts';
 import { EditorImage } from '../../src/plexon_editor/models/EditorImage.ts';
 import { createFilterEditorConfigs } from '../../src/plexon_editor/models/filter_editor/index.ts';

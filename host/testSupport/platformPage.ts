@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const webPlatform = fileURLToPath(new URL('../../src/platform/web/index.ts', import.meta.url));
+const webPlatform = fileURLToPath(new URL('../../src/platform/web/webPlatform.ts', import.meta.url));
 
 /**
  * Builds a bare page that only installs the web platform as `window.lumora`, for browser tests

@@ -1,4 +1,4 @@
-import { platform } from '../platform/index.ts';
+import { platform, type SecureStore } from '../platform/index.ts';
 import { Redrawable } from '../utils/Redrawable.ts';
 import { SecureStorageUtil } from '../utils/SecureStorageUtil.ts';
 import { MyCommonState, sharedStorageRoot } from '../vo/instance/MyCommonState.ts';
@@ -50,12 +50,12 @@ let consentKnownEarly = false;
 let contentDrawnAt: number | null = null;
 
 /**
- * Starts reading the stored consent before the first render, so the splash content can be drawn
- * before React loads; the splash model takes this read instead of starting its own.
- * Resolves true when consent was given on an earlier start.
+ * Starts reading the stored consent before the platform and React load, so the splash content can
+ * be drawn first; the splash model takes this read instead of starting its own. `store` is the one
+ * the platform will use. Resolves true when consent was given on an earlier start.
  */
-export function readFirstOpenEarly(): Promise<boolean> {
-  const read = SecureStorageUtil.get('FirstOpen');
+export function readFirstOpenEarly(store: SecureStore): Promise<boolean> {
+  const read = store.get('FirstOpen');
   earlyFirstOpen = read;
   return read.then(
     (value) => {

@@ -63,16 +63,21 @@ const encoder = new TextEncoder();
 
 /** AES-GCM sealed values in IndexedDB; the entry's name is bound in as associated data. */
 export function createSecureStore(): SecureStore {
-  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-  const ready = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
-    opened ??= openDatabase().then(async (db) => ({ db, key: await masterKey(db) }));
-    return opened;
-  };
+  let opened: Promise<IDBDatabase> | null = null;
+  let keyed: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const database = (): Promise<IDBDatabase> => (opened ??= openDatabase());
+  const ready = (): Promise<{ db: IDBDatabase; key: CryptoKey }> =>
+    (keyed ??= database().then(async (db) => ({ db, key: await masterKey(db) })));
   return {
     async get(name) {
-      const { db, key } = await ready();
-      const sealed = (await done(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
+      // One transaction for the key and the value: this read holds up the splash.
+      const transaction = (await database()).transaction([KEYS, VALUES]);
+      const [key, sealed] = await Promise.all([
+        done(transaction.objectStore(KEYS).get(MASTER)) as Promise<CryptoKey | undefined>,
+        done(transaction.objectStore(VALUES).get(name)) as Promise<Sealed | undefined>,
+      ]);
       if (sealed === undefined) return null;
+      if (key === undefined) throw new Error(`the secure store has lost the key to ${name}`);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
         key,
