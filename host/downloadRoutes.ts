@@ -49,7 +49,7 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): 
   onJsonCall(app, bridgeCalls.enqueue, async (request) => {
     const [item] = await confined(ctx, [request]);
     if (item === undefined) throw new BadRequestError('no download asked for');
-    return { task: await ctx.downloads.enqueue(item.url, item.directory, item.fileName) };
+    return { task: await ctx.downloads.enqueue(item) };
   });
 
   onJsonCall(app, bridgeCalls.enqueueMany, async ({ requests }) => ({

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
+import { gatewayCameraLocator } from './cameraLocator.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
 import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
@@ -22,6 +23,7 @@ import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type 
 import { Credentials, guardBridge } from './security.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
+import { StoreInUseError, TransferStore } from './transferStore.ts';
 import { BadRequestError } from './validate.ts';
 
 const PACKAGE_NAME = 'com.korvel.lumora';
@@ -129,25 +131,37 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const events = new EventHub();
   const transferTimeouts = downloadTimeouts(settings.timeouts);
   const downloadAgent = createAgent(transferTimeouts);
+  let store: TransferStore;
+  try {
+    store = TransferStore.open(join(root, '.lumora'));
+  } catch (error) {
+    if (error instanceof StoreInUseError) throw new StartError(error.message);
+    throw error;
+  }
+  if (store.notice !== null) settings.log(`lumora: ${store.notice}`);
+  const relay = createRelay({
+    rule,
+    storage: settings.storage,
+    timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
+    answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
+    log: settings.log,
+  });
   const ctx: HostContext = {
     storage: settings.storage,
     temporaryDirectory,
     externalStorageDirectory,
     packageInfo,
     rule,
-    relay: createRelay({
-      rule,
-      storage: settings.storage,
-      timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
-      answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
-      log: settings.log,
-    }),
+    relay,
+    store,
     downloads: new DownloadQueue(
       downloadAgent,
+      store,
       (task) => events.pushTask(task),
       settings.log,
       settings.downloadConcurrency,
       transferTimeouts,
+      gatewayCameraLocator(rule, relay),
     ),
     events,
     opener: settings.opener,
@@ -236,6 +250,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new StartError('no TCP address');
   port = address.port;
+  await ctx.downloads.resume();
 
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -247,6 +262,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       await app.close();
       await ctx.relay.close();
       await downloadAgent.close();
+      store.close();
     },
   };
 }

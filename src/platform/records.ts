@@ -50,10 +50,20 @@ export const downloadTaskSchema = z.object({
   error: z.nullable(z.string()),
 });
 
+/** The camera a recording comes from, for the record of what was saved and to wait for it. */
+export const downloadSourceSchema = z.object({
+  model: z.nullable(z.string()),
+  /** The camera's device code. */
+  deviceCode: z.string().check(z.minLength(1)),
+  /** The recording's path on the camera. */
+  devicePath: z.string(),
+});
+
 export const downloadRequestSchema = z.object({
   url: z.string(),
   directory: z.string(),
   fileName: z.string(),
+  source: z.optional(downloadSourceSchema),
 });
 
 export const openResultSchema = z.object({
