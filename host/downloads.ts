@@ -250,7 +250,8 @@ export class DownloadQueue {
       this.onChange(entry.task);
       this.waiting.push(entry);
     }
-    if (this.waiting.length > 0) this.log(`lumora: resuming ${this.waiting.length} downloads of an earlier run`);
+    if (this.waiting.length > 0)
+      this.log(`lumora: resuming ${this.waiting.length} downloads of an earlier run`);
     this.startWaiting();
   }
 
@@ -404,7 +405,11 @@ export class DownloadQueue {
   private entryOf(task: StoredTask): Entry {
     const file = join(task.directory, task.fileName);
     return {
-      task: { ...taskOf(task.id, task.url, file), bytesReceived: task.bytesDone, totalBytes: task.totalBytes },
+      task: {
+        ...taskOf(task.id, task.url, file),
+        bytesReceived: task.bytesDone,
+        totalBytes: task.totalBytes,
+      },
       file,
       directory: task.directory,
       fileName: task.fileName,
@@ -431,7 +436,8 @@ export class DownloadQueue {
    */
   private async finishRecovered(entry: Entry, task: StoredTask): Promise<boolean> {
     if (task.sha256 === null) return false;
-    const partialThere = task.partial !== null && (await stat(task.partial).catch(() => null))?.isFile() === true;
+    const partialThere =
+      task.partial !== null && (await stat(task.partial).catch(() => null))?.isFile() === true;
     if (partialThere) {
       try {
         await this.finish(entry, task.sha256, task.bytesDone);
@@ -448,7 +454,13 @@ export class DownloadQueue {
     entry.partial = null;
     entry.validator = null;
     entry.durableBytes = 0;
-    this.store.update(task.id, { partial: null, validator: null, bytesDone: 0, sha256: null, finalPath: null });
+    this.store.update(task.id, {
+      partial: null,
+      validator: null,
+      bytesDone: 0,
+      sha256: null,
+      finalPath: null,
+    });
     return false;
   }
 
@@ -551,15 +563,17 @@ export class DownloadQueue {
         if (info.isFile() && info.size >= entry.durableBytes) {
           // Bytes past the last record may be torn; they are fetched again.
           await handle.truncate(entry.durableBytes);
-          return { handle, offset: entry.durableBytes, hash: await hashOfPrefix(entry.partial, entry.durableBytes) };
+          return {
+            handle,
+            offset: entry.durableBytes,
+            hash: await hashOfPrefix(entry.partial, entry.durableBytes),
+          };
         }
         await handle.close();
       }
     }
-    // A partial that cannot be continued is left alone (it may no longer be ours) and forgotten.
-    entry.partial = null;
-    entry.validator = null;
-    entry.durableBytes = 0;
+    // A partial that cannot be continued goes (a link planted in its place goes, not its target).
+    await this.dropPartial(entry);
     for (;;) {
       const partial = partialPathIn(entry.directory);
       this.store.update(entry.task.id, { partial, validator: null, bytesDone: 0 });
@@ -659,7 +673,12 @@ export class DownloadQueue {
   }
 
   /** Records the bytes written so far as safe on disk, after syncing them. */
-  private async checkpoint(entry: Entry, handle: FileHandle, position: number, total: number | null): Promise<void> {
+  private async checkpoint(
+    entry: Entry,
+    handle: FileHandle,
+    position: number,
+    total: number | null,
+  ): Promise<void> {
     await handle.datasync();
     entry.durableBytes = position;
     this.store.update(entry.task.id, { bytesDone: position, validator: entry.validator, totalBytes: total });

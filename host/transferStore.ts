@@ -181,7 +181,7 @@ const NETWORK_FILE_SYSTEMS = new Map<number, string>([
 /** The network file system holding `path`, or null for a local disk (or where statfs tells none). */
 export function networkFileSystemOf(path: string): string | null {
   try {
-    return NETWORK_FILE_SYSTEMS.get(Number(statfsSync(path).type)) ?? null;
+    return NETWORK_FILE_SYSTEMS.get(statfsSync(path).type) ?? null;
   } catch {
     return null;
   }
@@ -193,7 +193,10 @@ const DATABASE_NAME = 'lumora.db';
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
 function stamp(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 }
 
 /**
@@ -216,7 +219,7 @@ export class TransferStore {
    */
   static open(folder: string, networkFs: string | null = networkFileSystemOf(folder)): TransferStore {
     const path = join(folder, DATABASE_NAME);
-    let refusal: string | null = null;
+    let refusal: string;
     try {
       const [db, journal] = TransferStore.connect(path, networkFs);
       return new TransferStore(db, null, journal);
@@ -239,21 +242,22 @@ export class TransferStore {
     return new TransferStore(db, notice, journal);
   }
 
-  private static connect(
-    path: string,
-    networkFs: string | null,
-  ): [Database.Database, string] {
+  private static connect(path: string, networkFs: string | null): [Database.Database, string] {
     const db = new Database(path, { timeout: 2000 });
     try {
       // One host at a time: a second one on the same storage would run the same tasks twice. With
       // the lock held from the start, WAL needs no shared memory between processes either.
       db.pragma('locking_mode = EXCLUSIVE');
       // Network shares: a rollback journal, written by this one holder of the lock.
-      const journal = String(db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }));
+      const journal = String(
+        db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }),
+      );
       db.pragma('synchronous = FULL');
       const version = Number(db.pragma('user_version', { simple: true }));
       if (version > SCHEMA_VERSION) {
-        throw new Error(`it was written by a newer Lumora (record version ${version}, this one reads ${SCHEMA_VERSION})`);
+        throw new Error(
+          `it was written by a newer Lumora (record version ${version}, this one reads ${SCHEMA_VERSION})`,
+        );
       }
       const check = String(db.pragma('quick_check', { simple: true }));
       if (check !== 'ok') throw new Error(`it is damaged (${check})`);
@@ -277,7 +281,12 @@ export class TransferStore {
     }
   }
 
-  insert(tasks: readonly Omit<StoredTask, 'partial' | 'validator' | 'bytesDone' | 'totalBytes' | 'sha256' | 'finalPath' | 'state'>[]): void {
+  insert(
+    tasks: readonly Omit<
+      StoredTask,
+      'partial' | 'validator' | 'bytesDone' | 'totalBytes' | 'sha256' | 'finalPath' | 'state'
+    >[],
+  ): void {
     const next = Number(this.db.prepare('SELECT coalesce(max(seq), 0) + 1 AS n FROM task').pluck().get());
     const statement = this.db.prepare(
       `INSERT INTO task (id, seq, url, directory, file_name, camera_model, device_code, device_path, state)
