@@ -3,13 +3,13 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostDeviceArgs } from '../scripts/launchArgs.mjs';
 import { startHost, type RunningHost } from '../e2e/support/launch.ts';
 import { bridgePaths } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadRequest } from '../src/platform/index.ts';
 import { startTestSimulator, type TestSimulator } from '../simulator/testSupport.ts';
-import { tempDir, tinyDist } from './testSupport/hostFixture.ts';
+import { startTestHost, tempDir, tinyDist, type TestHost } from './testSupport/hostFixture.ts';
 import { TransferStore } from './transferStore.ts';
 
 const FILES = 300;
@@ -137,3 +137,88 @@ it('saves all 300 files once, intact and recorded, through 24 kills', async () =
     store.close();
   }
 }, 240_000);
+
+describe('across a clean restart', () => {
+  const LENGTH = 12 * 1024 * 1024;
+  const CUT = 10 * 1024 * 1024;
+  let recording: Buffer;
+  let camera: TestSimulator;
+  let root: string;
+
+  beforeAll(async () => {
+    const folder = tempDir('lumora-offload-long-');
+    recording = Buffer.alloc(LENGTH);
+    for (let at = 0; at < LENGTH; at += 4) recording.writeUInt32LE(at, at);
+    mkdirSync(join(folder, 'video'));
+    writeFileSync(join(folder, 'video', 'long.mp4'), recording);
+    camera = await startTestSimulator({ recordings: folder });
+  });
+  afterAll(async () => {
+    await camera.close();
+  });
+
+  async function queueLong(host: TestHost, deviceCode: string): Promise<string> {
+    const answer = await host.call(bridgePaths.enqueue, {
+      url: `${camera.device}/video/long.mp4`,
+      directory: join(host.root, 'inbox'),
+      fileName: 'long.mp4',
+      source: { model: 'QLX-R5', deviceCode, devicePath: '/video/long.mp4' },
+    });
+    expect(answer.status, await answer.clone().text()).toBe(200);
+    return ((await answer.json()) as { task: { id: string } }).task.id;
+  }
+
+  const deviceCode = async (): Promise<string> =>
+    ((await camera.post('/api/deviceInfo')) as { data: { deviceId: string } }).data.deviceId;
+
+  it('continues a cut recording from its synced bytes and records its digest', async () => {
+    await camera.control.script({ path: '/video/long.mp4', method: 'GET', cutAfterBytes: CUT });
+    let host = await startTestHost({ device: '127.0.0.1', deviceHttpPort: camera.ports.http });
+    root = host.root;
+    const id = await queueLong(host, await deviceCode());
+    expect(await host.nextTask((task) => task.id === id && task.status === 'failed')).toMatchObject({
+      bytesReceived: CUT,
+    });
+    await host.close();
+    await camera.control.resetRequests();
+
+    host = await startTestHost({ device: '127.0.0.1', deviceHttpPort: camera.ports.http, root });
+    try {
+      await host.nextTask((task) => task.id === id && task.status === 'complete');
+      expect((await camera.control.requestsTo('/video/long.mp4')).map((request) => request.range)).toEqual([
+        `bytes=${CUT}-`,
+      ]);
+      expect(readFileSync(join(root, 'inbox', 'long.mp4')).equals(recording)).toBe(true);
+    } finally {
+      await host.close();
+    }
+    const store = TransferStore.open(join(root, '.lumora'));
+    try {
+      expect(store.manifestBelow(join(root, 'inbox'))).toMatchObject([
+        { size: LENGTH, sha256: createHash('sha256').update(recording).digest('hex') },
+      ]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('holds the recordings of another camera until that camera is back', async () => {
+    const host = await startTestHost({ device: '127.0.0.1', deviceHttpPort: camera.ports.http });
+    try {
+      const own = await deviceCode();
+      await camera.control.state({ deviceId: 'QLXR5OTHER' });
+      await camera.control.resetRequests();
+      const id = await queueLong(host, own);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await camera.control.requestsTo('/video/long.mp4')).toEqual([]);
+      expect(host.logs.filter((line) => line.includes('failed'))).toEqual([]);
+      await camera.control.state({ deviceId: null });
+      expect(await host.nextTask((task) => task.id === id && task.status !== 'enqueued')).toMatchObject({
+        status: 'running',
+      });
+      await host.nextTask((task) => task.id === id && task.status === 'complete');
+    } finally {
+      await host.close();
+    }
+  });
+});

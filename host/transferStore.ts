@@ -248,11 +248,7 @@ export class TransferStore {
       // One host at a time: a second one on the same storage would run the same tasks twice. With
       // the lock held from the start, WAL needs no shared memory between processes either.
       db.pragma('locking_mode = EXCLUSIVE');
-      // Network shares: a rollback journal, written by this one holder of the lock.
-      const journal = String(
-        db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }),
-      );
-      db.pragma('synchronous = FULL');
+      // Read before anything is written, so a file this host cannot use is kept as it was.
       const version = Number(db.pragma('user_version', { simple: true }));
       if (version > SCHEMA_VERSION) {
         throw new Error(
@@ -261,6 +257,13 @@ export class TransferStore {
       }
       const check = String(db.pragma('quick_check', { simple: true }));
       if (check !== 'ok') throw new Error(`it is damaged (${check})`);
+      // Network shares: a rollback journal, written by this one holder of the lock.
+      const journal = String(
+        db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }),
+      );
+      db.pragma('synchronous = FULL');
+      // Takes the lock now, and keeps it, rather than at the first change.
+      db.exec('BEGIN EXCLUSIVE; COMMIT');
       if (version === 0) {
         db.transaction(() => {
           db.exec(SCHEMA);
