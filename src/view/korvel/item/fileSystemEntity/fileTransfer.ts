@@ -4,7 +4,12 @@
 import { UploadCode } from '../../../../controller/korvel/contract.ts';
 import { deviceApi } from '../../../../controller/korvel/deviceApi.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
-import { platform, type DownloadQueue, type DownloadTask } from '../../../../platform/index.ts';
+import {
+  platform,
+  type DownloadQueue,
+  type DownloadRequest,
+  type DownloadTask,
+} from '../../../../platform/index.ts';
 import { DownloadManager } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
 import { MyToast } from '../../../item/MyToast.tsx';
@@ -23,6 +28,11 @@ const perFileToastLimit = 3;
 export interface DeviceFile {
   readonly name: string;
   readonly url: string;
+}
+
+/** The path the device knows the file by, read back from its URL. */
+function devicePathIn(url: string): string {
+  return new URL(url).pathname.split('/').map(decodeURIComponent).join('/');
 }
 
 function describe(error: unknown): string {
@@ -100,18 +110,42 @@ export function onFileSaved(listener: (name: string) => void): () => void {
   return () => savedListeners.delete(listener);
 }
 
-/** Moves the finished temporary file into its shared folder and removes the temporary copy. */
-async function save(name: string): Promise<void> {
+function announceSaved(name: string): void {
+  for (const listener of [...savedListeners]) listener(name);
+}
+
+/** Moves a copy waiting in `tmpDir` into its shared folder and removes the temporary copy. */
+async function saveTemporary(name: string): Promise<void> {
   const target = savedLocation(name);
   const temporary = temporaryPath(name);
   const { files, fileSaver } = platform();
   await fileSaver.saveFile(temporary, target.folder, target.fileName);
   await files.delete(temporary);
-  for (const listener of [...savedListeners]) listener(name);
+  announceSaved(name);
 }
 
 // Saving is two bridge calls per file; finished transfers can arrive in bursts.
 const saving = limiter(4);
+
+/**
+ * A finished transfer: the queue itself put it into its shared folder, unless it was one fetched
+ * into `tmpDir` (queued so by an older page), which is moved now.
+ */
+async function settle(task: DownloadTask, name: string): Promise<void> {
+  if (task.path.startsWith(`${MyCommonState.tmpDir}/`)) await saving(() => saveTemporary(name));
+  else announceSaved(name);
+}
+
+/** The connected camera, so the record says where the file came from and the queue waits for it. */
+function sourceOf(file: DeviceFile): DownloadRequest['source'] {
+  const deviceCode = MyCommonState.currentDevice?.name ?? '';
+  if (deviceCode === '') return undefined;
+  return {
+    model: MyCommonState.deviceType === '' ? null : MyCommonState.deviceType,
+    deviceCode,
+    devicePath: devicePathIn(file.url),
+  };
+}
 
 /** Asks for storage; false when nothing was granted (then nothing happens and nothing is said). */
 async function storageGranted(): Promise<boolean> {
@@ -146,10 +180,18 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
   const perFile = files.length <= perFileToastLimit;
   const fetched = await fetchedStates(files);
   const needed = files.filter((_, index) => fetched[index] !== true);
+  // Straight into the shared folder: the queue keeps the whole task, to the final name, across restarts.
   const requests = needed.flatMap((file) => {
     try {
-      const temporary = temporaryPath(file.name);
-      return [{ file, fileName: temporary.slice(temporary.lastIndexOf('/') + 1) }];
+      const { folder, fileName } = savedLocation(file.name);
+      const source = sourceOf(file);
+      const request: DownloadRequest = {
+        url: file.url,
+        directory: folder,
+        fileName,
+        ...(source ? { source } : {}),
+      };
+      return [{ file, request }];
     } catch (error) {
       console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
       return [];
@@ -158,28 +200,26 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
   if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
   const ends = new TaskEnds(queue);
   // Queued in the background: the page leaves selection mode at once, whatever the count.
-  const queued = queue
-    .enqueueMany(
-      requests.map(({ file, fileName }) => ({ url: file.url, directory: MyCommonState.tmpDir, fileName })),
-    )
-    .then(
-      (tasks) => new Map(requests.map(({ file }, index) => [file, tasks[index]])),
-      (error: unknown) => {
-        console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
-        return new Map<DeviceFile, DownloadTask | undefined>();
-      },
-    );
+  const queued = queue.enqueueMany(requests.map(({ request }) => request)).then(
+    (tasks) => new Map(requests.map(({ file }, index) => [file, tasks[index]])),
+    (error: unknown) => {
+      console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
+      return new Map<DeviceFile, DownloadTask | undefined>();
+    },
+  );
 
   const one = async (file: DeviceFile, index: number): Promise<Outcome> => {
     try {
-      if (fetched[index] !== true) {
+      if (fetched[index] === true) {
+        await saving(() => saveTemporary(file.name));
+      } else {
         const task = (await queued).get(file);
         if (task === undefined) throw new Error('the transfer was not queued');
         const end = await ends.wait(task);
         if (end?.status !== 'complete')
           throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
+        await settle(end, file.name);
       }
-      await saving(() => save(file.name));
     } catch (error) {
       console.log(`>>>>> download of ${file.name} failed: ${describe(error)}`);
       if (perFile) void MyToast.showToast(`${file.name}下载失败`);
@@ -228,7 +268,7 @@ export async function retryDownload(id: string, name: string): Promise<void> {
   try {
     const end = await ends.wait(await queue.retry(id));
     if (end?.status !== 'complete') throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
-    await saving(() => save(name));
+    await settle(end, name);
     void MyToast.showToast(`${name}下载完成`);
   } catch (error) {
     console.log(`>>>>> download of ${name} failed again: ${describe(error)}`);
