@@ -1,4 +1,4 @@
-import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
 import { link, mkdir, open, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -9,7 +9,7 @@ import {
   type DownloadStatus,
   type DownloadTask,
 } from '../src/platform/index.ts';
-import { neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
+import { isPartialName, neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
@@ -80,7 +80,7 @@ interface Resumable {
   readonly handle: FileHandle;
   readonly offset: number;
   /** The digest state of the bytes before `offset`. */
-  readonly hash: Hash;
+  readonly hash: Digest;
 }
 
 /** The value for If-Range: a strong ETag, else Last-Modified (a weak ETag cannot validate a range). */
@@ -141,6 +141,24 @@ export type CameraLocator = (deviceCode: string) => Promise<string | null>;
 
 const anyCamera: CameraLocator = () => Promise.resolve(null);
 
+/** What a file's digest is computed with while it is written. */
+export interface Digest {
+  update(bytes: Buffer): unknown;
+  digest(encoding: 'hex'): string;
+}
+
+const sha256 = (): Digest => createHash('sha256');
+
+export interface QueueOptions {
+  /** Transfers at once (default 4). */
+  readonly concurrency?: number;
+  readonly timeouts?: Timeouts;
+  /** Finds the camera of a task; without one, tasks of a camera never start. */
+  readonly locateCamera?: CameraLocator;
+  /** The file digest (SHA-256); the benchmark puts a no-op in its place to price hashing. */
+  readonly digest?: () => Digest;
+}
+
 async function syncDirectory(directory: string): Promise<void> {
   const handle = await open(directory, constants.O_RDONLY).catch(() => null);
   // Some systems cannot sync a folder; the file itself was synced already.
@@ -149,8 +167,7 @@ async function syncDirectory(directory: string): Promise<void> {
 }
 
 /** The digest state of the first `length` bytes of a file. */
-async function hashOfPrefix(path: string, length: number): Promise<Hash> {
-  const hash = createHash('sha256');
+async function hashOfPrefix(path: string, length: number, hash: Digest = sha256()): Promise<Digest> {
   if (length === 0) return hash;
   for await (const chunk of createReadStream(path, { start: 0, end: length - 1 })) {
     hash.update(chunk as Buffer);
@@ -216,16 +233,21 @@ export class DownloadQueue {
 
   private readonly plain: PlainHttpClient;
 
+  private readonly concurrency: number;
+  private readonly locateCamera: CameraLocator;
+  private readonly newDigest: () => Digest;
+
   constructor(
     private readonly agent: Agent,
     private readonly store: TransferStore,
     private readonly onChange: (task: DownloadTask) => void,
     private readonly log: (line: string) => void,
-    private readonly concurrency = DEFAULT_CONCURRENCY,
-    timeouts: Timeouts = downloadTimeouts(),
-    private readonly locateCamera: CameraLocator = anyCamera,
+    options: QueueOptions = {},
   ) {
-    this.plain = new PlainHttpClient(timeouts, concurrency);
+    this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
+    this.locateCamera = options.locateCamera ?? anyCamera;
+    this.newDigest = options.digest ?? sha256;
+    this.plain = new PlainHttpClient(options.timeouts ?? downloadTimeouts(), this.concurrency);
   }
 
   /**
@@ -426,7 +448,7 @@ export class DownloadQueue {
     const names = await readdir(directory).catch(() => [] as string[]);
     for (const name of names) {
       const path = join(directory, name);
-      if (/^\.lumora-[0-9a-f]+\.partial$/.test(name) && !owned.has(path)) await rm(path, { force: true });
+      if (isPartialName(name) && !owned.has(path)) await rm(path, { force: true });
     }
   }
 
@@ -566,7 +588,7 @@ export class DownloadQueue {
           return {
             handle,
             offset: entry.durableBytes,
-            hash: await hashOfPrefix(entry.partial, entry.durableBytes),
+            hash: await hashOfPrefix(entry.partial, entry.durableBytes, this.newDigest()),
           };
         }
         await handle.close();
@@ -580,7 +602,7 @@ export class DownloadQueue {
       try {
         const handle = await open(partial, CREATE_PARTIAL, 0o600);
         entry.partial = partial;
-        return { handle, offset: 0, hash: createHash('sha256') };
+        return { handle, offset: 0, hash: this.newDigest() };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
           this.store.update(entry.task.id, { partial: null });
@@ -734,7 +756,7 @@ export class DownloadQueue {
         position = 0;
         synced = 0;
         received = 0;
-        hash = createHash('sha256');
+        hash = this.newDigest();
         entry.validator = validatorOf(answer.headers);
         total = headerNumber(answer.headers['content-length']);
       } else if (statusCode === 416 && offset > 0) {

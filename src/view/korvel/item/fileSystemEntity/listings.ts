@@ -4,6 +4,7 @@
 import * as z from 'zod/mini';
 import { listingEntry, type ListingEntry } from '../../../../controller/korvel/deviceRecords.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
+import { isPartialName } from '../../../../platform/fileNames.ts';
 import { platform } from '../../../../platform/index.ts';
 import { savedFolder } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
@@ -61,8 +62,11 @@ export const localListing: QueryFunction = async (path) => {
   if (folder === null) return [];
   const { files } = platform();
   if (!(await files.exists(folder))) return [];
-  return (await files.list(folder))
-    .reverse()
-    .filter((entry) => !entry.directory)
-    .map((entry) => localEntity(entry.path, false));
+  return (
+    (await files.list(folder))
+      .reverse()
+      // A download under way is no downloaded copy yet.
+      .filter((entry) => !entry.directory && !isPartialName(entry.name))
+      .map((entry) => localEntity(entry.path, false))
+  );
 };

@@ -1,0 +1,146 @@
+// 3 000 recordings of 2 MiB from the simulated camera through three queues side by side, rounds
+// interleaved: the in-memory queue the host had before its queue was kept in SQLite (taken from
+// git), the SQLite queue as shipped (SHA-256 while writing), and the same with a no-op digest.
+// Prints min/median/max seconds and the ratios of the medians.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator } from '../../e2e/support/launch.ts';
+import { DownloadQueue, type Digest } from '../../host/downloads.ts';
+import { createAgent, DEFAULT_TIMEOUTS } from '../../host/relay.ts';
+import { TransferStore } from '../../host/transferStore.ts';
+import { tempDir } from '../../host/testSupport/hostFixture.ts';
+import type { DownloadRequest, DownloadTask } from '../../src/platform/index.ts';
+import { percentile } from '../support/stats.ts';
+
+const FILES = 3000;
+const SIZE = 2 * 1024 * 1024;
+const ROUNDS = 3;
+/** The last commit whose host kept its download queue in memory only. */
+const IN_MEMORY_COMMIT = '6ab24c2';
+
+const root = new URL('../../', import.meta.url).pathname;
+
+// The camera's folder: one 2 MiB recording under 3 000 names.
+const recordings = tempDir('lumora-bench-offload-');
+mkdirSync(join(recordings, 'many'));
+writeFileSync(join(recordings, 'many', 'REC_0.mp4'), randomBytes(SIZE));
+for (let n = 1; n < FILES; n += 1) {
+  linkSync(join(recordings, 'many', 'REC_0.mp4'), join(recordings, 'many', `REC_${n}.mp4`));
+}
+const simulator = await startSimulator(['--recordings', recordings]);
+const device = `http://127.0.0.1:${simulator.ports.http}`;
+
+// Memory-backed storage where there is one: the figures are the queues', not the disk's.
+const storage = existsSync('/dev/shm')
+  ? mkdtempSync(join('/dev/shm', 'lumora-bench-'))
+  : tempDir('lumora-bench-');
+
+// The queue of before, beside the host's modules it imports (a hidden file, removed at the end).
+const baselinePath = join(root, 'host', `.in-memory-queue-${process.pid}.ts`);
+writeFileSync(
+  baselinePath,
+  execFileSync('git', ['show', `${IN_MEMORY_COMMIT}:host/downloads.ts`], { cwd: root }),
+);
+
+interface Queue {
+  enqueueMany(requests: readonly DownloadRequest[]): Promise<DownloadTask[]>;
+  close(): Promise<void>;
+}
+
+type Variant = (onChange: (task: DownloadTask) => void) => Promise<Queue & { dispose(): void }>;
+
+const agent = createAgent(DEFAULT_TIMEOUTS);
+const quiet = (): void => undefined;
+const noDigest = (): Digest => ({ update: () => undefined, digest: () => '' });
+
+async function sqliteQueue(onChange: (task: DownloadTask) => void, digest?: () => Digest) {
+  const folder = mkdtempSync(join(storage, 'db-'));
+  const store = TransferStore.open(folder);
+  const queue = new DownloadQueue(agent, store, onChange, quiet, digest ? { digest } : {});
+  await queue.resume();
+  return Object.assign(queue, { dispose: () => store.close() });
+}
+
+const variants: Record<string, Variant> = {
+  'in-memory (before)': async (onChange) => {
+    const { DownloadQueue: Before } = (await import(baselinePath)) as {
+      DownloadQueue: new (
+        agent: unknown,
+        onChange: (task: DownloadTask) => void,
+        log: (line: string) => void,
+      ) => Queue & {
+        enqueueMany(
+          requests: readonly { url: string; directory: string; fileName: string }[],
+        ): Promise<DownloadTask[]>;
+      };
+    };
+    return Object.assign(new Before(agent, onChange, quiet), { dispose: quiet });
+  },
+  'SQLite + SHA-256': (onChange) => sqliteQueue(onChange),
+  'SQLite, no digest': (onChange) => sqliteQueue(onChange, noDigest),
+};
+
+async function round(variant: Variant): Promise<number> {
+  const inbox = mkdtempSync(join(storage, 'inbox-'));
+  let done = 0;
+  let failed = 0;
+  let allDone: () => void = quiet;
+  const finished = new Promise<void>((resolve) => (allDone = resolve));
+  const queue = await variant((task) => {
+    if (task.status === 'complete') done += 1;
+    else if (task.status === 'failed' || task.status === 'cancelled') failed += 1;
+    else return;
+    if (done + failed === FILES) allDone();
+  });
+  const requests = Array.from({ length: FILES }, (_, n) => ({
+    url: `${device}/many/REC_${n}.mp4`,
+    directory: inbox,
+    fileName: `REC_${n}.mp4`,
+  }));
+  const started = performance.now();
+  await queue.enqueueMany(requests);
+  await finished;
+  const seconds = (performance.now() - started) / 1000;
+  await queue.close();
+  queue.dispose();
+  rmSync(inbox, { recursive: true, force: true });
+  if (failed > 0) throw new Error(`${failed} downloads failed`);
+  return seconds;
+}
+
+const figures = new Map<string, number[]>(Object.keys(variants).map((name) => [name, []]));
+try {
+  for (let r = 0; r < ROUNDS; r += 1) {
+    for (const [name, variant] of Object.entries(variants)) figures.get(name)?.push(await round(variant));
+  }
+} finally {
+  rmSync(baselinePath, { force: true });
+}
+
+const median = (values: readonly number[]): number => percentile(values, 0.5);
+console.log(
+  `${FILES} files of 2 MiB from the simulated camera, ${ROUNDS} rounds each, interleaved (storage ${storage.startsWith('/dev/shm') ? 'in memory' : tmpdir()})`,
+);
+for (const [name, values] of figures) {
+  const min = Math.min(...values);
+  const max = Math.max(...values);
+  console.log(
+    `  ${name.padEnd(20)} min ${min.toFixed(2)} s, median ${median(values).toFixed(2)} s, max ${max.toFixed(2)} s`,
+  );
+}
+const medianOf = (name: string): number => median(figures.get(name) ?? []);
+console.log(
+  `  SQLite queue / in-memory queue: ${(medianOf('SQLite + SHA-256') / medianOf('in-memory (before)')).toFixed(3)} (goal <= 1.05)`,
+);
+console.log(
+  `  download + hash / download alone: ${(medianOf('SQLite + SHA-256') / medianOf('SQLite, no digest')).toFixed(3)} (goal <= 1.1)`,
+);
+
+await agent.close();
+await simulator.stop();
+rmSync(storage, { recursive: true, force: true });
+rmSync(recordings, { recursive: true, force: true });
+process.exit(0);
