@@ -175,7 +175,8 @@ async function hashOfPrefix(path: string, length: number, hash: Digest = sha256(
   return hash;
 }
 
-async function sha256Of(path: string): Promise<string | null> {
+/** The file's SHA-256 in hex; null when it cannot be read. */
+export async function sha256Of(path: string): Promise<string | null> {
   try {
     return (await hashOfPrefix(path, (await stat(path)).size)).digest('hex');
   } catch {
@@ -407,6 +408,36 @@ export class DownloadQueue {
     let found: DownloadTask | null = null;
     for (const entry of this.entries.values()) if (entry.task.url === url) found = entry.task;
     return found;
+  }
+
+  /**
+   * Each file's size, asked with a one-byte range (a camera without ranges answers the whole file,
+   * whose length is read and whose body is dropped); null where the answer tells none.
+   */
+  async sizes(urls: readonly string[]): Promise<(number | null)[]> {
+    const sizes: (number | null)[] = urls.map(() => null);
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      for (let at = next++; at < urls.length; at = next++) {
+        sizes[at] = await this.sizeOf(urls[at] ?? '').catch(() => null);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.concurrency, urls.length) }, worker));
+    return sizes;
+  }
+
+  private async sizeOf(url: string): Promise<number | null> {
+    const answer = await this.get(url, { range: 'bytes=0-0' }, new AbortController().signal);
+    if (answer.statusCode === 206) {
+      // One byte: read, so the connection carries the next question.
+      await answer.readBody(
+        () => Promise.resolve(),
+        () => undefined,
+      );
+      return contentRangeOf(answer.headers['content-range'])?.total ?? null;
+    }
+    answer.discard();
+    return answer.statusCode === 200 ? headerNumber(answer.headers['content-length']) : null;
   }
 
   /**

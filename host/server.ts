@@ -18,6 +18,7 @@ import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { injectLaunch, NO_ACCESS_PAGE } from './page.ts';
+import { registerManifestRoutes } from './manifestRoutes.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge } from './security.ts';
@@ -235,6 +236,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerDownloadRoutes(app, ctx);
   registerDesktopRoutes(app, ctx);
   registerPartialRoutes(app, ctx);
+  registerManifestRoutes(app, ctx);
 
   try {
     await app.listen({ port, host: '127.0.0.1' });

@@ -352,6 +352,19 @@ export class TransferStore {
     return rows.map(manifestOf);
   }
 
+  /** The saved paths of the camera's files, newest first, by device path. */
+  savedPathsOf(deviceCode: string, devicePaths: readonly string[]): Map<string, string[]> {
+    const found = new Map<string, string[]>();
+    const statement = this.db.prepare(
+      'SELECT saved_path FROM manifest WHERE device_code = ? AND device_path = ? ORDER BY id DESC',
+    );
+    for (const devicePath of new Set(devicePaths)) {
+      const paths = statement.pluck().all(deviceCode, devicePath) as string[];
+      if (paths.length > 0) found.set(devicePath, paths);
+    }
+    return found;
+  }
+
   close(): void {
     this.db.close();
   }

@@ -9,8 +9,10 @@ import type {
   fileEntrySchema,
   httpFailureReasonSchema,
   launchConfigSchema,
+  manifestEntrySchema,
   openResultSchema,
   packageInformationSchema,
+  verifyReportSchema,
 } from './records.ts';
 
 /** Settings handed to the app at launch by its native side (the host on a desktop). */
@@ -158,6 +160,24 @@ export interface DownloadQueue {
   findByUrl(url: string): Promise<DownloadTask | null>;
   /** Every change of every task; returns the unsubscribe function. */
   subscribe(listener: (task: DownloadTask) => void): () => void;
+  /** Each file's size as its source tells (null where it does not), in order; up to 9999 per call. */
+  sizes(urls: readonly string[]): Promise<(number | null)[]>;
+}
+
+export type ManifestEntry = Readonly<z.infer<typeof manifestEntrySchema>>;
+export type VerifyReport = Readonly<z.infer<typeof verifyReportSchema>>;
+
+/** The record of every finished download: what was saved, from which camera, with its SHA-256. */
+export interface Manifest {
+  /** Which of the camera's files have a saved copy that is still there, in order; up to 9999 per call. */
+  savedFromCamera(deviceCode: string, devicePaths: readonly string[]): Promise<boolean[]>;
+  /** Writes the records of the files saved below `folder` as CSV and JSON; answers both paths. */
+  exportRecords(
+    folder: string,
+    targetDirectory: string,
+  ): Promise<{ count: number; csvPath: string; jsonPath: string }>;
+  /** Hashes the saved files below `folder` again and reports the changed and the missing ones. */
+  verify(folder: string): Promise<VerifyReport>;
 }
 
 export interface FileSaver {
@@ -258,6 +278,7 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly files: Files;
   readonly downloads: DownloadQueue;
+  readonly manifest: Manifest;
   readonly fileSaver: FileSaver;
   readonly gallerySaver: GallerySaver;
   readonly fileOpener: FileOpener;

@@ -1,5 +1,5 @@
 import { bridgeCalls } from '../bridgeProtocol.ts';
-import type { DownloadQueue, DownloadTask } from '../index.ts';
+import type { DownloadQueue, DownloadTask, Manifest } from '../index.ts';
 import { checkedAnswer, type Bridge } from './bridgeClient.ts';
 
 /** The host's queue; task changes arrive over one server-sent-events channel, many per message. */
@@ -52,5 +52,21 @@ export function createDownloadQueue(bridge: Bridge): DownloadQueue {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async sizes(urls) {
+      return (await bridge.call(bridgeCalls.sizes, { urls: [...urls] })).sizes;
+    },
+  };
+}
+
+/** The host keeps the manifest beside its queue. */
+export function createManifest(bridge: Bridge): Manifest {
+  return {
+    async savedFromCamera(deviceCode, devicePaths) {
+      return (await bridge.call(bridgeCalls.savedFromCamera, { deviceCode, devicePaths: [...devicePaths] }))
+        .saved;
+    },
+    exportRecords: (folder, targetDirectory) =>
+      bridge.call(bridgeCalls.exportManifest, { folder, targetDirectory }),
+    verify: (folder) => bridge.call(bridgeCalls.verifyManifest, { folder }),
   };
 }

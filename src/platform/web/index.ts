@@ -12,7 +12,7 @@ import {
   createSavers,
 } from './desktop.ts';
 import { createLifecycle, createScreen, createVibration } from './device.ts';
-import { createDownloadQueue } from './downloads.ts';
+import { createDownloadQueue, createManifest } from './downloads.ts';
 import { createFilePicker } from './filePicker.ts';
 import { createFiles } from './files.ts';
 import { createHttpTransport } from './http.ts';
@@ -35,6 +35,7 @@ export function createWebPlatform(): Platform {
     ...createInfo(bridge),
     files: createFiles(bridge),
     downloads: createDownloadQueue(bridge),
+    manifest: createManifest(bridge),
     ...createSavers(bridge),
     ...createOpeners(bridge),
     filePicker: createFilePicker(bridge),

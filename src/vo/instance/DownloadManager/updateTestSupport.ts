@@ -148,6 +148,7 @@ function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) =>
       await host.cancel(id);
     },
     findByUrl: (url) => Promise.resolve(host.findByUrl(url)),
+    sizes: (urls) => host.sizes(urls),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
