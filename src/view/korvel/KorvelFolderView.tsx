@@ -31,6 +31,7 @@ import {
 } from './KorvelFolderModel.ts';
 import { lineClamp } from '../item/lineClamp.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
+import { KorvelOffloadBar } from './KorvelOffloadBar.tsx';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
 
@@ -252,6 +253,7 @@ function KorvelFolderView(props: KorvelFolderProps) {
         </Suspense>
       )}
       {model.isSelectMode && <SelectionBar model={model} />}
+      {!model.isSelectMode && model.props.topRight === 'download' && <KorvelOffloadBar />}
       <ActionSheetView model={model} />
     </Box>
   );
