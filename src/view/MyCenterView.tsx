@@ -41,7 +41,7 @@ function showReport(report: string): void {
   const dialog = MyToast.showDialog(
     <Typography
       data-testid="record-report"
-      sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
+      sx={{ fontSize: 14, color: 'text.primary', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
     >
       {report}
     </Typography>,

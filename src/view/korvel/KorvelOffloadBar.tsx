@@ -22,10 +22,11 @@ export function KorvelOffloadBar({
     alignItems: 'center',
     gap: 1.5,
   } as const;
-  if (model.phase === 'idle') {
+  if (model.phase === 'idle' || model.phase === 'asking') {
     return (
       <Box sx={{ ...bar, justifyContent: 'center', borderTop: 1, borderColor: 'divider' }}>
         <Button
+          disabled={model.phase === 'asking'}
           onClick={() => void model.start()}
           sx={{ minHeight: 48, fontSize: 16, color: 'primary.main' }}
         >

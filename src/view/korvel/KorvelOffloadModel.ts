@@ -104,7 +104,7 @@ export interface OffloadPlan {
   readonly deferred: number;
 }
 
-type Phase = 'idle' | 'counting' | 'running';
+type Phase = 'idle' | 'counting' | 'asking' | 'running';
 
 export class KorvelOffloadModel extends Redrawable {
   static readonly instance = new KorvelOffloadModel();
@@ -146,6 +146,8 @@ export class KorvelOffloadModel extends Redrawable {
       this.finish();
       return;
     }
+    this.phase = 'asking';
+    this.redraw();
     const unknown = plan.unknownSizes > 0 ? `（${plan.unknownSizes}个大小未知）` : '';
     const later = plan.deferred > 0 ? `，另有${plan.deferred}个留待下次` : '';
     MyToast.showDialog(
