@@ -15,6 +15,7 @@ import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
+import { HashWorkers, type Digest } from './hashWorkers.ts';
 import type { CameraSource, StoredTask, TransferStore } from './transferStore.ts';
 
 export const DEFAULT_CONCURRENCY = 4;
@@ -141,21 +142,13 @@ export type CameraLocator = (deviceCode: string) => Promise<string | null>;
 
 const anyCamera: CameraLocator = () => Promise.resolve(null);
 
-/** What a file's digest is computed with while it is written. */
-export interface Digest {
-  update(bytes: Buffer): unknown;
-  digest(encoding: 'hex'): string;
-}
-
-const sha256 = (): Digest => createHash('sha256');
-
 export interface QueueOptions {
   /** Transfers at once (default 4). */
   readonly concurrency?: number;
   readonly timeouts?: Timeouts;
   /** Finds the camera of a task; without one, tasks of a camera never start. */
   readonly locateCamera?: CameraLocator;
-  /** The file digest (SHA-256); the benchmark puts a no-op in its place to price hashing. */
+  /** The file digest (SHA-256 in workers); the benchmark puts a no-op in its place to price hashing. */
   readonly digest?: () => Digest;
 }
 
@@ -166,19 +159,21 @@ async function syncDirectory(directory: string): Promise<void> {
   await handle?.close();
 }
 
-/** The digest state of the first `length` bytes of a file. */
-async function hashOfPrefix(path: string, length: number, hash: Digest = sha256()): Promise<Digest> {
+/** The digest state of the first `length` bytes of a file: read once, on resuming it. */
+async function hashOfPrefix(path: string, length: number, hash: Digest): Promise<Digest> {
   if (length === 0) return hash;
   for await (const chunk of createReadStream(path, { start: 0, end: length - 1 })) {
-    hash.update(chunk as Buffer);
+    await hash.update([chunk as Buffer]);
   }
   return hash;
 }
 
 /** The file's SHA-256 in hex; null when it cannot be read. */
 export async function sha256Of(path: string): Promise<string | null> {
+  const hash = createHash('sha256');
   try {
-    return (await hashOfPrefix(path, (await stat(path)).size)).digest('hex');
+    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+    return hash.digest('hex');
   } catch {
     return null;
   }
@@ -236,6 +231,7 @@ export class DownloadQueue {
 
   private readonly concurrency: number;
   private readonly locateCamera: CameraLocator;
+  private readonly hashers: HashWorkers;
   private readonly newDigest: () => Digest;
 
   constructor(
@@ -247,7 +243,8 @@ export class DownloadQueue {
   ) {
     this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
     this.locateCamera = options.locateCamera ?? anyCamera;
-    this.newDigest = options.digest ?? sha256;
+    this.hashers = new HashWorkers(this.concurrency);
+    this.newDigest = options.digest ?? (() => this.hashers.create());
     this.plain = new PlainHttpClient(options.timeouts ?? downloadTimeouts(), this.concurrency);
   }
 
@@ -453,6 +450,7 @@ export class DownloadQueue {
     for (const entry of running) entry.abort.abort();
     await Promise.all(running.map((entry) => this.settled(entry)));
     this.plain.close();
+    await this.hashers.close();
   }
 
   private entryOf(task: StoredTask): Entry {
@@ -787,6 +785,7 @@ export class DownloadQueue {
         position = 0;
         synced = 0;
         received = 0;
+        hash.drop();
         hash = this.newDigest();
         entry.validator = validatorOf(answer.headers);
         total = headerNumber(answer.headers['content-length']);
@@ -803,11 +802,9 @@ export class DownloadQueue {
 
       const writeAt = async (chunks: Buffer[]): Promise<void> => {
         const at = position;
-        for (const chunk of chunks) {
-          hash.update(chunk);
-          position += chunk.length;
-        }
-        await writeAll(handle, chunks, at);
+        for (const chunk of chunks) position += chunk.length;
+        // Hashed beside the write, in order; the bytes are reused only once both are done.
+        await Promise.all([writeAll(handle, chunks, at), hash.update(chunks)]);
         if (position - synced >= CHECKPOINT_BYTES) {
           synced = position;
           await this.checkpoint(entry, handle, position, total);
@@ -836,10 +833,12 @@ export class DownloadQueue {
       }
       // The bytes are on disk before the store may call them finished.
       await handle.datasync();
+      const sha256 = await hash.digest();
       complete = true;
-      return { sha256: hash.digest('hex'), size: position };
+      return { sha256, size: position };
     } finally {
       clearInterval(ticker);
+      if (!complete) hash.drop();
       // What is on disk now is what a resume continues from (a cancelled partial goes anyway).
       const resumable = !signal.aborted || this.closing;
       if (!complete && resumable && entry.validator !== null && position > entry.durableBytes) {

@@ -8,7 +8,8 @@ import { existsSync, linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from '../../e2e/support/launch.ts';
-import { DownloadQueue, type Digest } from '../../host/downloads.ts';
+import { DownloadQueue } from '../../host/downloads.ts';
+import type { Digest } from '../../host/hashWorkers.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from '../../host/relay.ts';
 import { TransferStore } from '../../host/transferStore.ts';
 import { tempDir } from '../../host/testSupport/hostFixture.ts';
@@ -54,7 +55,11 @@ type Variant = (onChange: (task: DownloadTask) => void) => Promise<Queue & { dis
 
 const agent = createAgent(DEFAULT_TIMEOUTS);
 const quiet = (): void => undefined;
-const noDigest = (): Digest => ({ update: () => undefined, digest: () => '' });
+const noDigest = (): Digest => ({
+  update: () => Promise.resolve(),
+  digest: () => Promise.resolve(''),
+  drop: quiet,
+});
 
 async function sqliteQueue(onChange: (task: DownloadTask) => void, digest?: () => Digest) {
   const folder = mkdtempSync(join(storage, 'db-'));
