@@ -77,6 +77,12 @@ interface Entry {
   abort: AbortController;
 }
 
+/** A body wholly written to the partial; its digest comes once the hasher is through. */
+interface Fetched {
+  readonly digest: Promise<string>;
+  readonly size: number;
+}
+
 interface Resumable {
   readonly handle: FileHandle;
   readonly offset: number;
@@ -179,10 +185,19 @@ export async function sha256Of(path: string): Promise<string | null> {
   }
 }
 
-/** Gives the finished partial a name of its own: the asked one, else "name (1)", … */
-async function linkUnderFreeName(partial: string, directory: string, fileName: string): Promise<string> {
+/**
+ * Gives the finished partial a name of its own: the asked one, else "name (1)", … ; each name is
+ * told to `choosing` before it is tried, so a stopped run knows where to look.
+ */
+async function linkUnderFreeName(
+  partial: string,
+  directory: string,
+  fileName: string,
+  choosing: (candidate: string) => void,
+): Promise<string> {
   for (let n = 0; ; n += 1) {
     const candidate = join(directory, n === 0 ? fileName : withSuffix(fileName, ` (${n})`));
+    choosing(candidate);
     try {
       await link(partial, candidate);
       return candidate;
@@ -225,6 +240,8 @@ export class DownloadQueue {
   private parkedTimer: NodeJS.Timeout | null = null;
   private running = 0;
   private closing = false;
+  /** Transfers whose bytes are all written, being synced, named and recorded outside the slots. */
+  private readonly finishing = new Set<Promise<void>>();
   private readonly settledWaiters = new Map<string, (() => void)[]>();
 
   private readonly plain: PlainHttpClient;
@@ -614,6 +631,7 @@ export class DownloadQueue {
         if (info.isFile() && info.size >= entry.durableBytes) {
           // Bytes past the last record may be torn; they are fetched again.
           await handle.truncate(entry.durableBytes);
+          this.store.update(entry.task.id, { state: 'running' });
           return {
             handle,
             offset: entry.durableBytes,
@@ -627,7 +645,7 @@ export class DownloadQueue {
     await this.dropPartial(entry);
     for (;;) {
       const partial = partialPathIn(entry.directory);
-      this.store.update(entry.task.id, { partial, validator: null, bytesDone: 0 });
+      this.store.update(entry.task.id, { state: 'running', partial, validator: null, bytesDone: 0 });
       try {
         const handle = await open(partial, CREATE_PARTIAL, 0o600);
         entry.partial = partial;
@@ -642,33 +660,62 @@ export class DownloadQueue {
   }
 
   private async transfer(entry: Entry, url: string): Promise<void> {
-    const { signal } = entry.abort;
-    this.store.update(entry.task.id, { state: 'running' });
     this.update(entry, { status: 'running', error: null });
+    let fetched: Fetched;
     try {
-      const { sha256, size } = await this.fetchInto(entry, url, signal);
-      await this.finish(entry, sha256, size);
+      fetched = await this.fetchInto(entry, url, entry.abort.signal);
     } catch (error) {
-      const resumable = error instanceof TransferError ? error.resumable : true;
-      if (this.closing && signal.aborted) {
-        // Shutting down: the stored task and its partial wait for the next run.
-        this.update(entry, { status: 'enqueued' });
-        this.settleWaiters(entry);
-        return;
-      }
-      const keepPartial = !signal.aborted && resumable && entry.validator !== null;
-      if (!keepPartial) await this.dropPartial(entry);
-      const why = describeFailure(error);
-      if (signal.aborted) this.store.remove(entry.task.id);
-      else {
-        this.store.update(entry.task.id, { state: 'failed', error: why, partial: entry.partial });
-        this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
-      }
-      this.update(entry, {
-        ...(signal.aborted ? { status: 'cancelled', error: null } : { status: 'failed', error: why }),
-        ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }),
-      });
+      await this.fail(entry, error);
+      return;
     }
+    // The slot goes to the next task while this one is synced, named and recorded.
+    const finishing: Promise<void> = this.finishFetched(entry, fetched)
+      .catch((error: unknown) => this.fail(entry, error))
+      .finally(() => this.finishing.delete(finishing));
+    this.finishing.add(finishing);
+  }
+
+  private async finishFetched(entry: Entry, { digest, size }: Fetched): Promise<void> {
+    const sha256 = await digest;
+    if (entry.partial === null) throw new Error('partial file lost');
+    // The bytes are on disk before the store may call them finished.
+    const handle = await open(entry.partial, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    await this.finish(entry, sha256, size);
+  }
+
+  private async fail(entry: Entry, error: unknown): Promise<void> {
+    const { signal } = entry.abort;
+    const resumable = error instanceof TransferError ? error.resumable : true;
+    if (this.closing && signal.aborted) {
+      // Shutting down: the stored task and its partial wait for the next run.
+      this.update(entry, { status: 'enqueued' });
+      this.settleWaiters(entry);
+      return;
+    }
+    const keepPartial = !signal.aborted && resumable && entry.validator !== null;
+    if (!keepPartial) await this.dropPartial(entry);
+    const why = describeFailure(error);
+    if (signal.aborted) this.store.remove(entry.task.id);
+    else {
+      this.store.update(entry.task.id, {
+        state: 'failed',
+        error: why,
+        partial: entry.partial,
+        bytesDone: entry.durableBytes,
+        sha256: null,
+        finalPath: null,
+      });
+      this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
+    }
+    this.update(entry, {
+      ...(signal.aborted ? { status: 'cancelled', error: null } : { status: 'failed', error: why }),
+      ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }),
+    });
   }
 
   private settleWaiters(entry: Entry): void {
@@ -683,9 +730,9 @@ export class DownloadQueue {
   private async finish(entry: Entry, sha256: string, size: number): Promise<void> {
     const partial = entry.partial;
     if (partial === null) throw new Error('partial file lost');
-    this.store.update(entry.task.id, { state: 'finishing', sha256, bytesDone: size });
-    const saved = await linkUnderFreeName(partial, entry.directory, entry.fileName);
-    this.store.update(entry.task.id, { finalPath: saved });
+    const saved = await linkUnderFreeName(partial, entry.directory, entry.fileName, (candidate) =>
+      this.store.update(entry.task.id, { state: 'finishing', sha256, bytesDone: size, finalPath: candidate }),
+    );
     await rm(partial, { force: true });
     await syncDirectory(dirname(saved));
     entry.partial = null;
@@ -739,11 +786,7 @@ export class DownloadQueue {
    * Fetches the body into the entry's partial, continuing it when the camera allows; answers the
    * digest of the whole file, computed as it is written, and its size.
    */
-  private async fetchInto(
-    entry: Entry,
-    url: string,
-    signal: AbortSignal,
-  ): Promise<{ sha256: string; size: number }> {
+  private async fetchInto(entry: Entry, url: string, signal: AbortSignal): Promise<Fetched> {
     const opened = await this.openPartial(entry);
     const { handle } = opened;
     let hash = opened.hash;
@@ -831,11 +874,8 @@ export class DownloadQueue {
       if (total !== null && position !== total) {
         throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
       }
-      // The bytes are on disk before the store may call them finished.
-      await handle.datasync();
-      const sha256 = await hash.digest();
       complete = true;
-      return { sha256, size: position };
+      return { digest: hash.digest(), size: position };
     } finally {
       clearInterval(ticker);
       if (!complete) hash.drop();
