@@ -1,6 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { constants, createReadStream } from 'node:fs';
-import { link, mkdir, open, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { request, type Agent } from 'undici';
 import {
@@ -9,13 +9,21 @@ import {
   type DownloadStatus,
   type DownloadTask,
 } from '../src/platform/index.ts';
-import { isPartialName, neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
+import { isPartialName, neutraliseFileName, partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
+import { HashWorkers, type Digest } from './hashWorkers.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
+import {
+  hashOfPrefix,
+  linkUnderFreeName,
+  sha256Of,
+  syncDirectory,
+  syncFile,
+  writeAll,
+} from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
-import { HashWorkers, type Digest } from './hashWorkers.ts';
 import type { CameraSource, StoredTask, TransferStore } from './transferStore.ts';
 
 export const DEFAULT_CONCURRENCY = 4;
@@ -129,15 +137,6 @@ function refusalIn(bytes: Buffer): string | null {
   return `the camera refused the file (code ${code}${typeof msg === 'string' && msg !== '' ? `: ${msg}` : ''})`;
 }
 
-async function writeAll(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
-  const { bytesWritten } = await handle.writev(chunks, position);
-  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-  if (bytesWritten < total) {
-    const rest = Buffer.concat(chunks).subarray(bytesWritten);
-    await handle.write(rest, 0, rest.length, position + bytesWritten);
-  }
-}
-
 /** Synced bytes between two records of a running transfer's progress. */
 const CHECKPOINT_BYTES = 8 * 1024 * 1024;
 /** How often tasks waiting for their camera look for it again. */
@@ -156,58 +155,6 @@ export interface QueueOptions {
   readonly locateCamera?: CameraLocator;
   /** The file digest (SHA-256 in workers); the benchmark puts a no-op in its place to price hashing. */
   readonly digest?: () => Digest;
-}
-
-async function syncDirectory(directory: string): Promise<void> {
-  const handle = await open(directory, constants.O_RDONLY).catch(() => null);
-  // Some systems cannot sync a folder; the file itself was synced already.
-  await handle?.sync().catch(() => undefined);
-  await handle?.close();
-}
-
-/** The digest state of the first `length` bytes of a file: read once, on resuming it. */
-async function hashOfPrefix(path: string, length: number, hash: Digest): Promise<Digest> {
-  if (length === 0) return hash;
-  for await (const chunk of createReadStream(path, { start: 0, end: length - 1 })) {
-    await hash.update([chunk as Buffer]);
-  }
-  return hash;
-}
-
-/** The file's SHA-256 in hex; null when it cannot be read. */
-export async function sha256Of(path: string): Promise<string | null> {
-  const hash = createHash('sha256');
-  try {
-    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
-    return hash.digest('hex');
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Gives the finished partial a name of its own: the asked one, else "name (1)", … ; each name is
- * told to `choosing` before it is tried, so a stopped run knows where to look.
- */
-async function linkUnderFreeName(
-  partial: string,
-  directory: string,
-  fileName: string,
-  choosing: (candidate: string) => void,
-): Promise<string> {
-  for (let n = 0; ; n += 1) {
-    const candidate = join(directory, n === 0 ? fileName : withSuffix(fileName, ` (${n})`));
-    choosing(candidate);
-    try {
-      await link(partial, candidate);
-      return candidate;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // Linked already by a run that stopped before it could record so.
-      const [mine, there] = await Promise.all([stat(partial), stat(candidate)]);
-      if (mine.ino === there.ino && mine.dev === there.dev) return candidate;
-    }
-  }
 }
 
 function taskOf(id: string, url: string, file: string): DownloadTask {
@@ -679,12 +626,7 @@ export class DownloadQueue {
     const sha256 = await digest;
     if (entry.partial === null) throw new Error('partial file lost');
     // The bytes are on disk before the store may call them finished.
-    const handle = await open(entry.partial, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    await syncFile(entry.partial);
     await this.finish(entry, sha256, size);
   }
 

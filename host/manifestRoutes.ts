@@ -5,7 +5,7 @@ import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { ManifestEntry } from '../src/platform/index.ts';
 import { onJsonCall } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
-import { sha256Of } from './downloads.ts';
+import { sha256Of } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import type { ManifestRow } from './transferStore.ts';
 

@@ -18,7 +18,7 @@ import { percentile } from '../support/stats.ts';
 
 const FILES = 3000;
 const SIZE = 2 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** The last commit whose host kept its download queue in memory only. */
 const IN_MEMORY_COMMIT = '6ab24c2';
 
@@ -136,13 +136,17 @@ for (const [name, values] of figures) {
     `  ${name.padEnd(20)} min ${min.toFixed(2)} s, median ${median(values).toFixed(2)} s, max ${max.toFixed(2)} s`,
   );
 }
-const medianOf = (name: string): number => median(figures.get(name) ?? []);
-console.log(
-  `  SQLite queue / in-memory queue: ${(medianOf('SQLite + SHA-256') / medianOf('in-memory (before)')).toFixed(3)} (goal <= 1.05)`,
-);
-console.log(
-  `  download + hash / download alone: ${(medianOf('SQLite + SHA-256') / medianOf('SQLite, no digest')).toFixed(3)} (goal <= 1.1)`,
-);
+/** The ratio of two variants by their medians and by their best rounds (the least disturbed). */
+function ratio(what: string, slower: string, faster: string, goal: number): void {
+  const of = (name: string, pick: (values: number[]) => number): number => pick(figures.get(name) ?? []);
+  const byMedian = of(slower, median) / of(faster, median);
+  const byBest = of(slower, (values) => Math.min(...values)) / of(faster, (values) => Math.min(...values));
+  console.log(
+    `  ${what}: ${byMedian.toFixed(3)} by medians, ${byBest.toFixed(3)} by best rounds (goal <= ${goal})`,
+  );
+}
+ratio('SQLite queue / in-memory queue', 'SQLite + SHA-256', 'in-memory (before)', 1.05);
+ratio('download + hash / download alone', 'SQLite + SHA-256', 'SQLite, no digest', 1.1);
 
 await agent.close();
 await simulator.stop();
