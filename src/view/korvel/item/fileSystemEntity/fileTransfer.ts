@@ -127,15 +127,6 @@ async function saveTemporary(name: string): Promise<void> {
 // Saving is two bridge calls per file; finished transfers can arrive in bursts.
 const saving = limiter(4);
 
-/**
- * A finished transfer: the queue itself put it into its shared folder, unless it was one fetched
- * into `tmpDir` (queued so by an older page), which is moved now.
- */
-async function settle(task: DownloadTask, name: string): Promise<void> {
-  if (task.path.startsWith(`${MyCommonState.tmpDir}/`)) await saving(() => saveTemporary(name));
-  else announceSaved(name);
-}
-
 /** The connected camera, so the record says where the file came from and the queue waits for it. */
 function sourceOf(file: DeviceFile): DownloadRequest['source'] {
   const deviceCode = MyCommonState.currentDevice?.name ?? '';
@@ -218,7 +209,8 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
         const end = await ends.wait(task);
         if (end?.status !== 'complete')
           throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
-        await settle(end, file.name);
+        // The queue itself gave the file its name in the shared folder.
+        announceSaved(file.name);
       }
     } catch (error) {
       console.log(`>>>>> download of ${file.name} failed: ${describe(error)}`);
@@ -268,7 +260,7 @@ export async function retryDownload(id: string, name: string): Promise<void> {
   try {
     const end = await ends.wait(await queue.retry(id));
     if (end?.status !== 'complete') throw new Error(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
-    await settle(end, name);
+    announceSaved(name);
     void MyToast.showToast(`${name}下载完成`);
   } catch (error) {
     console.log(`>>>>> download of ${name} failed again: ${describe(error)}`);
