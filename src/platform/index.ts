@@ -139,7 +139,8 @@ export const MAX_QUEUED_DOWNLOADS = 9999;
 
 /**
  * The process's one download queue: streamed to disk, a file appears under its final name only
- * when complete. A few tasks run at once, the rest wait in order. Changes of a task are reported
+ * when complete, and never in place of a file already there ("name (1)" then). The native side
+ * keeps the queue across its restarts. A few tasks run at once, the rest wait in order. Changes of a task are reported
  * at most about ten times a second, and at every status change.
  */
 export interface DownloadQueue {
@@ -153,7 +154,7 @@ export interface DownloadQueue {
   cancel(id: string): Promise<void>;
   /** Queues a failed or cancelled task again; it continues from its partial data when it can. */
   retry(id: string): Promise<DownloadTask>;
-  /** Every task of this run (running, waiting, finished, failed, cancelled), oldest first. */
+  /** Every task of this run and those taken up from an earlier one, oldest first. */
   list(): Promise<DownloadTask[]>;
   /** Forgets a task that has ended, with its partial data; a running task is refused. */
   remove(id: string): Promise<void>;
