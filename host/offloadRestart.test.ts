@@ -100,13 +100,27 @@ it('saves all 300 files once, intact and recorded, through 24 kills', async () =
   });
   expect(answer.status, await answer.clone().text()).toBe(200);
 
-  const table: { point: number; waitedFor: number; savedAtKill: number; partialsAtKill: number }[] = [];
+  const table: Record<string, number>[] = [];
   for (const [point, { saved: target, extraMs }] of KILL_POINTS.entries()) {
     await until(() => saved().length >= target, `${target} files saved`);
     await new Promise((resolve) => setTimeout(resolve, extraMs));
     host.child.kill('SIGKILL');
     await host.exited;
-    table.push({ point, waitedFor: target, savedAtKill: saved().length, partialsAtKill: hidden().length });
+    // The record the dead host left opens as it is, and shows where each task stood.
+    const left = TransferStore.open(join(storage, '.lumora'));
+    expect(left.notice).toBeNull();
+    const states = left.tasks().map((task) => task.state);
+    left.close();
+    const count = (state: string): number => states.filter((each) => each === state).length;
+    table.push({
+      point,
+      waitedFor: target,
+      savedAtKill: saved().length,
+      partialsAtKill: hidden().length,
+      running: count('running'),
+      finishing: count('finishing'),
+      waiting: count('enqueued'),
+    });
     host = await launchHost();
   }
   console.table(table);
