@@ -205,6 +205,8 @@ function stamp(date: Date): string {
  * committed state.
  */
 export class TransferStore {
+  private readonly statements = new Map<string, Database.Statement>();
+
   private constructor(
     private readonly db: Database.Database,
     /** A sentence for the user when the earlier database could not be used; null otherwise. */
@@ -261,7 +263,9 @@ export class TransferStore {
       const journal = String(
         db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }),
       );
-      db.pragma('synchronous = FULL');
+      // WAL: a commit is synced only where a power cut must not undo it (see `durably`); the
+      // others survive a killed process, and a lost one leaves a state the next run recovers from.
+      db.pragma(`synchronous = ${journal === 'wal' ? 'NORMAL' : 'FULL'}`);
       // Takes the lock now, and keeps it, rather than at the first change.
       db.exec('BEGIN EXCLUSIVE; COMMIT');
       if (version === 0) {
@@ -284,47 +288,74 @@ export class TransferStore {
     }
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
+  /** Runs the change with its commit synced to disk (and every commit before it). */
+  private durably(change: () => void): void {
+    if (this.journal !== 'wal') {
+      change();
+      return;
+    }
+    this.db.pragma('synchronous = FULL');
+    try {
+      change();
+    } finally {
+      this.db.pragma('synchronous = NORMAL');
+    }
+  }
+
+  /** New tasks, in one synced commit: once answered, a queued task survives even a power cut. */
   insert(
     tasks: readonly Omit<
       StoredTask,
       'partial' | 'validator' | 'bytesDone' | 'totalBytes' | 'sha256' | 'finalPath' | 'state'
     >[],
   ): void {
-    const next = Number(this.db.prepare('SELECT coalesce(max(seq), 0) + 1 AS n FROM task').pluck().get());
-    const statement = this.db.prepare(
+    const next = Number(this.statement('SELECT coalesce(max(seq), 0) + 1 AS n FROM task').pluck().get());
+    const statement = this.statement(
       `INSERT INTO task (id, seq, url, directory, file_name, camera_model, device_code, device_path, state)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'enqueued')`,
     );
-    this.db.transaction(() => {
-      tasks.forEach((task, index) => {
-        statement.run(
-          task.id,
-          next + index,
-          task.url,
-          task.directory,
-          task.fileName,
-          task.camera?.model ?? null,
-          task.camera?.deviceCode ?? null,
-          task.camera?.devicePath ?? null,
-        );
-      });
-    })();
+    this.durably(() =>
+      this.db.transaction(() => {
+        tasks.forEach((task, index) => {
+          statement.run(
+            task.id,
+            next + index,
+            task.url,
+            task.directory,
+            task.fileName,
+            task.camera?.model ?? null,
+            task.camera?.deviceCode ?? null,
+            task.camera?.devicePath ?? null,
+          );
+        });
+      })(),
+    );
   }
 
+  /** A task's progress; the step to `finishing` is synced, as the file is about to take its name. */
   update(id: string, change: Progress): void {
     const names = Object.keys(change) as (keyof Progress)[];
     if (names.length === 0) return;
     const set = names.map((name) => `${COLUMNS[name]} = @${name}`).join(', ');
-    this.db.prepare(`UPDATE task SET ${set} WHERE id = @id`).run({ ...change, id });
+    const run = (): void =>
+      void this.statement(`UPDATE task SET ${set} WHERE id = @id`).run({ ...change, id });
+    if (change.state === 'finishing') this.durably(run);
+    else run();
   }
 
   remove(id: string): void {
-    this.db.prepare('DELETE FROM task WHERE id = ?').run(id);
+    this.statement('DELETE FROM task WHERE id = ?').run(id);
   }
 
   /** The task is done: its row goes and its manifest row comes, in one transaction. */
   complete(id: string, row: ManifestRow): void {
-    const insert = this.db.prepare(
+    const insert = this.statement(
       `INSERT INTO manifest (saved_path, size, sha256, camera_model, device_code, device_path, validator, url, saved_at)
        VALUES (@savedPath, @size, @sha256, @cameraModel, @deviceCode, @devicePath, @validator, @url, @savedAt)`,
     );

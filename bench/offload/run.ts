@@ -18,7 +18,7 @@ import { percentile } from '../support/stats.ts';
 
 const FILES = 3000;
 const SIZE = 2 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = Number(process.argv[3] ?? 5);
 /** The last commit whose host kept its download queue in memory only. */
 const IN_MEMORY_COMMIT = '6ab24c2';
 
@@ -34,10 +34,13 @@ for (let n = 1; n < FILES; n += 1) {
 const simulator = await startSimulator(['--recordings', recordings]);
 const device = `http://127.0.0.1:${simulator.ports.http}`;
 
-// Memory-backed storage where there is one: the figures are the queues', not the disk's.
-const storage = existsSync('/dev/shm')
-  ? mkdtempSync(join('/dev/shm', 'lumora-bench-'))
-  : tempDir('lumora-bench-');
+// Memory-backed storage where there is one: the figures are the queues', not the disk's. With
+// "disk" the same runs go to the temporary folder's disk, where syncing costs what it costs there.
+const onDisk = process.argv[2] === 'disk';
+const storage =
+  existsSync('/dev/shm') && !onDisk
+    ? mkdtempSync(join('/dev/shm', 'lumora-bench-'))
+    : tempDir('lumora-bench-');
 
 // The queue of before, beside the host's modules it imports (a hidden file, removed at the end).
 const baselinePath = join(root, 'host', `.in-memory-queue-${process.pid}.ts`);
