@@ -187,8 +187,6 @@ export class DownloadQueue {
   private parkedTimer: NodeJS.Timeout | null = null;
   private running = 0;
   private closing = false;
-  /** Transfers whose bytes are all written, being synced, named and recorded outside the slots. */
-  private readonly finishing = new Set<Promise<void>>();
   private readonly settledWaiters = new Map<string, (() => void)[]>();
 
   private readonly plain: PlainHttpClient;
@@ -222,14 +220,14 @@ export class DownloadQueue {
     const owned = new Set(stored.flatMap((task) => (task.partial === null ? [] : [task.partial])));
     for (const directory of directories) await this.sweepPartials(directory, owned);
     for (const task of stored) {
-      const entry = this.entryOf(task);
-      if (task.state === 'finishing' && (await this.finishRecovered(entry, task))) continue;
       if (task.state === 'failed' && (task.partial === null || task.validator === null)) {
         this.store.remove(task.id);
         if (task.partial !== null) await rm(task.partial, { force: true });
         continue;
       }
+      const entry = this.entryOf(task);
       this.entries.set(entry.task.id, entry);
+      if (task.state === 'finishing' && (await this.finishRecovered(entry, task))) continue;
       this.store.update(entry.task.id, { state: 'enqueued', error: null });
       this.onChange(entry.task);
       this.waiting.push(entry);
@@ -436,7 +434,10 @@ export class DownloadQueue {
     };
   }
 
-  /** Hidden partials of ours that no stored task owns: left by a run killed mid-cancel. */
+  /**
+   * Hidden partials of ours that no stored task owns: a run stopped between forgetting a task and
+   * removing its partial.
+   */
   private async sweepPartials(directory: string, owned: ReadonlySet<string>): Promise<void> {
     const names = await readdir(directory).catch(() => [] as string[]);
     for (const name of names) {
@@ -615,11 +616,13 @@ export class DownloadQueue {
       await this.fail(entry, error);
       return;
     }
-    // The slot goes to the next task while this one is synced, named and recorded.
-    const finishing: Promise<void> = this.finishFetched(entry, fetched)
+    // The slot goes to the next task while this one is synced, named and recorded; it stays
+    // 'running' until then, so a shutdown waits for it.
+    void this.finishFetched(entry, fetched)
       .catch((error: unknown) => this.fail(entry, error))
-      .finally(() => this.finishing.delete(finishing));
-    this.finishing.add(finishing);
+      .catch((error: unknown) =>
+        this.log(`lumora: a download could not be settled: ${describeFailure(error)}`),
+      );
   }
 
   private async finishFetched(entry: Entry, { digest, size }: Fetched): Promise<void> {
