@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { startSimulator } from '../../e2e/support/launch.ts';
 import { DownloadQueue } from '../../host/downloads.ts';
 import type { Digest } from '../../host/hashWorkers.ts';
@@ -91,7 +92,8 @@ const variants: Record<string, Variant> = {
   'SQLite, no digest': (onChange) => sqliteQueue(onChange, noDigest),
 };
 
-async function round(variant: Variant): Promise<number> {
+/** Wall seconds of one round, and the seconds the event loop was busy in it (load-independent-ish). */
+async function round(variant: Variant): Promise<{ seconds: number; busy: number }> {
   const inbox = mkdtempSync(join(storage, 'inbox-'));
   let done = 0;
   let failed = 0;
@@ -109,20 +111,27 @@ async function round(variant: Variant): Promise<number> {
     fileName: `REC_${n}.mp4`,
   }));
   const started = performance.now();
+  const loop = performance.eventLoopUtilization();
   await queue.enqueueMany(requests);
   await finished;
   const seconds = (performance.now() - started) / 1000;
+  const busy = performance.eventLoopUtilization(loop).active / 1000;
   await queue.close();
   queue.dispose();
   rmSync(inbox, { recursive: true, force: true });
   if (failed > 0) throw new Error(`${failed} downloads failed`);
-  return seconds;
+  return { seconds, busy };
 }
 
 const figures = new Map<string, number[]>(Object.keys(variants).map((name) => [name, []]));
+const busyFigures = new Map<string, number[]>(Object.keys(variants).map((name) => [name, []]));
 try {
   for (let r = 0; r < ROUNDS; r += 1) {
-    for (const [name, variant] of Object.entries(variants)) figures.get(name)?.push(await round(variant));
+    for (const [name, variant] of Object.entries(variants)) {
+      const { seconds, busy } = await round(variant);
+      figures.get(name)?.push(seconds);
+      busyFigures.get(name)?.push(busy);
+    }
   }
 } finally {
   rmSync(baselinePath, { force: true });
@@ -135,8 +144,9 @@ console.log(
 for (const [name, values] of figures) {
   const min = Math.min(...values);
   const max = Math.max(...values);
+  const busy = median(busyFigures.get(name) ?? []);
   console.log(
-    `  ${name.padEnd(20)} min ${min.toFixed(2)} s, median ${median(values).toFixed(2)} s, max ${max.toFixed(2)} s`,
+    `  ${name.padEnd(20)} min ${min.toFixed(2)} s, median ${median(values).toFixed(2)} s, max ${max.toFixed(2)} s; event loop busy ${busy.toFixed(2)} s (median)`,
   );
 }
 /** The ratio of two variants by their medians and by their best rounds (the least disturbed). */
