@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { request, type Agent } from 'undici';
 import {
@@ -14,14 +14,7 @@ import { NotFoundError } from './fileRoutes.ts';
 import { HashWorkers, type Digest } from './hashWorkers.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
-import {
-  hashOfPrefix,
-  linkUnderFreeName,
-  sha256Of,
-  syncDirectory,
-  syncFile,
-  writeAll,
-} from './savedFiles.ts';
+import { hashOfPrefix, linkUnderFreeName, sha256Of, FolderSyncs, writeAll } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
 import type { CameraSource, StoredTask, TransferStore } from './transferStore.ts';
@@ -87,6 +80,8 @@ interface Entry {
 
 /** A body wholly written to the partial; its digest comes once the hasher is through. */
 interface Fetched {
+  /** The partial, still open. */
+  readonly handle: FileHandle;
   readonly digest: Promise<string>;
   readonly size: number;
 }
@@ -194,6 +189,7 @@ export class DownloadQueue {
   private readonly concurrency: number;
   private readonly locateCamera: CameraLocator;
   private readonly hashers: HashWorkers;
+  private readonly folderSyncs = new FolderSyncs();
   private readonly newDigest: () => Digest;
 
   constructor(
@@ -625,12 +621,14 @@ export class DownloadQueue {
       );
   }
 
-  private async finishFetched(entry: Entry, { digest, size }: Fetched): Promise<void> {
-    const sha256 = await digest;
-    if (entry.partial === null) throw new Error('partial file lost');
-    // The bytes are on disk before the store may call them finished.
-    await syncFile(entry.partial);
-    await this.finish(entry, sha256, size);
+  private async finishFetched(entry: Entry, { handle, digest, size }: Fetched): Promise<void> {
+    try {
+      // The bytes are on disk before the store may call them finished.
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    await this.finish(entry, await digest, size);
   }
 
   private async fail(entry: Entry, error: unknown): Promise<void> {
@@ -678,8 +676,11 @@ export class DownloadQueue {
     const saved = await linkUnderFreeName(partial, entry.directory, entry.fileName, (candidate) =>
       this.store.update(entry.task.id, { state: 'finishing', sha256, bytesDone: size, finalPath: candidate }),
     );
-    await rm(partial, { force: true });
-    await syncDirectory(dirname(saved));
+    // unlink, not rm: one call, no look first (a finished partial is a plain file of ours).
+    await unlink(partial).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    });
+    await this.folderSyncs.sync(dirname(saved));
     entry.partial = null;
     this.record(entry, saved, sha256, size);
   }
@@ -820,7 +821,7 @@ export class DownloadQueue {
         throw new TransferError(`the camera sent ${position} of ${total} bytes`, true);
       }
       complete = true;
-      return { digest: hash.digest(), size: position };
+      return { handle, digest: hash.digest(), size: position };
     } finally {
       clearInterval(ticker);
       if (!complete) hash.drop();
@@ -829,7 +830,8 @@ export class DownloadQueue {
       if (!complete && resumable && entry.validator !== null && position > entry.durableBytes) {
         await this.checkpoint(entry, handle, position, total).catch(() => undefined);
       }
-      await handle.close();
+      // A complete partial stays open until it is synced.
+      if (!complete) await handle.close();
       received = complete ? position : entry.durableBytes;
       report();
     }

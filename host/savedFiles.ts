@@ -80,12 +80,37 @@ export async function linkUnderFreeName(
   }
 }
 
-/** Syncs a file's bytes to disk through a fresh descriptor (links are not followed). */
-export async function syncFile(path: string): Promise<void> {
-  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
+interface FolderState {
+  running: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+
+/**
+ * Folder syncs shared by the files named meanwhile: one asked for while another runs joins the
+ * next one, so a burst of finished files costs a few syncs instead of one each.
+ */
+export class FolderSyncs {
+  private readonly folders = new Map<string, FolderState>();
+
+  sync(directory: string): Promise<void> {
+    let state = this.folders.get(directory);
+    if (state === undefined) this.folders.set(directory, (state = { running: null, queued: null }));
+    if (state.queued !== null) return state.queued;
+    if (state.running === null) return this.run(directory, state);
+    const folder = state;
+    const queued = state.running.then(() => {
+      folder.queued = null;
+      return this.run(directory, folder);
+    });
+    state.queued = queued;
+    return queued;
+  }
+
+  private run(directory: string, state: FolderState): Promise<void> {
+    const running: Promise<void> = syncDirectory(directory).finally(() => {
+      if (state.running === running) state.running = null;
+    });
+    state.running = running;
+    return running;
   }
 }

@@ -206,6 +206,8 @@ function stamp(date: Date): string {
  */
 export class TransferStore {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Updates by the names of the columns they set. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   private constructor(
     private readonly db: Database.Database,
@@ -342,9 +344,14 @@ export class TransferStore {
   update(id: string, change: Progress): void {
     const names = Object.keys(change) as (keyof Progress)[];
     if (names.length === 0) return;
-    const set = names.map((name) => `${COLUMNS[name]} = @${name}`).join(', ');
-    const run = (): void =>
-      void this.statement(`UPDATE task SET ${set} WHERE id = @id`).run({ ...change, id });
+    const key = names.join();
+    let statement = this.updates.get(key);
+    if (statement === undefined) {
+      const set = names.map((name) => `${COLUMNS[name]} = @${name}`).join(', ');
+      this.updates.set(key, (statement = this.db.prepare(`UPDATE task SET ${set} WHERE id = @id`)));
+    }
+    const update = statement;
+    const run = (): void => void update.run({ ...change, id });
     if (change.state === 'finishing') this.durably(run);
     else run();
   }
