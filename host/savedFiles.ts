@@ -17,7 +17,7 @@ export async function writeAll(handle: FileHandle, chunks: Buffer[], position: n
 }
 
 /** Makes the folder's new names durable. */
-export async function syncDirectory(directory: string): Promise<void> {
+async function syncDirectory(directory: string): Promise<void> {
   const handle = await open(directory, constants.O_RDONLY).catch(() => null);
   // Some systems cannot sync a folder; the file itself was synced already.
   await handle?.sync().catch(() => undefined);

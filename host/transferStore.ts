@@ -179,7 +179,7 @@ const NETWORK_FILE_SYSTEMS = new Map<number, string>([
 ]);
 
 /** The network file system holding `path`, or null for a local disk (or where statfs tells none). */
-export function networkFileSystemOf(path: string): string | null {
+function networkFileSystemOf(path: string): string | null {
   try {
     return NETWORK_FILE_SYSTEMS.get(statfsSync(path).type) ?? null;
   } catch {

@@ -51,7 +51,7 @@ export const downloadTaskSchema = z.object({
 });
 
 /** The camera a recording comes from, for the record of what was saved and to wait for it. */
-export const downloadSourceSchema = z.object({
+const downloadSourceSchema = z.object({
   model: z.nullable(z.string()),
   /** The camera's device code. */
   deviceCode: z.string().check(z.minLength(1)),

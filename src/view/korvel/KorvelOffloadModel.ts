@@ -94,7 +94,7 @@ async function notOnComputer(files: readonly OffloadFile[]): Promise<OffloadFile
   return left.filter((file) => !present.has(file.name));
 }
 
-export interface OffloadPlan {
+interface OffloadPlan {
   readonly files: readonly OffloadFile[];
   /** Sum of the sizes the camera told. */
   readonly totalBytes: number;
