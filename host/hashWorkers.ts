@@ -89,8 +89,8 @@ export class HashWorkers {
   constructor(private readonly size: number) {}
 
   create(): Digest {
-    if (this.workers.length < this.size) this.workers.push(new HashWorker());
-    const worker = this.workers[this.next++ % this.workers.length] ?? new HashWorker();
+    let worker = this.workers[this.next++ % this.size];
+    if (worker === undefined) this.workers.push((worker = new HashWorker()));
     const id = this.nextId++;
     return {
       async update(chunks) {
