@@ -7,7 +7,7 @@ import { onJsonCall } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { sha256Of } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
-import type { ManifestRow } from './transferStore.ts';
+import { fileStamp, type ManifestRow } from './transferStore.ts';
 
 const CSV_COLUMNS = [
   'path',
@@ -60,13 +60,6 @@ function csvOf(entries: readonly ManifestEntry[], appVersion: string): string {
   return `${[CSV_COLUMNS.join(','), ...lines].join('\r\n')}\r\n`;
 }
 
-function stamp(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-}
-
 async function exists(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null))?.isFile() === true;
 }
@@ -91,7 +84,7 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: HostContext): 
     const entries = ctx.store.manifestBelow(below).map(entryOf);
     const { appName, version } = ctx.packageInfo;
     const exportedAt = new Date();
-    const base = join(target, `${appName.toLowerCase()}-manifest-${stamp(exportedAt)}`);
+    const base = join(target, `${appName.toLowerCase()}-manifest-${fileStamp(exportedAt)}`);
     await mkdir(target, { recursive: true });
     const document = {
       app: appName,

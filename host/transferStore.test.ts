@@ -18,6 +18,12 @@ afterEach(() => {
 
 const task = { id: 't1', url: 'http://127.0.0.1:9/a.mp4', directory: '/x', fileName: 'a.mp4', camera: null };
 
+function foreignDatabase(path: string): void {
+  const db = new Database(path);
+  db.exec('CREATE TABLE task (anything TEXT)');
+  db.close();
+}
+
 function newerDatabase(path: string): void {
   const db = new Database(path);
   db.pragma('user_version = 99');
@@ -28,6 +34,7 @@ describe('an unusable database file', () => {
   it.each([
     ['damaged', (path: string) => writeFileSync(path, Buffer.alloc(8192, 0x5a)), /could not be used/],
     ['from a newer version', newerDatabase, /newer Lumora \(record version 99/],
+    ["another program's", foreignDatabase, /not a Lumora record/],
   ])('%s is kept beside a fresh one, with a clear notice', (_what, make, reason) => {
     const dir = folder();
     const path = join(dir, 'lumora.db');

@@ -192,12 +192,24 @@ export class StoreInUseError extends Error {}
 const DATABASE_NAME = 'lumora.db';
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
-function stamp(date: Date): string {
+/** "20270102T233000Z": a moment as part of a file name. */
+export function fileStamp(date: Date): string {
   return date
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d+Z$/, 'Z');
 }
+
+/** The file is no record this host can use (damaged, foreign or newer); it is kept aside. */
+class UnusableRecordError extends Error {}
+
+/** What SQLite says of a file that is no database, or a damaged one. */
+const UNREADABLE_CODES = new Set([
+  'SQLITE_NOTADB',
+  'SQLITE_CORRUPT',
+  'SQLITE_CORRUPT_VTAB',
+  'SQLITE_CORRUPT_INDEX',
+]);
 
 /**
  * The host's durable state: the transfer queue and the manifest of saved files, in one SQLite file
@@ -228,10 +240,11 @@ export class TransferStore {
       const [db, journal] = TransferStore.connect(path, networkFs);
       return new TransferStore(db, null, journal);
     } catch (error) {
-      if (error instanceof StoreInUseError) throw error;
-      refusal = error instanceof Error ? error.message : String(error);
+      // Anything else (no permission, a full disk) leaves the file alone and stops the start.
+      if (!(error instanceof UnusableRecordError)) throw error;
+      refusal = error.message;
     }
-    const kept = `${path}.unreadable-${stamp(new Date())}`;
+    const kept = `${path}.unreadable-${fileStamp(new Date())}`;
     for (const suffix of COMPANIONS) {
       try {
         renameSync(`${path}${suffix}`, `${kept}${suffix}`);
@@ -255,12 +268,15 @@ export class TransferStore {
       // Read before anything is written, so a file this host cannot use is kept as it was.
       const version = Number(db.pragma('user_version', { simple: true }));
       if (version > SCHEMA_VERSION) {
-        throw new Error(
+        throw new UnusableRecordError(
           `it was written by a newer Lumora (record version ${version}, this one reads ${SCHEMA_VERSION})`,
         );
       }
       const check = String(db.pragma('quick_check', { simple: true }));
-      if (check !== 'ok') throw new Error(`it is damaged (${check})`);
+      if (check !== 'ok') throw new UnusableRecordError(`it is damaged (${check})`);
+      if (version === 0 && Number(db.prepare('SELECT count(*) FROM sqlite_master').pluck().get()) > 0) {
+        throw new UnusableRecordError('it is not a Lumora record (it holds tables of another program)');
+      }
       // Network shares: a rollback journal, written by this one holder of the lock.
       const journal = String(
         db.pragma(`journal_mode = ${networkFs === null ? 'WAL' : 'DELETE'}`, { simple: true }),
@@ -283,8 +299,8 @@ export class TransferStore {
       if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
         throw new StoreInUseError(`the transfer record ${path} is in use by another Lumora on this storage`);
       }
-      if (typeof code === 'string' && code.startsWith('SQLITE_') && error instanceof Error) {
-        throw new Error(`${error.message} (${code})`, { cause: error });
+      if (typeof code === 'string' && UNREADABLE_CODES.has(code) && error instanceof Error) {
+        throw new UnusableRecordError(`${error.message} (${code})`, { cause: error });
       }
       throw error;
     }
