@@ -111,11 +111,12 @@ test('a download cut off by the device says so and leaves no file behind', async
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('toast')).toHaveText('开始下载...');
   await expect(page.getByTestId('toast')).toHaveText(`${videoA}下载失败`, { timeout: 15_000 });
-  expect(filesUnder(savedFolderIn(app.host.storage, 'Movies'))).toEqual([]);
   // Only the hidden partial a retry continues from stays; nothing under a final name.
-  expect(downloadsLeftIn(app.host.storage).filter((name) => !/^\.lumora-\w+\.partial$/.test(name))).toEqual(
+  const unfinished = (name: string): boolean => /^\.lumora-\w+\.partial$/.test(name);
+  expect(filesUnder(savedFolderIn(app.host.storage, 'Movies')).filter((name) => !unfinished(name))).toEqual(
     [],
   );
+  expect(downloadsLeftIn(app.host.storage).filter((name) => !unfinished(name))).toEqual([]);
   await expect(tile(page, videoA).getByTestId('tile-action')).toHaveAttribute('data-downloaded', 'false');
 });
 

@@ -5,6 +5,7 @@ import type { Opener } from './opener.ts';
 import type { Relay } from './relay.ts';
 import type { StorageRoot } from './storageRoot.ts';
 import type { TargetRule } from './targets.ts';
+import type { TransferStore } from './transferStore.ts';
 
 /** What the bridge routes share for one running host. */
 export interface HostContext {
@@ -15,6 +16,8 @@ export interface HostContext {
   readonly rule: TargetRule;
   readonly relay: Relay;
   readonly downloads: DownloadQueue;
+  /** The durable queue's tables and the manifest of saved files. */
+  readonly store: TransferStore;
   readonly events: EventHub;
   readonly opener: Opener;
   readonly log: (line: string) => void;

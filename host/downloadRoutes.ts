@@ -19,22 +19,32 @@ function reachKey(url: string): string {
   }
 }
 
-/** Checks sources and folders of a batch; answers the requests with their folders resolved. */
-async function confined(ctx: HostContext, requests: readonly DownloadRequest[]): Promise<DownloadRequest[]> {
+/** Refuses the batch unless every source is the camera or the cloud. */
+async function checkSources(ctx: HostContext, urls: readonly string[]): Promise<void> {
   const allowed = new Map<string, boolean>();
-  const folders = new Map<string, string>();
-  const checked: DownloadRequest[] = [];
-  for (const item of requests) {
-    const key = reachKey(item.url);
+  for (const url of urls) {
+    const key = reachKey(url);
     let ok = allowed.get(key);
     if (ok === undefined) {
-      ok = await isAllowedTarget(ctx.rule, item.url);
+      ok = await isAllowedTarget(ctx.rule, url);
       allowed.set(key, ok);
     }
     if (!ok) {
-      ctx.log(`lumora: download refused from ${loggableOrigin(item.url)} (not the camera or the cloud)`);
+      ctx.log(`lumora: download refused from ${loggableOrigin(url)} (not the camera or the cloud)`);
       throw new TargetRefusedError('download source is neither the camera nor the cloud');
     }
+  }
+}
+
+/** Checks sources and folders of a batch; answers the requests with their folders resolved. */
+async function confined(ctx: HostContext, requests: readonly DownloadRequest[]): Promise<DownloadRequest[]> {
+  await checkSources(
+    ctx,
+    requests.map((item) => item.url),
+  );
+  const folders = new Map<string, string>();
+  const checked: DownloadRequest[] = [];
+  for (const item of requests) {
     let directory = folders.get(item.directory);
     if (directory === undefined) {
       directory = await ctx.storage.resolve(item.directory);
@@ -49,7 +59,7 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): 
   onJsonCall(app, bridgeCalls.enqueue, async (request) => {
     const [item] = await confined(ctx, [request]);
     if (item === undefined) throw new BadRequestError('no download asked for');
-    return { task: await ctx.downloads.enqueue(item.url, item.directory, item.fileName) };
+    return { task: await ctx.downloads.enqueue(item) };
   });
 
   onJsonCall(app, bridgeCalls.enqueueMany, async ({ requests }) => ({
@@ -70,6 +80,11 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): 
   });
 
   onJsonCall(app, bridgeCalls.listDownloads, () => ({ tasks: ctx.downloads.list() }));
+
+  onJsonCall(app, bridgeCalls.sizes, async ({ urls }) => {
+    await checkSources(ctx, urls);
+    return { sizes: await ctx.downloads.sizes(urls) };
+  });
 
   onJsonCall(app, bridgeCalls.findByUrl, ({ url }) => ({ task: ctx.downloads.findByUrl(url) }));
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { mkdir, open, readdir, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { request, type Agent } from 'undici';
 import {
   MAX_QUEUED_DOWNLOADS,
@@ -10,12 +10,15 @@ import {
   type DownloadTask,
 } from '../src/platform/index.ts';
 import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
-import { neutraliseFileName, partialPathIn } from './fileNames.ts';
+import { isPartialName, neutraliseFileName, partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './fileRoutes.ts';
+import { HashWorkers, type Digest } from './hashWorkers.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
+import { hashOfPrefix, linkUnderFreeName, sha256Of, FolderSyncs, writeAll } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
+import type { CameraSource, StoredTask, TransferStore } from './transferStore.ts';
 
 export const DEFAULT_CONCURRENCY = 4;
 
@@ -70,19 +73,33 @@ const REOPEN_PARTIAL = constants.O_WRONLY | constants.O_NOFOLLOW;
 
 interface Entry {
   task: DownloadTask;
-  /** Final path (absolute, host form). */
+  /** The final path asked for (absolute, host form); a file already there is never replaced. */
   readonly file: string;
   readonly directory: string;
+  readonly fileName: string;
+  readonly camera: CameraSource | null;
   /** Hidden partial file holding the bytes so far, or null when there is none. */
   partial: string | null;
   /** The camera's ETag or Last-Modified of the partial's bytes; resuming needs it. */
   validator: string | null;
+  /** Bytes of the partial known to be on disk; a resume continues from here. */
+  durableBytes: number;
   abort: AbortController;
+}
+
+/** A body wholly written to the partial; its digest comes once the hasher is through. */
+interface Fetched {
+  /** The partial, still open. */
+  readonly handle: FileHandle;
+  readonly digest: Promise<string>;
+  readonly size: number;
 }
 
 interface Resumable {
   readonly handle: FileHandle;
   readonly offset: number;
+  /** The digest state of the bytes before `offset`. */
+  readonly hash: Digest;
 }
 
 /** The value for If-Range: a strong ETag, else Last-Modified (a weak ETag cannot validate a range). */
@@ -145,44 +162,114 @@ function mayOpenObject(chunks: readonly Buffer[]): boolean {
   return true;
 }
 
-async function writeAll(handle: FileHandle, chunks: Buffer[], position: number): Promise<void> {
-  const { bytesWritten } = await handle.writev(chunks, position);
-  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-  if (bytesWritten < total) {
-    const rest = Buffer.concat(chunks).subarray(bytesWritten);
-    await handle.write(rest, 0, rest.length, position + bytesWritten);
-  }
+/** Synced bytes between two records of a running transfer's progress. */
+const CHECKPOINT_BYTES = 8 * 1024 * 1024;
+/** How often tasks waiting for their camera look for it again. */
+const CAMERA_RETRY_MS = 3000;
+
+/** Where the camera with the device code answers now ("http://host:port"), or null when absent. */
+export type CameraLocator = (deviceCode: string) => Promise<string | null>;
+
+const anyCamera: CameraLocator = () => Promise.resolve(null);
+
+export interface QueueOptions {
+  /** Transfers at once (default 4). */
+  readonly concurrency?: number;
+  readonly timeouts?: Timeouts;
+  /** Finds the camera of a task; without one, tasks of a camera never start. */
+  readonly locateCamera?: CameraLocator;
+  /** The file digest (SHA-256 in workers); the benchmark puts a no-op in its place to price hashing. */
+  readonly digest?: () => Digest;
+  /** Names the sender of a URL in failure reasons: the camera or the update server. */
+  readonly sourceOf?: (url: string) => string;
+}
+
+function taskOf(id: string, url: string, file: string): DownloadTask {
+  return {
+    id,
+    url,
+    path: toPagePath(file),
+    name: basename(file),
+    status: 'enqueued',
+    progress: 0,
+    bytesReceived: 0,
+    totalBytes: null,
+    error: null,
+  };
 }
 
 /**
- * The process's one download queue. Up to `concurrency` tasks transfer at once, the others wait
- * in order. A task streams into a hidden partial file of its own and renames it to the final name
- * only once the whole body arrived. A cut transfer keeps its partial, and a retry continues it
+ * The process's one download queue, kept in the transfer store so that it outlives the process.
+ * Up to `concurrency` tasks transfer at once, the others wait in order; a task of a camera that is
+ * not connected waits for it. A task streams into a hidden partial file of its own, hashing what
+ * it writes, and the partial takes its final name only once the whole body arrived; then the
+ * manifest records it. A cut transfer keeps its partial, and a retry or the next run continues it
  * with Range + If-Range; failed and cancelled tasks never leave a file under the final name.
  */
 export class DownloadQueue {
   private readonly entries = new Map<string, Entry>();
   private readonly waiting: Entry[] = [];
+  /** Tasks whose camera is away, looked for again every few seconds. */
+  private readonly parked: Entry[] = [];
+  private parkedTimer: NodeJS.Timeout | null = null;
   private running = 0;
+  private closing = false;
   private readonly settledWaiters = new Map<string, (() => void)[]>();
 
   private readonly plain: PlainHttpClient;
 
+  private readonly concurrency: number;
+  private readonly locateCamera: CameraLocator;
+  private readonly hashers: HashWorkers;
+  private readonly folderSyncs = new FolderSyncs();
+  private readonly newDigest: () => Digest;
+  private readonly sourceOf: (url: string) => string;
+
   constructor(
     private readonly agent: Agent,
+    private readonly store: TransferStore,
     private readonly onChange: (task: DownloadTask) => void,
     private readonly log: (line: string) => void,
-    private readonly concurrency = DEFAULT_CONCURRENCY,
-    timeouts: Timeouts = downloadTimeouts(),
-    /** Names the sender of a URL in failure reasons: the camera or the update server. */
-    private readonly sourceOf: (url: string) => string = () => 'the camera',
+    options: QueueOptions = {},
   ) {
-    this.plain = new PlainHttpClient(timeouts, concurrency);
+    this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
+    this.sourceOf = options.sourceOf ?? (() => 'the camera');
+    this.locateCamera = options.locateCamera ?? anyCamera;
+    this.hashers = new HashWorkers(this.concurrency);
+    this.newDigest = options.digest ?? (() => this.hashers.create());
+    this.plain = new PlainHttpClient(options.timeouts ?? downloadTimeouts(), this.concurrency);
+  }
+
+  /**
+   * Takes up what an earlier run left: finishes the files it had completed, queues the rest again
+   * (continuing their partials) and removes partials no task owns. Call once, before any enqueue.
+   */
+  async resume(): Promise<void> {
+    const stored = this.store.tasks();
+    const directories = new Set(stored.map((task) => task.directory));
+    const owned = new Set(stored.flatMap((task) => (task.partial === null ? [] : [task.partial])));
+    for (const directory of directories) await this.sweepPartials(directory, owned);
+    for (const task of stored) {
+      if (task.state === 'failed' && (task.partial === null || task.validator === null)) {
+        this.store.remove(task.id);
+        if (task.partial !== null) await rm(task.partial, { force: true });
+        continue;
+      }
+      const entry = this.entryOf(task);
+      this.entries.set(entry.task.id, entry);
+      if (task.state === 'finishing' && (await this.finishRecovered(entry, task))) continue;
+      this.store.update(entry.task.id, { state: 'enqueued', error: null });
+      this.onChange(entry.task);
+      this.waiting.push(entry);
+    }
+    if (this.waiting.length > 0)
+      this.log(`lumora: resuming ${this.waiting.length} downloads of an earlier run`);
+    this.startWaiting();
   }
 
   /** `directory` must already be confined to the storage root by the caller. */
-  async enqueue(url: string, directory: string, fileName: string): Promise<DownloadTask> {
-    const [task] = await this.enqueueMany([{ url, directory, fileName }]);
+  async enqueue(request: DownloadRequest): Promise<DownloadTask> {
+    const [task] = await this.enqueueMany([request]);
     if (task === undefined) throw new Error('no task queued');
     return task;
   }
@@ -198,44 +285,46 @@ export class DownloadQueue {
       );
     }
     const busy = new Set(this.activeFiles());
-    const files = requests.map(({ directory, fileName }) => {
-      const file = join(directory, neutraliseFileName(fileName));
+    const entries = requests.map(({ url, directory, fileName, source }) => {
+      const name = neutraliseFileName(fileName);
+      const file = join(directory, name);
       if (busy.has(file)) {
         throw new DownloadRefusedError(`a download into ${toPagePath(file)} is already under way`);
       }
       busy.add(file);
-      return file;
+      const entry: Entry = {
+        task: taskOf(randomUUID(), url, file),
+        file,
+        directory,
+        fileName: name,
+        camera: source ?? null,
+        partial: null,
+        validator: null,
+        durableBytes: 0,
+        abort: new AbortController(),
+      };
+      return entry;
     });
     for (const directory of new Set(requests.map((item) => item.directory))) {
       await mkdir(directory, { recursive: true });
     }
-    const tasks = requests.map(({ url, directory }, index) => {
-      const file = files[index] ?? '';
-      const entry: Entry = {
-        task: {
-          id: randomUUID(),
-          url,
-          path: toPagePath(file),
-          name: basename(file),
-          status: 'enqueued',
-          progress: 0,
-          bytesReceived: 0,
-          totalBytes: null,
-          error: null,
-        },
-        file,
-        directory,
-        partial: null,
-        validator: null,
-        abort: new AbortController(),
-      };
+    // Written before any of them starts: from here on a restart carries them on.
+    this.store.insert(
+      entries.map((entry) => ({
+        id: entry.task.id,
+        url: entry.task.url,
+        directory: entry.directory,
+        fileName: entry.fileName,
+        camera: entry.camera,
+      })),
+    );
+    for (const entry of entries) {
       this.entries.set(entry.task.id, entry);
       this.onChange(entry.task);
       this.waiting.push(entry);
-      return entry.task;
-    });
+    }
     this.startWaiting();
-    return tasks;
+    return entries.map((entry) => entry.task);
   }
 
   /** Stops a task; its partial is removed. Null when there is no such task. */
@@ -243,7 +332,8 @@ export class DownloadQueue {
     const entry = this.entries.get(id);
     if (entry === undefined) return null;
     if (entry.task.status === 'enqueued') {
-      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      this.unqueue(entry);
+      this.store.remove(id);
       this.update(entry, { status: 'cancelled' });
       await this.dropPartial(entry);
     } else if (entry.task.status === 'running') {
@@ -251,6 +341,7 @@ export class DownloadQueue {
       entry.abort.abort();
       await this.settled(entry);
     } else if (entry.task.status === 'failed') {
+      this.store.remove(id);
       this.update(entry, { status: 'cancelled', error: null, bytesReceived: 0, progress: 0 });
       await this.dropPartial(entry);
     }
@@ -274,6 +365,13 @@ export class DownloadQueue {
         QUEUE_FULL_REASON,
       );
     }
+    if (entry.task.status === 'cancelled') {
+      const { id: taskId, url } = entry.task;
+      const { directory, fileName, camera } = entry;
+      this.store.insert([{ id: taskId, url, directory, fileName, camera }]);
+    } else {
+      this.store.update(id, { state: 'enqueued', error: null });
+    }
     entry.abort = new AbortController();
     this.update(entry, { status: 'enqueued', error: null });
     const queued = entry.task;
@@ -289,10 +387,11 @@ export class DownloadQueue {
       throw new DownloadRefusedError(`download ${id} is ${entry.task.status}; cancel it first`);
     }
     this.entries.delete(id);
+    this.store.remove(id);
     await this.dropPartial(entry);
   }
 
-  /** Every task of this run, oldest first. */
+  /** Every task of this run (and those it took up), oldest first. */
   list(): DownloadTask[] {
     return [...this.entries.values()].map((entry) => entry.task);
   }
@@ -304,15 +403,117 @@ export class DownloadQueue {
     return found;
   }
 
-  /** Aborts every transfer (on shutdown) and removes every partial: the next run knows none. */
+  /**
+   * Each file's size, asked with a one-byte range (a camera without ranges answers the whole file,
+   * whose length is read and whose body is dropped); null where the answer tells none.
+   */
+  async sizes(urls: readonly string[]): Promise<(number | null)[]> {
+    const sizes: (number | null)[] = urls.map(() => null);
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      for (let at = next++; at < urls.length; at = next++) {
+        sizes[at] = await this.sizeOf(urls[at] ?? '').catch(() => null);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.concurrency, urls.length) }, worker));
+    return sizes;
+  }
+
+  private async sizeOf(url: string): Promise<number | null> {
+    const answer = await this.get(url, { range: 'bytes=0-0' }, new AbortController().signal);
+    if (answer.statusCode === 206) {
+      // One byte: read, so the connection carries the next question.
+      await answer.readBody(
+        () => Promise.resolve(),
+        () => undefined,
+      );
+      return contentRangeOf(answer.headers['content-range'])?.total ?? null;
+    }
+    answer.discard();
+    return answer.statusCode === 200 ? headerNumber(answer.headers['content-length']) : null;
+  }
+
+  /**
+   * Stops every transfer (on shutdown), keeping what is stored: the next run on this storage goes
+   * on with the same tasks and partials.
+   */
   async close(): Promise<void> {
+    this.closing = true;
     this.waiting.length = 0;
-    const entries = [...this.entries.values()];
-    const running = entries.filter((entry) => entry.task.status === 'running');
+    this.parked.length = 0;
+    if (this.parkedTimer !== null) clearTimeout(this.parkedTimer);
+    const running = [...this.entries.values()].filter((entry) => entry.task.status === 'running');
     for (const entry of running) entry.abort.abort();
     await Promise.all(running.map((entry) => this.settled(entry)));
-    await Promise.all(entries.map((entry) => this.dropPartial(entry)));
     this.plain.close();
+    await this.hashers.close();
+  }
+
+  private entryOf(task: StoredTask): Entry {
+    const file = join(task.directory, task.fileName);
+    return {
+      task: {
+        ...taskOf(task.id, task.url, file),
+        bytesReceived: task.bytesDone,
+        totalBytes: task.totalBytes,
+      },
+      file,
+      directory: task.directory,
+      fileName: task.fileName,
+      camera: task.camera,
+      partial: task.partial,
+      validator: task.validator,
+      durableBytes: task.bytesDone,
+      abort: new AbortController(),
+    };
+  }
+
+  /**
+   * Hidden partials of ours that no stored task owns: a run stopped between forgetting a task and
+   * removing its partial.
+   */
+  private async sweepPartials(directory: string, owned: ReadonlySet<string>): Promise<void> {
+    const names = await readdir(directory).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(directory, name);
+      if (isPartialName(name) && !owned.has(path)) await rm(path, { force: true });
+    }
+  }
+
+  /**
+   * A task stopped while taking its final name: finished when its bytes are still there (as the
+   * partial, or under the final name with the recorded digest). False: start it over.
+   */
+  private async finishRecovered(entry: Entry, task: StoredTask): Promise<boolean> {
+    if (task.sha256 === null) return false;
+    const partialThere =
+      task.partial !== null && (await stat(task.partial).catch(() => null))?.isFile() === true;
+    if (partialThere) {
+      try {
+        await this.finish(entry, task.sha256, task.bytesDone);
+        return true;
+      } catch (error) {
+        this.log(
+          `lumora: a finished download could not take its name: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
+        );
+        return false;
+      }
+    }
+    if (task.finalPath !== null && (await sha256Of(task.finalPath)) === task.sha256) {
+      this.record(entry, task.finalPath, task.sha256, task.bytesDone);
+      return true;
+    }
+    entry.partial = null;
+    entry.validator = null;
+    entry.durableBytes = 0;
+    this.store.update(task.id, {
+      partial: null,
+      validator: null,
+      bytesDone: 0,
+      sha256: null,
+      finalPath: null,
+    });
+    return false;
   }
 
   private known(id: string): Entry {
@@ -331,6 +532,13 @@ export class DownloadQueue {
     return [...this.entries.values()].filter((entry) => ACTIVE.has(entry.task.status)).map((e) => e.file);
   }
 
+  private unqueue(entry: Entry): void {
+    for (const list of [this.waiting, this.parked]) {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
+
   private settled(entry: Entry): Promise<void> {
     if (!ACTIVE.has(entry.task.status)) return Promise.resolve();
     return new Promise((resolve) => {
@@ -341,15 +549,41 @@ export class DownloadQueue {
   }
 
   private startWaiting(): void {
-    while (this.running < this.concurrency) {
+    while (!this.closing && this.running < this.concurrency) {
       const entry = this.waiting.shift();
       if (entry === undefined) return;
       this.running += 1;
-      void this.transfer(entry).finally(() => {
+      void this.start(entry).finally(() => {
         this.running -= 1;
         this.startWaiting();
       });
     }
+  }
+
+  /** Transfers the task from where its camera answers now; parks it while the camera is away. */
+  private async start(entry: Entry): Promise<void> {
+    let url = entry.task.url;
+    if (entry.camera !== null) {
+      const origin = await this.locateCamera(entry.camera.deviceCode).catch(() => null);
+      if (origin === null) {
+        this.park(entry);
+        return;
+      }
+      // The camera may come back at another address (a new hotspot lease): same file, new origin.
+      const stored = new URL(url);
+      url = `${origin}${stored.pathname}${stored.search}`;
+    }
+    await this.transfer(entry, url);
+  }
+
+  private park(entry: Entry): void {
+    if (entry.task.status !== 'enqueued' || this.closing) return;
+    this.parked.push(entry);
+    this.parkedTimer ??= setTimeout(() => {
+      this.parkedTimer = null;
+      this.waiting.unshift(...this.parked.splice(0));
+      this.startWaiting();
+    }, CAMERA_RETRY_MS);
   }
 
   private update(entry: Entry, change: Partial<DownloadTask>): void {
@@ -365,57 +599,154 @@ export class DownloadQueue {
     const { partial } = entry;
     entry.partial = null;
     entry.validator = null;
+    entry.durableBytes = 0;
     if (partial !== null) await rm(partial, { force: true });
   }
 
-  /** The partial to continue (opened without following links), or a fresh one created exclusively. */
+  /**
+   * The partial to continue (opened without following links) cut back to its synced bytes, or a
+   * fresh one created exclusively, its name stored before it exists.
+   */
   private async openPartial(entry: Entry): Promise<Resumable> {
     if (entry.partial !== null && entry.validator !== null) {
       const handle = await open(entry.partial, REOPEN_PARTIAL).catch(() => null);
       if (handle !== null) {
         const info = await handle.stat();
-        if (info.isFile()) return { handle, offset: info.size };
+        if (info.isFile() && info.size >= entry.durableBytes) {
+          // Bytes past the last record may be torn; they are fetched again.
+          await handle.truncate(entry.durableBytes);
+          this.store.update(entry.task.id, { state: 'running' });
+          return {
+            handle,
+            offset: entry.durableBytes,
+            hash: await hashOfPrefix(entry.partial, entry.durableBytes, this.newDigest()),
+          };
+        }
         await handle.close();
       }
     }
-    // A partial that cannot be continued is left alone (it may no longer be ours) and forgotten.
-    entry.partial = null;
-    entry.validator = null;
+    // A partial that cannot be continued goes (a link planted in its place goes, not its target).
+    await this.dropPartial(entry);
     for (;;) {
       const partial = partialPathIn(entry.directory);
+      this.store.update(entry.task.id, { state: 'running', partial, validator: null, bytesDone: 0 });
       try {
         const handle = await open(partial, CREATE_PARTIAL, 0o600);
         entry.partial = partial;
-        return { handle, offset: 0 };
+        return { handle, offset: 0, hash: this.newDigest() };
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+          this.store.update(entry.task.id, { partial: null });
+          throw error;
+        }
       }
     }
   }
 
-  private async transfer(entry: Entry): Promise<void> {
-    const { signal } = entry.abort;
+  private async transfer(entry: Entry, url: string): Promise<void> {
     this.update(entry, { status: 'running', error: null });
+    let fetched: Fetched;
     try {
-      await this.fetchInto(entry, signal);
-      if (entry.partial === null) throw new Error('partial file lost');
-      await rename(entry.partial, entry.file);
-      entry.partial = null;
-      entry.validator = null;
-      this.update(entry, { status: 'complete', progress: 1 });
+      fetched = await this.fetchInto(entry, url, entry.abort.signal);
     } catch (error) {
-      const resumable = error instanceof TransferError ? error.resumable : true;
-      const keepPartial = !signal.aborted && resumable && entry.validator !== null;
-      if (!keepPartial) await this.dropPartial(entry);
-      const why = describeFailure(error, this.sourceOf(entry.task.url));
-      if (!signal.aborted) {
-        this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
-      }
-      this.update(entry, {
-        ...(signal.aborted ? { status: 'cancelled', error: null } : { status: 'failed', error: why }),
-        ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }),
-      });
+      await this.fail(entry, error);
+      return;
     }
+    // The slot goes to the next task while this one is synced, named and recorded; it stays
+    // 'running' until then, so a shutdown waits for it.
+    void this.finishFetched(entry, fetched)
+      .catch((error: unknown) => this.fail(entry, error))
+      .catch((error: unknown) =>
+        this.log(
+          `lumora: a download could not be settled: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
+        ),
+      );
+  }
+
+  private async finishFetched(entry: Entry, { handle, digest, size }: Fetched): Promise<void> {
+    try {
+      // The bytes are on disk before the store may call them finished.
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    await this.finish(entry, await digest, size);
+  }
+
+  private async fail(entry: Entry, error: unknown): Promise<void> {
+    const { signal } = entry.abort;
+    const resumable = error instanceof TransferError ? error.resumable : true;
+    if (this.closing && signal.aborted) {
+      // Shutting down: the stored task and its partial wait for the next run.
+      this.update(entry, { status: 'enqueued' });
+      this.settleWaiters(entry);
+      return;
+    }
+    const keepPartial = !signal.aborted && resumable && entry.validator !== null;
+    if (!keepPartial) await this.dropPartial(entry);
+    const why = describeFailure(error, this.sourceOf(entry.task.url));
+    if (signal.aborted) this.store.remove(entry.task.id);
+    else {
+      this.store.update(entry.task.id, {
+        state: 'failed',
+        error: why,
+        partial: entry.partial,
+        bytesDone: entry.durableBytes,
+        sha256: null,
+        finalPath: null,
+      });
+      this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
+    }
+    this.update(entry, {
+      ...(signal.aborted ? { status: 'cancelled', error: null } : { status: 'failed', error: why }),
+      ...(keepPartial ? {} : { bytesReceived: 0, progress: 0 }),
+    });
+  }
+
+  private settleWaiters(entry: Entry): void {
+    for (const resolve of this.settledWaiters.get(entry.task.id) ?? []) resolve();
+    this.settledWaiters.delete(entry.task.id);
+  }
+
+  /**
+   * The complete partial takes its final name: the digest is stored first, so a run stopped in
+   * between finishes the same file rather than fetching it again.
+   */
+  private async finish(entry: Entry, sha256: string, size: number): Promise<void> {
+    const partial = entry.partial;
+    if (partial === null) throw new Error('partial file lost');
+    const saved = await linkUnderFreeName(partial, entry.directory, entry.fileName, (candidate) =>
+      this.store.update(entry.task.id, { state: 'finishing', sha256, bytesDone: size, finalPath: candidate }),
+    );
+    // unlink, not rm: one call, no look first (a finished partial is a plain file of ours).
+    await unlink(partial).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    });
+    await this.folderSyncs.sync(dirname(saved));
+    entry.partial = null;
+    this.record(entry, saved, sha256, size);
+  }
+
+  private record(entry: Entry, saved: string, sha256: string, size: number): void {
+    this.store.complete(entry.task.id, {
+      savedPath: saved,
+      size,
+      sha256,
+      cameraModel: entry.camera?.model ?? null,
+      deviceCode: entry.camera?.deviceCode ?? null,
+      devicePath: entry.camera?.devicePath ?? null,
+      validator: entry.validator,
+      url: entry.task.url,
+      savedAt: new Date().toISOString(),
+    });
+    this.update(entry, {
+      status: 'complete',
+      progress: 1,
+      path: toPagePath(saved),
+      name: basename(saved),
+      bytesReceived: size,
+      totalBytes: size,
+    });
   }
 
   /** Plain HTTP (the camera) goes through the lean client; anything else through undici. */
@@ -427,13 +758,31 @@ export class DownloadQueue {
     return undiciGet(this.agent, url, headers, signal);
   }
 
-  /** Fetches the body into the entry's partial, continuing it when the camera allows. */
-  private async fetchInto(entry: Entry, signal: AbortSignal): Promise<void> {
+  /** Records the bytes written so far as safe on disk, after syncing them. */
+  private async checkpoint(
+    entry: Entry,
+    handle: FileHandle,
+    position: number,
+    total: number | null,
+  ): Promise<void> {
+    await handle.datasync();
+    entry.durableBytes = position;
+    this.store.update(entry.task.id, { bytesDone: position, validator: entry.validator, totalBytes: total });
+  }
+
+  /**
+   * Fetches the body into the entry's partial, continuing it when the camera allows; answers the
+   * digest of the whole file, computed as it is written, and its size.
+   */
+  private async fetchInto(entry: Entry, url: string, signal: AbortSignal): Promise<Fetched> {
     const source = this.sourceOf(entry.task.url);
-    const { handle, offset: resumeAt } = await this.openPartial(entry);
-    let offset = resumeAt;
+    const opened = await this.openPartial(entry);
+    const { handle } = opened;
+    let hash = opened.hash;
+    let offset = opened.offset;
     let position = offset;
     let total: number | null = null;
+    let synced = position;
     /** Bytes arrived: written ones and those on their way to disk. */
     let received = offset;
     const report = (): void => {
@@ -446,12 +795,13 @@ export class DownloadQueue {
     };
     // Progress is sampled, never pushed per read.
     const ticker = setInterval(report, PROGRESS_INTERVAL_MS);
+    let complete = false;
     try {
       const headers: Record<string, string> =
         offset > 0 && entry.validator !== null
           ? { range: `bytes=${offset}-`, 'if-range': entry.validator }
           : {};
-      const answer = await this.get(entry.task.url, headers, signal);
+      const answer = await this.get(url, headers, signal);
       const { statusCode } = answer;
       if (statusCode === 206 && offset > 0) {
         const range = contentRangeOf(answer.headers['content-range']);
@@ -465,7 +815,10 @@ export class DownloadQueue {
         if (offset > 0) await handle.truncate(0);
         offset = 0;
         position = 0;
+        synced = 0;
         received = 0;
+        hash.drop();
+        hash = this.newDigest();
         entry.validator = validatorOf(answer.headers);
         total = headerNumber(answer.headers['content-length']);
       } else if (statusCode === 416 && offset > 0) {
@@ -479,10 +832,15 @@ export class DownloadQueue {
       }
       report();
 
-      const writeAt = (chunks: Buffer[]): Promise<void> => {
+      const writeAt = async (chunks: Buffer[]): Promise<void> => {
         const at = position;
         for (const chunk of chunks) position += chunk.length;
-        return writeAll(handle, chunks, at);
+        // Hashed beside the write, in order; the bytes are reused only once both are done.
+        await Promise.all([writeAll(handle, chunks, at), hash.update(chunks)]);
+        if (position - synced >= CHECKPOINT_BYTES) {
+          synced = position;
+          await this.checkpoint(entry, handle, position, total);
+        }
       };
       // The start of the body is held (copied) until it is known not to be the camera's refusal.
       let held: Buffer[] | null = namesJsonFile(entry.task.url) ? null : [];
@@ -506,11 +864,19 @@ export class DownloadQueue {
       if (total !== null && position !== total) {
         throw new TransferError(`${source} sent ${position} of ${total} bytes`, true);
       }
+      complete = true;
+      return { handle, digest: hash.digest(), size: position };
     } finally {
       clearInterval(ticker);
-      await handle.close();
-      // What is on disk now is what a resume continues from.
-      received = position;
+      if (!complete) hash.drop();
+      // What is on disk now is what a resume continues from (a cancelled partial goes anyway).
+      const resumable = !signal.aborted || this.closing;
+      if (!complete && resumable && entry.validator !== null && position > entry.durableBytes) {
+        await this.checkpoint(entry, handle, position, total).catch(() => undefined);
+      }
+      // A complete partial stays open until it is synced.
+      if (!complete) await handle.close();
+      received = complete ? position : entry.durableBytes;
       report();
     }
   }

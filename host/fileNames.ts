@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
-export { extensionOf, FileNameError, neutraliseFileName, withSuffix } from '../src/platform/fileNames.ts';
+export {
+  extensionOf,
+  FileNameError,
+  isPartialName,
+  neutraliseFileName,
+  withSuffix,
+} from '../src/platform/fileNames.ts';
 
 /**
  * A fresh hidden name for unfinished data in `directory`. It is never derived from the final

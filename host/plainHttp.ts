@@ -68,7 +68,10 @@ function framingOf(headers: Record<string, string>): Framing {
 /** One keep-alive connection and its ring of memory. */
 class Connection {
   readonly socket: Socket;
-  private readonly segments = Array.from({ length: SEGMENTS }, () => Buffer.allocUnsafe(SEGMENT_BYTES));
+  // Shared memory: the hashing workers read the bytes where they landed, without a copy.
+  private readonly segments = Array.from({ length: SEGMENTS }, () =>
+    Buffer.from(new SharedArrayBuffer(SEGMENT_BYTES)),
+  );
   private segment = 0;
   /** Bytes read into the current segment. */
   private fill = 0;

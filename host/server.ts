@@ -9,6 +9,7 @@ import type { PackageInformation } from '../src/platform/index.ts';
 import { removeLaunchFile } from '../scripts/launchFile.mjs';
 import { registerBridgeRoutes } from './bridgeRoutes.ts';
 import { ConnectionGuard, CONNECTION_LIMITS, serverOptions } from './connections.ts';
+import { gatewayCameraLocator } from './cameraLocator.ts';
 import type { HostContext } from './context.ts';
 import { registerDesktopRoutes } from './desktopRoutes.ts';
 import { registerDeviceFileRoute } from './deviceFileRoute.ts';
@@ -22,12 +23,14 @@ import type { Opener } from './opener.ts';
 import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
 import { NoSpaceError, TooManyPartialsError } from './partialFiles.ts';
+import { registerManifestRoutes } from './manifestRoutes.ts';
 import { registerPartialRoutes } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
 import { sourceName } from './targets.ts';
 import { cacheHeaders, CompressedText, readHashedFiles } from './servedFiles.ts';
 import { PathRefusedError, type StorageRoot } from './storageRoot.ts';
+import { StoreInUseError, TransferStore } from './transferStore.ts';
 import { BadRequestError } from './validate.ts';
 
 const PACKAGE_NAME = 'com.korvel.lumora';
@@ -155,27 +158,35 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const events = new EventHub();
   const transferTimeouts = downloadTimeouts(settings.timeouts);
   const downloadAgent = createAgent(transferTimeouts);
+  let store: TransferStore;
+  try {
+    store = TransferStore.open(join(root, '.lumora'));
+  } catch (error) {
+    if (error instanceof StoreInUseError) throw new StartError(error.message);
+    throw error;
+  }
+  if (store.notice !== null) settings.log(`lumora: ${store.notice}`);
+  const relay = createRelay({
+    rule,
+    storage: settings.storage,
+    timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
+    answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
+    log: settings.log,
+  });
   const ctx: HostContext = {
     storage: settings.storage,
     temporaryDirectory,
     externalStorageDirectory,
     packageInfo,
     rule,
-    relay: createRelay({
-      rule,
-      storage: settings.storage,
-      timeouts: settings.timeouts ?? DEFAULT_TIMEOUTS,
-      answerLimit: settings.relayAnswerLimit ?? DEFAULT_ANSWER_LIMIT,
-      log: settings.log,
+    relay,
+    store,
+    downloads: new DownloadQueue(downloadAgent, store, (task) => events.pushTask(task), settings.log, {
+      ...(settings.downloadConcurrency === undefined ? {} : { concurrency: settings.downloadConcurrency }),
+      timeouts: transferTimeouts,
+      locateCamera: gatewayCameraLocator(rule, relay),
+      sourceOf: (url) => sourceName(rule, url),
     }),
-    downloads: new DownloadQueue(
-      downloadAgent,
-      (task) => events.pushTask(task),
-      settings.log,
-      settings.downloadConcurrency,
-      transferTimeouts,
-      (url) => sourceName(rule, url),
-    ),
     events,
     opener: settings.opener,
     log: settings.log,
@@ -274,6 +285,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   registerDesktopRoutes(app, ctx);
   registerPartialRoutes(app, ctx);
   registerDeviceFileRoute(app, ctx, downloadAgent);
+  registerManifestRoutes(app, ctx);
 
   try {
     await app.listen({ port, host: address });
@@ -286,6 +298,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   if (listening === null || typeof listening === 'string') throw new StartError('no TCP address');
   port = listening.port;
   launchUrl = `http://${address}:${port}/?${LAUNCH_QUERY}=${credentials.launchSecret}`;
+  await ctx.downloads.resume();
 
   return {
     url: `http://${address}:${port}/`,
@@ -298,6 +311,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       await app.close();
       await ctx.relay.close();
       await downloadAgent.close();
+      store.close();
     },
   };
 }

@@ -60,10 +60,12 @@ export async function startTestHost(
     dist?: string;
     /** False leaves the launch secret unspent (and the events channel closed) for the test. */
     exchange?: boolean;
+    /** The storage of an earlier host, to start again on; a fresh one when absent. */
+    root?: string;
   } = {},
 ): Promise<TestHost> {
-  const root = tempDir('lumora-root-');
-  mkdirSync(join(root, 'inbox'));
+  const root = options.root ?? tempDir('lumora-root-');
+  mkdirSync(join(root, 'inbox'), { recursive: true });
   const logs: string[] = [];
   const exits: number[] = [];
   const host = await startHost({

@@ -4,13 +4,14 @@
 // on both ends.
 
 import * as z from 'zod/mini';
-import { MAX_EXISTS_PATHS } from './index.ts';
+import { MAX_EXISTS_PATHS, MAX_QUEUED_DOWNLOADS } from './index.ts';
 import {
   downloadRequestSchema,
   downloadTaskSchema,
   fileEntrySchema,
   httpFailureReasonSchema,
   launchConfigSchema,
+  verifyReportSchema,
   openResultSchema,
   packageInformationSchema,
 } from './records.ts';
@@ -106,6 +107,8 @@ const taskAnswer = z.object({ task: downloadTaskSchema });
 const tasksAnswer = z.object({ tasks: z.array(downloadTaskSchema) });
 
 const listOfTexts = '"paths" must be a list of texts';
+/** At most as many as the queue takes, per call. */
+const urlList = z.array(z.string()).check(z.maxLength(MAX_QUEUED_DOWNLOADS));
 const existsManyRequest = z.object({
   paths: z.array(z.string({ error: listOfTexts }), { error: listOfTexts }).check(
     z.maxLength(MAX_EXISTS_PATHS, {
@@ -271,6 +274,25 @@ export const bridgeCalls = {
     z.object({ url: z.string() }),
     z.object({ task: z.nullable(downloadTaskSchema) }),
   ),
+  /** The size of each file, in order, from the start of its answer; null where none was told. */
+  sizes: json(
+    'downloads/sizes',
+    z.object({ urls: urlList }),
+    z.object({ sizes: z.array(z.nullable(z.number())) }),
+  ),
+  /** Which recordings of the camera the manifest holds a copy of that is still there, in order. */
+  savedFromCamera: json(
+    'manifest/saved',
+    z.object({ deviceCode: z.string(), devicePaths: urlList }),
+    z.object({ saved: z.array(z.boolean()) }),
+  ),
+  /** Writes the manifest of the files saved below `folder` as CSV and JSON into `targetDirectory`. */
+  exportManifest: json(
+    'manifest/export',
+    z.object({ folder: z.string(), targetDirectory: z.string() }),
+    z.object({ count: z.number(), csvPath: z.string(), jsonPath: z.string() }),
+  ),
+  verifyManifest: json('manifest/verify', z.object({ folder: z.string() }), verifyReportSchema),
   events: get('events', nothing, bridgeEvent),
   saveFile: json(
     'save/file',

@@ -76,3 +76,8 @@ export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
+
+/** Unfinished data the host keeps beside its final place: ".lumora-" + hex + ".partial". */
+export function isPartialName(name: string): boolean {
+  return /^\.lumora-[0-9a-f]+\.partial$/.test(name);
+}

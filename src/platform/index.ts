@@ -9,8 +9,10 @@ import type {
   fileEntrySchema,
   httpFailureReasonSchema,
   launchConfigSchema,
+  manifestEntrySchema,
   openResultSchema,
   packageInformationSchema,
+  verifyReportSchema,
 } from './records.ts';
 
 /** Settings handed to the app at launch by its native side (the host on a desktop). */
@@ -173,7 +175,8 @@ export const MAX_QUEUED_DOWNLOADS = 9999;
 
 /**
  * The process's one download queue: streamed to disk, a file appears under its final name only
- * when complete. A few tasks run at once, the rest wait in order. Changes of a task are reported
+ * when complete, and never in place of a file already there ("name (1)" then). The native side
+ * keeps the queue across its restarts. A few tasks run at once, the rest wait in order. Changes of a task are reported
  * at most about ten times a second, and at every status change.
  */
 export interface DownloadQueue {
@@ -187,13 +190,31 @@ export interface DownloadQueue {
   cancel(id: string): Promise<void>;
   /** Queues a failed or cancelled task again; it continues from its partial data when it can. */
   retry(id: string): Promise<DownloadTask>;
-  /** Every task of this run (running, waiting, finished, failed, cancelled), oldest first. */
+  /** Every task of this run and those taken up from an earlier one, oldest first. */
   list(): Promise<DownloadTask[]>;
   /** Forgets a task that has ended, with its partial data; a running task is refused. */
   remove(id: string): Promise<void>;
   findByUrl(url: string): Promise<DownloadTask | null>;
   /** Every change of every task; returns the unsubscribe function. */
   subscribe(listener: (task: DownloadTask) => void): () => void;
+  /** Each file's size as its source tells (null where it does not), in order; up to 9999 per call. */
+  sizes(urls: readonly string[]): Promise<(number | null)[]>;
+}
+
+export type ManifestEntry = Readonly<z.infer<typeof manifestEntrySchema>>;
+export type VerifyReport = Readonly<z.infer<typeof verifyReportSchema>>;
+
+/** The record of every finished download: what was saved, from which camera, with its SHA-256. */
+export interface Manifest {
+  /** Which of the camera's files have a saved copy that is still there, in order; up to 9999 per call. */
+  savedFromCamera(deviceCode: string, devicePaths: readonly string[]): Promise<boolean[]>;
+  /** Writes the records of the files saved below `folder` as CSV and JSON; answers both paths. */
+  exportRecords(
+    folder: string,
+    targetDirectory: string,
+  ): Promise<{ count: number; csvPath: string; jsonPath: string }>;
+  /** Hashes the saved files below `folder` again and reports the changed and the missing ones. */
+  verify(folder: string): Promise<VerifyReport>;
 }
 
 export interface FileSaver {
@@ -298,6 +319,7 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly files: Files;
   readonly downloads: DownloadQueue;
+  readonly manifest: Manifest;
   readonly fileSaver: FileSaver;
   readonly gallerySaver: GallerySaver;
   readonly fileOpener: FileOpener;

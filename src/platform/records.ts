@@ -50,10 +50,20 @@ export const downloadTaskSchema = z.object({
   error: z.nullable(z.string()),
 });
 
+/** The camera a recording comes from, for the record of what was saved and to wait for it. */
+const downloadSourceSchema = z.object({
+  model: z.nullable(z.string()),
+  /** The camera's device code. */
+  deviceCode: z.string().check(z.minLength(1)),
+  /** The recording's path on the camera. */
+  devicePath: z.string(),
+});
+
 export const downloadRequestSchema = z.object({
   url: z.string(),
   directory: z.string(),
   fileName: z.string(),
+  source: z.optional(downloadSourceSchema),
 });
 
 export const openResultSchema = z.object({
@@ -63,3 +73,26 @@ export const openResultSchema = z.object({
 
 /** Why an HTTP request failed. */
 export const httpFailureReasonSchema = z.enum(['connect', 'timeout', 'status', 'refused', 'network']);
+
+/** One saved file as the manifest records it. */
+export const manifestEntrySchema = z.object({
+  /** Where the file was saved (absolute). */
+  path: z.string(),
+  size: z.number(),
+  sha256: z.string(),
+  cameraModel: z.nullable(z.string()),
+  deviceCode: z.nullable(z.string()),
+  devicePath: z.nullable(z.string()),
+  /** The camera's ETag, else its Last-Modified date, of the saved bytes. */
+  validator: z.nullable(z.string()),
+  /** ISO 8601, UTC. */
+  savedAt: z.string(),
+});
+
+/** What re-hashing the saved files of a folder found. */
+export const verifyReportSchema = z.object({
+  checked: z.number(),
+  /** Files whose bytes differ from what was saved. */
+  changed: z.array(z.string()),
+  missing: z.array(z.string()),
+});

@@ -127,6 +127,7 @@ export async function installTestPlatform(options: TestPlatformOptions): Promise
     packageInfo: unavailable('packageInfo'),
     files: unavailable('files'),
     downloads: unavailable('downloads'),
+    manifest: unavailable('manifest'),
     fileSaver: unavailable('fileSaver'),
     gallerySaver: unavailable('gallerySaver'),
     fileOpener: unavailable('fileOpener'),

@@ -1,5 +1,5 @@
 import { bridgeCalls, QUEUE_FULL_REASON } from '../bridgeProtocol.ts';
-import { DownloadQueueFullError, type DownloadQueue, type DownloadTask } from '../index.ts';
+import { DownloadQueueFullError, type DownloadQueue, type DownloadTask, type Manifest } from '../index.ts';
 import { BridgeError, checkedAnswer, type Bridge } from './bridgeClient.ts';
 
 function queueFull(error: unknown): error is BridgeError {
@@ -60,5 +60,21 @@ export function createDownloadQueue(bridge: Bridge): DownloadQueue {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async sizes(urls) {
+      return (await bridge.call(bridgeCalls.sizes, { urls: [...urls] })).sizes;
+    },
+  };
+}
+
+/** The host keeps the manifest beside its queue. */
+export function createManifest(bridge: Bridge): Manifest {
+  return {
+    async savedFromCamera(deviceCode, devicePaths) {
+      return (await bridge.call(bridgeCalls.savedFromCamera, { deviceCode, devicePaths: [...devicePaths] }))
+        .saved;
+    },
+    exportRecords: (folder, targetDirectory) =>
+      bridge.call(bridgeCalls.exportManifest, { folder, targetDirectory }),
+    verify: (folder) => bridge.call(bridgeCalls.verifyManifest, { folder }),
   };
 }

@@ -12,7 +12,7 @@ import {
   createSavers,
 } from './desktop.ts';
 import { createLifecycle, createScreen, createVibration } from './device.ts';
-import { createDownloadQueue } from './downloads.ts';
+import { createDownloadQueue, createManifest } from './downloads.ts';
 import { createFilePicker } from './filePicker.ts';
 import { createFiles } from './files.ts';
 import { createHttpTransport } from './http.ts';
@@ -36,6 +36,7 @@ export function createWebPlatform(secureStore: SecureStore = createSecureStore()
     ...createInfo(bridge),
     files: createFiles(bridge),
     downloads: createDownloadQueue(bridge),
+    manifest: createManifest(bridge),
     ...createSavers(bridge),
     ...createOpeners(bridge),
     filePicker: createFilePicker(bridge),

@@ -32,6 +32,7 @@ import {
 import { lineClamp } from '../item/lineClamp.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 import { useSheetLayer } from '../../utils/useSheetLayer.ts';
+import { KorvelOffloadBar } from './KorvelOffloadBar.tsx';
 
 const disabledColor = 'rgba(0, 0, 0, 0.38)';
 
@@ -219,6 +220,7 @@ function KorvelFolderView(props: KorvelFolderProps) {
         </Suspense>
       )}
       {model.isSelectMode && <SelectionBar model={model} />}
+      {!model.isSelectMode && model.props.topRight === 'download' && <KorvelOffloadBar />}
       <ActionSheetView model={model} />
     </Box>
   );

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { DownloadQueue as HostDownloadQueue } from '../../../../host/downloads.ts';
 import { createOpener } from '../../../../host/opener.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from '../../../../host/relay.ts';
+import { TransferStore } from '../../../../host/transferStore.ts';
 import { CloudPath } from '../../../controller/korvel/cloudApi.ts';
 import { DevicePath } from '../../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
@@ -138,7 +139,7 @@ async function exists(path: string): Promise<boolean> {
 
 function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) => void>): DownloadQueue {
   return {
-    enqueue: ({ url, directory, fileName }) => host.enqueue(url, directory, fileName),
+    enqueue: (request) => host.enqueue(request),
     enqueueMany: (requests) => host.enqueueMany(requests),
     retry: (id) => Promise.resolve(host.retry(id)),
     list: () => Promise.resolve(host.list()),
@@ -147,6 +148,7 @@ function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) =>
       await host.cancel(id);
     },
     findByUrl: (url) => Promise.resolve(host.findByUrl(url)),
+    sizes: (urls) => host.sizes(urls),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -172,8 +174,10 @@ export async function installUpdatePlatform(
   const root = await mkdtemp(join(tmpdir(), 'lumora-update-'));
   const listeners = new Set<(task: DownloadTask) => void>();
   const agent = createAgent(DEFAULT_TIMEOUTS);
+  const store = TransferStore.open(root);
   const hostQueue = new HostDownloadQueue(
     agent,
+    store,
     (task) => {
       for (const listener of [...listeners]) listener(task);
     },
@@ -191,6 +195,7 @@ export async function installUpdatePlatform(
     browsed: [],
     async close() {
       await hostQueue.close();
+      store.close();
       await agent.close();
       await base.close();
       await rm(root, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import {
   MAX_QUEUED_DOWNLOADS,
   platform,
   type DownloadQueue,
+  type DownloadRequest,
   type DownloadTask,
 } from '../../../../platform/index.ts';
 import { DownloadManager } from '../../../../vo/instance/DownloadManager/index.ts';
@@ -29,6 +30,11 @@ const perFileToastLimit = 3;
 export interface DeviceFile {
   readonly name: string;
   readonly url: string;
+}
+
+/** The path the device knows the file by, read back from its URL. */
+function devicePathIn(url: string): string {
+  return new URL(url).pathname.split('/').map(decodeURIComponent).join('/');
 }
 
 function describe(error: unknown): string {
@@ -131,18 +137,33 @@ export function onFileSaved(listener: (name: string) => void): () => void {
   return () => savedListeners.delete(listener);
 }
 
-/** Moves the finished temporary file into its shared folder and removes the temporary copy. */
-async function save(name: string): Promise<void> {
+function announceSaved(name: string): void {
+  for (const listener of [...savedListeners]) listener(name);
+}
+
+/** Moves a copy waiting in `tmpDir` into its shared folder and removes the temporary copy. */
+async function saveTemporary(name: string): Promise<void> {
   const target = savedLocation(name);
   const temporary = temporaryPath(name);
   const { files, fileSaver } = platform();
   await fileSaver.saveFile(temporary, target.folder, target.fileName);
   await files.delete(temporary);
-  for (const listener of [...savedListeners]) listener(name);
+  announceSaved(name);
 }
 
 // Saving is two bridge calls per file; finished transfers can arrive in bursts.
 const saving = limiter(4);
+
+/** The connected camera, so the record says where the file came from and the queue waits for it. */
+function sourceOf(file: DeviceFile): DownloadRequest['source'] {
+  const deviceCode = MyCommonState.currentDevice?.name ?? '';
+  if (deviceCode === '') return undefined;
+  return {
+    model: MyCommonState.deviceType === '' ? null : MyCommonState.deviceType,
+    deviceCode,
+    devicePath: devicePathIn(file.url),
+  };
+}
 
 /** Asks for storage; false when nothing was granted (then nothing happens and nothing is said). */
 async function storageGranted(): Promise<boolean> {
@@ -177,10 +198,18 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
   const perFile = files.length <= perFileToastLimit;
   const fetched = await fetchedStates(files);
   const needed = files.filter((_, index) => fetched[index] !== true);
+  // Straight into the shared folder: the queue keeps the whole task, to the final name, across restarts.
   const requests = needed.flatMap((file) => {
     try {
-      const temporary = temporaryPath(file.name);
-      return [{ file, fileName: temporary.slice(temporary.lastIndexOf('/') + 1) }];
+      const { folder, fileName } = savedLocation(file.name);
+      const source = sourceOf(file);
+      const request: DownloadRequest = {
+        url: file.url,
+        directory: folder,
+        fileName,
+        ...(source ? { source } : {}),
+      };
+      return [{ file, request }];
     } catch (error) {
       console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
       return [];
@@ -188,36 +217,34 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
   });
   const ends = new TaskEnds(queue);
   // Queued in the background: the page leaves selection mode at once, whatever the count.
-  const queued = queue
-    .enqueueMany(
-      requests.map(({ file, fileName }) => ({ url: file.url, directory: MyCommonState.tmpDir, fileName })),
-    )
-    .then(
-      (tasks) => {
-        if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
-        return new Map(requests.map(({ file }, index) => [file, tasks[index]]));
-      },
-      (error: unknown) => {
-        console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
-        if (!(error instanceof DownloadQueueFullError))
-          return new Map<DeviceFile, DownloadTask | undefined>();
-        // One clear word for the whole batch, in place of a failure per file.
-        void MyToast.showToast(queueFullMessage);
-        return null;
-      },
-    );
+  const queued = queue.enqueueMany(requests.map(({ request }) => request)).then(
+    (tasks) => {
+      if (needed.length > 0) void MyToast.showToast(downloadStartedMessage);
+      return new Map(requests.map(({ file }, index) => [file, tasks[index]]));
+    },
+    (error: unknown) => {
+      console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
+      if (!(error instanceof DownloadQueueFullError)) return new Map<DeviceFile, DownloadTask | undefined>();
+      // One clear word for the whole batch, in place of a failure per file.
+      void MyToast.showToast(queueFullMessage);
+      return null;
+    },
+  );
 
   const one = async (file: DeviceFile, index: number): Promise<Outcome> => {
     try {
-      if (fetched[index] !== true) {
+      if (fetched[index] === true) {
+        await saving(() => saveTemporary(file.name));
+      } else {
         const tasks = await queued;
         if (tasks === null) return 'refused';
         const task = tasks.get(file);
         if (task === undefined) throw new Error('the transfer was not queued');
         const end = await ends.wait(task);
         if (end?.status !== 'complete') throw new TransferEnded(end);
+        // The queue itself gave the file its name in the shared folder.
+        announceSaved(file.name);
       }
-      await saving(() => save(file.name));
     } catch (error) {
       return notArrived(file.name, error, perFile);
     }
@@ -264,7 +291,7 @@ export async function retryDownload(id: string, name: string): Promise<void> {
   try {
     const end = await ends.wait(await queue.retry(id));
     if (end?.status !== 'complete') throw new TransferEnded(end);
-    await saving(() => save(name));
+    announceSaved(name);
     void MyToast.showToast(`${name}下载完成`);
   } catch (error) {
     notArrived(name, error, true);

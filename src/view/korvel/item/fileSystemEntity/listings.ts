@@ -4,6 +4,7 @@
 import * as z from 'zod/mini';
 import { listingEntry, type ListingEntry } from '../../../../controller/korvel/deviceRecords.ts';
 import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.ts';
+import { isPartialName } from '../../../../platform/fileNames.ts';
 import { platform } from '../../../../platform/index.ts';
 import { savedFolder } from '../../../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../../../vo/instance/MyCommonState.ts';
@@ -81,7 +82,8 @@ export const localListing: QueryFunction = async (path) => {
   return new EntityArray(
     entries
       .reverse()
-      .filter((entry) => !entry.directory)
+      // A download under way is no downloaded copy yet.
+      .filter((entry) => !entry.directory && !isPartialName(entry.name))
       .map((entry) => localEntity(entry.path, false)),
   );
 };
