@@ -9,14 +9,13 @@ import {
   type DownloadStatus,
   type DownloadTask,
 } from '../src/platform/index.ts';
+import { DEFAULT_CONCURRENCY } from './downloadDefaults.ts';
 import { neutraliseFileName, partialPathIn } from './fileNames.ts';
-import { NotFoundError } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
-
-export const DEFAULT_CONCURRENCY = 4;
 
 /** The relay's time-outs, with up to 10 s for the camera to start answering a download. */
 export function downloadTimeouts(base: Timeouts = DEFAULT_TIMEOUTS): Timeouts {

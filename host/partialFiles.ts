@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { PARTIAL_APPEND_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { neutraliseFileName } from './fileNames.ts';
 import type { StorageRoot } from './storageRoot.ts';
-import { NotFoundError } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { BadRequestError } from './validate.ts';
 import { webmDurationPatch } from './webmDuration.ts';
 
