@@ -3,7 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import type { TextLayerData } from '../../models/layers.ts';
 import { emptyTextHeroTag, textFonts } from '../../models/text_editor/index.ts';
-import { canvasMeasureText, layoutText, textFont } from '../../plexon_editor_main/layerContent.ts';
+import { canvasMeasureText, layoutText, textFont } from '../../shared/layerContent.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import {
   BarColorPicker,

@@ -1,10 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { TextLayerData } from '../../models/layers.ts';
-import {
-  drawLayerContent,
-  type MeasureText,
-  type TextLayout,
-} from '../../plexon_editor_main/layerContent.ts';
+import { drawLayerContent, type MeasureText, type TextLayout } from '../../shared/layerContent.ts';
 
 interface TextPreviewProps {
   readonly layer: TextLayerData;
