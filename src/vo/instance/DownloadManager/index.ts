@@ -108,7 +108,7 @@ export class DownloadManager {
   readonly downloadFailure = new ObservableValue<string | null>(null);
 
   private progressDialog: UpdateProgressHandle | null = null;
-  private shownPrompts: UpdatePrompts | null = null;
+  private installedPrompts: UpdatePrompts | null = null;
   private appDownload: AppDownload | null = null;
 
   /** The first match inside a version name is its version number. */
@@ -116,12 +116,12 @@ export class DownloadManager {
 
   /** The app's toasts and dialogs, installed at start-up. */
   set prompts(prompts: UpdatePrompts) {
-    this.shownPrompts = prompts;
+    this.installedPrompts = prompts;
   }
 
   get prompts(): UpdatePrompts {
-    if (this.shownPrompts === null) throw new Error('the update prompts were never installed');
-    return this.shownPrompts;
+    if (this.installedPrompts === null) throw new Error('the update prompts were never installed');
+    return this.installedPrompts;
   }
 
   compareVersion(a: string, b: string): 1 | 0 | -1 {
