@@ -48,6 +48,66 @@ const restrictImports = (patterns) => ({
   ],
 });
 
+const appPatterns = [outsideTheApp, webEdition, indexedDbPackages, capacitor];
+
+const viewsFromRecords = {
+  regex: String.raw`^(\.\./)+view(/|$)`,
+  message:
+    'vo/ does not know the views: toasts, dialogs and pages reach it through an interface it declares or the event bus.',
+};
+const cameraPagesFromSharedViews = {
+  regex: String.raw`^(\.\./)+korvel(/|$)`,
+  message: 'Shared views (view/item/) do not know the camera pages: move what both use down, or pass it in.',
+};
+const appFromEditor = {
+  regex: String.raw`^(\.\./)+(view|vo|controller|config|events|harness)(/|$)`,
+  message: 'The editor does not know the app: the app hands it what it needs (see EditorHost).',
+};
+const editorMainFromModules = {
+  regex: String.raw`(^|/)plexon_editor_main(/|$)`,
+  message: "The sub-editors do not import the main page: what both use lives in the editor's shared/.",
+};
+const editorPartsFromShared = {
+  regex: String.raw`^(\.\./)+(modules|plexon_editor_main)(/|$)`,
+  message:
+    "The editor's shared code, models, utils and widgets import neither the main page nor the sub-editors.",
+};
+
+/** The walls inside the app; each entry repeats what the app as a whole may not import. */
+const appWalls = [
+  { files: ['src/vo/**'], patterns: [viewsFromRecords] },
+  { files: ['src/view/item/**'], patterns: [cameraPagesFromSharedViews] },
+  { files: ['src/plexon_editor/**'], patterns: [appFromEditor] },
+  { files: ['src/plexon_editor/modules/**'], patterns: [appFromEditor, editorMainFromModules] },
+  {
+    files: ['src/plexon_editor/{shared,models,utils,widgets}/**'],
+    patterns: [appFromEditor, editorPartsFromShared],
+  },
+].map(({ files, patterns }) => ({
+  files,
+  ignores: testFiles,
+  rules: restrictImports([...appPatterns, ...patterns]),
+}));
+
+const e2eFromProduct = {
+  regex: String.raw`(^|/)e2e(/|$)`,
+  message:
+    'Product scripts, the host and the simulator do not depend on e2e/: shared helpers live in scripts/.',
+};
+/** What the host context holds never imports the context or the routes that use it. */
+const hostServices = [
+  'host/downloads.ts',
+  'host/options.ts',
+  'host/opener.ts',
+  'host/relay.ts',
+  'host/events.ts',
+];
+const routesFromServices = {
+  regex: String.raw`^\./(context|server|cli|\w+Routes)\.ts$`,
+  message:
+    "The host's services do not import its context or routes: shared types and errors live in small modules.",
+};
+
 const platformGlobals = ['fetch', 'indexedDB'];
 const globalObjects = ['window', 'globalThis', 'self'];
 
@@ -60,8 +120,9 @@ export const importBoundaries = [
   {
     files: appFiles,
     ignores: [...platformFiles, entryFile, ...testFiles],
-    rules: restrictImports([outsideTheApp, webEdition, indexedDbPackages, capacitor]),
+    rules: restrictImports(appPatterns),
   },
+  ...appWalls,
   {
     files: [entryFile],
     rules: restrictImports([outsideTheApp, webEditionButIndex, indexedDbPackages, capacitor]),
@@ -89,13 +150,11 @@ export const importBoundaries = [
     // What `npm start` and `npm test` run, and what they start, works without the journeys' helpers.
     files: ['scripts/*.mjs', 'scripts/make-*.ts', 'bin/**/*.js', 'host/**/*.ts', 'simulator/**/*.ts'],
     ignores: testFiles,
-    rules: restrictImports([
-      {
-        regex: String.raw`(^|/)e2e(/|$)`,
-        message:
-          'Product scripts, the host and the simulator do not depend on e2e/: shared helpers live in scripts/.',
-      },
-    ]),
+    rules: restrictImports([e2eFromProduct]),
+  },
+  {
+    files: hostServices,
+    rules: restrictImports([e2eFromProduct, routesFromServices]),
   },
 ];
 

@@ -32,9 +32,9 @@ export default {
     'src/plexon_editor/models/history.ts',
     'src/plexon_editor/plexon_editor_main/LayerSnapping.ts',
     'src/plexon_editor/modules/crop_rotate_editor/cropGeometry.ts',
-    'src/plexon_editor/plexon_editor_main/capture.ts',
+    'src/plexon_editor/shared/capture.ts',
     // recordings and versions
-    'src/view/korvel/webmMuxer.ts',
+    'src/view/item/webmMuxer.ts',
     'src/vo/instance/DownloadManager/compareVersion.ts',
   ],
 };

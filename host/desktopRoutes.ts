@@ -8,7 +8,8 @@ import type { OpenResult } from '../src/platform/index.ts';
 import { onBytesCall, onJsonCall } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { extensionOf, neutraliseFileName, partialPathIn, withSuffix } from './fileNames.ts';
-import { NotFoundError, writeStreamAtomically } from './fileRoutes.ts';
+import { writeStreamAtomically } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { toPagePath } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 

@@ -3,7 +3,7 @@ import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadRequest } from '../src/platform/index.ts';
 import { onJsonCall, OK } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
-import { NotFoundError } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { isAllowedTarget, loggableOrigin } from './targets.ts';
 import { BadRequestError } from './validate.ts';
 

@@ -10,17 +10,16 @@ import {
   type DownloadTask,
 } from '../src/platform/index.ts';
 import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
+import { DEFAULT_CONCURRENCY } from './downloadDefaults.ts';
 import { isPartialName, neutraliseFileName, partialPathIn } from './fileNames.ts';
-import { NotFoundError } from './fileRoutes.ts';
 import { HashWorkers, type Digest } from './hashWorkers.ts';
+import { NotFoundError } from './notFound.ts';
 import { PlainHttpClient, type PlainAnswer } from './plainHttp.ts';
 import { classifyFailure, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { hashOfPrefix, linkUnderFreeName, sha256Of, FolderSyncs, writeAll } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import { loggableOrigin } from './targets.ts';
 import type { CameraSource, StoredTask, TransferStore } from './transferStore.ts';
-
-export const DEFAULT_CONCURRENCY = 4;
 
 /** The relay's time-outs, with up to 10 s for the camera to start answering a download. */
 export function downloadTimeouts(base: Timeouts = DEFAULT_TIMEOUTS): Timeouts {

@@ -9,11 +9,10 @@ import type { FileEntry } from '../src/platform/index.ts';
 import { onBytesAnswerCall, onBytesCall, onGetCall, onJsonCall, OK } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { partialPathIn } from './fileNames.ts';
+import { NotFoundError } from './notFound.ts';
 import { shownTypeOf } from './shownTypes.ts';
 import { PathRefusedError, toPagePath, type StorageRoot } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
-
-export class NotFoundError extends Error {}
 
 /** Streams a request body into `path` through a temporary sibling, so a cut upload leaves no file. */
 export async function writeStreamAtomically(body: unknown, path: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_CONCURRENCY } from './downloads.ts';
+import { DEFAULT_CONCURRENCY } from './downloadDefaults.ts';
 import { DEFAULT_ANSWER_LIMIT } from './relay.ts';
 import {
   DEFAULT_CLOUD_BASE_URL,

@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { PARTIAL_APPEND_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { neutraliseFileName } from './fileNames.ts';
 import type { StorageRoot } from './storageRoot.ts';
-import { NotFoundError } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { BadRequestError } from './validate.ts';
 import { indexWebm } from './webmIndex.ts';
 

@@ -17,7 +17,8 @@ import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts'
 import { DownloadQueue, DownloadRefusedError, downloadTimeouts } from './downloads.ts';
 import { EventHub } from './events.ts';
 import { FileNameError } from './fileNames.ts';
-import { NotFoundError, registerFileRoutes } from './fileRoutes.ts';
+import { registerFileRoutes } from './fileRoutes.ts';
+import { NotFoundError } from './notFound.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { concat } from '../src/view/korvel/webmMuxer.ts';
+import { concat } from '../src/view/item/webmMuxer.ts';
 import { PartialFiles } from './partialFiles.ts';
 import { openStorageRoot } from './storageRoot.ts';
 import { streamedRecording } from './testSupport/recordings.ts';

@@ -4,7 +4,7 @@
 // opening with a video keyframe, so that players which need the index can seek.
 
 import type { FileHandle } from 'node:fs/promises';
-import { concat, element, float, idBytes, ids, unsigned } from '../src/view/korvel/webmMuxer.ts';
+import { concat, element, float, idBytes, ids, unsigned } from '../src/view/item/webmMuxer.ts';
 
 /** The parts of the finished file: `head`, then the old file's bytes `bodyStart`…`bodyEnd`, then `cues`. */
 export interface IndexedWebm {

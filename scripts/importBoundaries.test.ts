@@ -58,6 +58,70 @@ describe('import boundaries', () => {
     ['bin/lumora.js', "await import('../e2e/support/launch.ts');", [syntax]],
     ['host/bridge.ts', "import { startSimulator } from '../e2e/support/launch.ts';", [imports]],
     ['simulator/cli.ts', "import { phoneContextOptions } from '../e2e/support/chromium.ts';", [imports]],
+    [
+      'src/vo/instance/WebsocketManager.ts',
+      "import { unwindToTabScreen } from '../../view/navigation/tabScreen.ts';",
+      [imports],
+    ],
+    [
+      'src/vo/instance/DownloadManager/index.ts',
+      "import { MyToast } from '../../../view/item/MyToast.tsx';",
+      [imports],
+    ],
+    ['src/vo/korvel/KorvelDeviceVo.ts', "void import('../../view/SplashView.tsx');", [syntax]],
+    ['src/vo/instance/State.ts', "import { Bridge } from '../../platform/web/bridgeClient.ts';", [imports]],
+    [
+      'src/view/item/SkeletonItem.tsx',
+      "import { openKorvelLiveView } from '../korvel/KorvelLiveView.tsx';",
+      [imports],
+    ],
+    ['src/view/item/ChannelPlayState.ts', "void import('../korvel/LiveCapture.ts');", [syntax]],
+    [
+      'src/plexon_editor/plexon_editor_main/PlexonEditor.tsx',
+      "import { MyToast } from '../../view/item/MyToast.tsx';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/widgets/LoadingDialog.tsx',
+      "import { MyCommonState } from '../../vo/instance/MyCommonState.ts';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/modules/text_editor/TextEditor.tsx',
+      "import { settings } from '../../../config/settings.ts';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/modules/text_editor/textTool.tsx',
+      "import { EditorTopBar } from '../../plexon_editor_main/EditorTopBar.tsx';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/modules/paint_editor/PaintingEditor.tsx',
+      "import '../../../view/item/MyToast.tsx';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/shared/layerContent.ts',
+      "import { TextEditor } from '../modules/text_editor/TextEditor.tsx';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/shared/subEditor.ts',
+      "import type { PlexonEditorModel } from '../plexon_editor_main/PlexonEditorModel.ts';",
+      [imports],
+    ],
+    [
+      'src/plexon_editor/models/paint_editor/index.ts',
+      "import { drawElement } from '../../modules/paint_editor/index.ts';",
+      [imports],
+    ],
+    ['src/plexon_editor/widgets/SubEditorFrame.tsx', "import { idb } from 'idb';", [imports]],
+    ['host/downloads.ts', "import { NotFoundError } from './fileRoutes.ts';", [imports]],
+    ['host/downloads.ts', "import type { HostContext } from './context.ts';", [imports]],
+    ['host/options.ts', "import { registerDownloadRoutes } from './downloadRoutes.ts';", [imports]],
+    ['host/opener.ts', "import { startHost } from './server.ts';", [imports]],
+    ['host/relay.ts', "import '../e2e/support/launch.ts';", [imports]],
   ])('%s refuses %s', (file, source, rules) => {
     expect(broken(file, source)).toEqual(rules);
   });
@@ -77,6 +141,49 @@ describe('import boundaries', () => {
     ['bench/live/run.ts', "import { startApp } from '../../e2e/support/app.ts';"],
     ['e2e/support/launch.ts', "import { hostReady } from '../../scripts/launchArgs.mjs';"],
     ['host/cli.test.ts', "import { startSimulator } from '../e2e/support/launch.ts';"],
+    ['src/vo/instance/WebsocketManager.ts', "import { WsStopEvent } from '../../events/index.ts';"],
+    ['src/vo/instance/DownloadManager/index.ts', "import type { UpdatePrompts } from './UpdatePrompts.ts';"],
+    [
+      'src/vo/instance/WebsocketManager.test.ts',
+      "import { registerTabScreen } from '../../view/navigation/tabScreen.ts';",
+    ],
+    ['src/view/navigation/tabScreen.ts', "import { EventManager } from '../../vo/instance/EventManager.ts';"],
+    ['src/view/item/ChannelPlayState.ts', "import { TalkBack } from './TalkBack.ts';"],
+    ['src/view/item/ChannelPlay.tsx', "import { deviceApi } from '../../controller/korvel/deviceApi.ts';"],
+    ['src/view/item/ChannelPlayState.ts', "import { WebsocketReqVo } from '../../vo/korvel/WebsocketVo.ts';"],
+    ['src/view/korvel/KorvelView.tsx', "import { SkeletonItem } from '../item/SkeletonItem.tsx';"],
+    [
+      'src/view/korvel/item/ImageEditor.tsx',
+      "import { PlexonEditor } from '../../../plexon_editor/plexon_editor_main/PlexonEditor.tsx';",
+    ],
+    [
+      'src/plexon_editor/plexon_editor_main/PlexonEditor.tsx',
+      "import { platform } from '../../platform/index.ts';",
+    ],
+    [
+      'src/plexon_editor/plexon_editor_main/PlexonEditorModel.ts',
+      "import { Redrawable } from '../../utils/Redrawable.ts';",
+    ],
+    [
+      'src/plexon_editor/plexon_editor_main/subEditorTools.ts',
+      "import { textTool } from '../modules/text_editor/textTool.tsx';",
+    ],
+    [
+      'src/plexon_editor/modules/text_editor/TextEditor.tsx',
+      "import { layoutText } from '../../shared/layerContent.ts';",
+    ],
+    [
+      'src/plexon_editor/modules/paint_editor/PaintingEditor.tsx',
+      "import { useWindowSize } from '../../utils/useWindowSize.ts';",
+    ],
+    ['src/plexon_editor/shared/capture.ts', "import type { Layer } from '../models/layers.ts';"],
+    [
+      'src/plexon_editor/modules/text_editor/TextEditor.test.ts',
+      "import '../../plexon_editor_main/PlexonEditor.tsx';",
+    ],
+    ['host/downloads.ts', "import { NotFoundError } from './notFound.ts';"],
+    ['host/fileRoutes.ts', "import type { HostContext } from './context.ts';"],
+    ['host/options.ts', "import { DEFAULT_CONCURRENCY } from './downloadDefaults.ts';"],
   ])('%s may say %s', (file, source) => {
     expect(broken(file, source)).toEqual([]);
   });

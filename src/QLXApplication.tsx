@@ -5,9 +5,11 @@ import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client';
 import { appColumnMaxWidth, applicationTheme, StaticValueUtiles } from './config/StaticValueUtiles.ts';
 import { platform } from './platform/index.ts';
+import { DownloadManager } from './vo/instance/DownloadManager/index.ts';
 import { EndedView } from './view/EndedView.tsx';
 import { OverlayHost } from './view/item/MyToast.tsx';
 import { setOverlayRoot } from './utils/overlayRoot.ts';
+import { overlayUpdatePrompts } from './view/item/overlayUpdatePrompts.ts';
 import { appNavigator, handleAppBackKey } from './view/navigation/Navigator.ts';
 import { NavigatorView } from './view/navigation/NavigatorView.tsx';
 import { SplashViewPage } from './view/SplashView.tsx';
@@ -76,6 +78,7 @@ function mount(container: HTMLElement, app: ReactNode): void {
 }
 
 export function mountApplication(container: HTMLElement): void {
+  DownloadManager.instance.prompts = overlayUpdatePrompts;
   // The splash is on the stack before the first render, so the first frame already draws it.
   if (appNavigator.top === undefined) appNavigator.reset(SplashViewPage, {});
   mount(container, <QLXApplication />);

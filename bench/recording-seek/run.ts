@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium.ts';
 import { streamedRecording } from '../../host/testSupport/recordings.ts';
 import { indexWebm } from '../../host/webmIndex.ts';
-import { concat } from '../../src/view/korvel/webmMuxer.ts';
+import { concat } from '../../src/view/item/webmMuxer.ts';
 import { percentile } from '../support/stats.ts';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -11,7 +11,7 @@ import type { PaintingLayerData } from '../../src/plexon_editor/models/layers.ts
 import { FilterEditor } from '../../src/plexon_editor/modules/filter_editor/index.ts';
 import { PaintingEditor } from '../../src/plexon_editor/modules/paint_editor/index.ts';
 import { PlexonEditor } from '../../src/plexon_editor/plexon_editor_main/PlexonEditor.tsx';
-import { imageEditorConfigs } from '../../src/view/korvel/item/ImageEditor.tsx';
+import { appEditorHost, imageEditorConfigs } from '../../src/view/korvel/item/ImageEditor.tsx';
 
 installPlatform(createWebPlatform());
 const query = new URLSearchParams(location.search);
@@ -77,6 +77,7 @@ function Page() {
         return Promise.resolve();
       }}
       closePage={() => setResult('closed')}
+      host={appEditorHost}
     />
   );
 }

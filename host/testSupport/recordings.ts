@@ -6,7 +6,7 @@ import {
   videoTrack,
   webmHeader,
   type MuxerFrame,
-} from '../../src/view/korvel/webmMuxer.ts';
+} from '../../src/view/item/webmMuxer.ts';
 
 /** The simulator's clips (a keyframe every second) looped for `seconds`, sound and picture interleaved. */
 function recordingFrames(seconds: number): MuxerFrame[] {

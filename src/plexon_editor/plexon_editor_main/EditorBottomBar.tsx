@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { FlatIconTextButton } from '../widgets/FlatIconTextButton.tsx';
-import { barHeight } from './fit.ts';
+import { barHeight } from '../shared/fit.ts';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 import { subEditorTools } from './subEditorTools.ts';
 

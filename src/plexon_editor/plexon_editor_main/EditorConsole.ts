@@ -1,7 +1,7 @@
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import type { Layer } from '../models/layers.ts';
 import { degreesToRadians, positiveModulo, twoDecimals, wholeDegrees } from '../utils/converters.ts';
-import type { EditorLayers } from './EditorLayers.ts';
+import type { EditorLayers } from '../shared/EditorLayers.ts';
 
 export type ConsoleField = 'left' | 'top' | 'scale' | 'rotation';
 

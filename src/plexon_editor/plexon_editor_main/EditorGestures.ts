@@ -1,10 +1,10 @@
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import { PaintingLayerData, TextLayerData, type Layer } from '../models/layers.ts';
 import { Debounce } from '../utils/Debounce.ts';
-import type { EditorServices } from './editorServices.ts';
-import type { EditorLayers } from './EditorLayers.ts';
-import type { EditorScreen } from './fit.ts';
-import { hitTestLayer } from './layerContent.ts';
+import type { EditorServices } from '../shared/editorServices.ts';
+import type { EditorLayers } from '../shared/EditorLayers.ts';
+import type { EditorScreen } from '../shared/fit.ts';
+import { hitTestLayer } from '../shared/layerContent.ts';
 import { LayerSnapping, type SnapStage } from './LayerSnapping.ts';
 import {
   ScaleGestureTracker,

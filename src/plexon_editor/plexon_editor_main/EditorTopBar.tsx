@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import { EditorSvgPicture } from '../widgets/EditorSvgPicture.tsx';
-import { barHeight } from './fit.ts';
+import { barHeight } from '../shared/fit.ts';
 import type { ConsoleField } from './EditorConsole.ts';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Layer } from '../models/layers.ts';
-import { drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
-import { useLayerFonts } from './layerFonts.ts';
-import { rememberLayerCanvas } from './shownLayerCanvases.ts';
+import { drawLayerContent, layerContentSize, type MeasureText } from '../shared/layerContent.ts';
+import { useLayerFonts } from '../shared/layerFonts.ts';
+import { rememberLayerCanvas } from '../shared/shownLayerCanvases.ts';
 
 interface LayerViewProps {
   readonly layer: Layer;

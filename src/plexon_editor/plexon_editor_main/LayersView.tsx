@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import type { Layer } from '../models/layers.ts';
 import { LayersUnderlay } from '../modules/paint_editor/LayersUnderlay.tsx';
-import { canvasMeasureText } from './layerContent.ts';
+import { canvasMeasureText } from '../shared/layerContent.ts';
 import { LayerView } from './LayerView.tsx';
 import type { PlexonEditorModel } from './PlexonEditorModel.ts';
 

@@ -1,21 +1,20 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/index.ts';
-import { MyToast } from '../../view/item/MyToast.tsx';
-import { useBackHandler } from '../../view/navigation/NavigatorView.tsx';
 import type { PlexonEditorConfigs } from '../models/editor_configs.ts';
 import { EditorImage } from '../models/EditorImage.ts';
 import { argbToCss } from '../utils/converters.ts';
 import { useEditorTheme } from '../utils/useEditorTheme.ts';
-import { captureToPng } from './capture.ts';
+import { captureToPng } from '../shared/capture.ts';
 import { ConsoleReadout } from './ConsoleViews.tsx';
 import { EditorDialogs } from './EditorDialogs.tsx';
-import { decodeEditorImage, decodePictureBytes } from './decode.ts';
+import type { EditorHost } from './EditorHost.ts';
+import { decodeEditorImage, decodePictureBytes } from '../shared/decode.ts';
 import { EditorBottomBar } from './EditorBottomBar.tsx';
 import { EditorTopBar, topBarState } from './EditorTopBar.tsx';
-import { barHeight, zeroInsets } from './fit.ts';
+import { barHeight, zeroInsets } from '../shared/fit.ts';
 import { HelperLinesView } from './HelperLinesView.tsx';
-import { canvasMeasureText } from './layerContent.ts';
+import { canvasMeasureText } from '../shared/layerContent.ts';
 import { LayersView } from './LayersView.tsx';
 import { PictureBox } from './PictureBox.tsx';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
@@ -30,6 +29,7 @@ interface PlexonEditorProps {
   readonly onImageEditingComplete: (bytes: Uint8Array | null) => Promise<void>;
   /** Closes the editor page without a result. */
   readonly closePage: () => void;
+  readonly host: EditorHost;
 }
 
 /** The editor's key names for KeyboardEvent.key values. */
@@ -65,7 +65,7 @@ function isTextInput(target: EventTarget | null): boolean {
 }
 
 /** The main editor page: the picture, its layers and the bars. */
-export function PlexonEditor({ file, configs, onImageEditingComplete, closePage }: PlexonEditorProps) {
+export function PlexonEditor({ file, configs, onImageEditingComplete, closePage, host }: PlexonEditorProps) {
   const [model] = useState(
     () =>
       new PlexonEditorModel(new EditorImage({ file }), configs, onImageEditingComplete, closePage, {
@@ -75,7 +75,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
         pickPicture: () => platform().filePicker.pickFile(['jpg', 'png']),
         readFile: (path) => platform().files.readBytes(path),
         vibration: platform().vibration,
-        showToast: (text) => void MyToast.showToast(text),
+        showToast: (text) => host.showToast(text),
         measure: canvasMeasureText,
       }),
   );
@@ -85,7 +85,7 @@ export function PlexonEditor({ file, configs, onImageEditingComplete, closePage 
   );
   useRedraws(model);
   // The system back key never leaves the page directly.
-  useBackHandler(() => model.onBack());
+  host.useBackHandler(() => model.onBack());
   const theme = useEditorTheme(configs.theme);
   const pageRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);

@@ -4,9 +4,9 @@ import { noFilter, presetFiltersList } from '../models/filter_editor/index.ts';
 import { EmojiLayerData, PaintingLayerData, type Layer } from '../models/layers.ts';
 import { PaintedModel, PaintModeE } from '../models/paint_editor/index.ts';
 import { createPlexonEditorConfigs } from '../models/defaultConfigs.ts';
-import { fitPicture, zeroInsets, type EditorScreen } from './fit.ts';
-import type { MeasureText } from './layerContent.ts';
-import type { CaptureRequest, DecodedPicture } from './editorServices.ts';
+import { fitPicture, zeroInsets, type EditorScreen } from '../shared/fit.ts';
+import type { MeasureText } from '../shared/layerContent.ts';
+import type { CaptureRequest, DecodedPicture } from '../shared/editorServices.ts';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 // Every glyph 20 wide, every line 30 high: layers get predictable boxes.

@@ -5,11 +5,11 @@ import type { EditorHistory } from '../models/history.ts';
 import { StickerLayerData, type Layer, type StickerView } from '../models/layers.ts';
 import { Debounce } from '../utils/Debounce.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
-import { EditorCapture } from './EditorCapture.ts';
+import { EditorCapture } from '../shared/EditorCapture.ts';
 import { EditorConsole } from './EditorConsole.ts';
 import { EditorGestures } from './EditorGestures.ts';
-import { EditorLayers } from './EditorLayers.ts';
-import type { DecodedPicture, EditorServices } from './editorServices.ts';
+import { EditorLayers } from '../shared/EditorLayers.ts';
+import type { DecodedPicture, EditorServices } from '../shared/editorServices.ts';
 import {
   barHeight,
   fitPicture,
@@ -19,8 +19,8 @@ import {
   zeroInsets,
   type EditorScreen,
   type FittedPicture,
-} from './fit.ts';
-import type { SubEditorHost } from './subEditor.ts';
+} from '../shared/fit.ts';
+import type { SubEditorHost } from '../shared/subEditor.ts';
 import { SubEditorStack, type OpenPage } from './SubEditorStack.ts';
 import { subEditorTools, type SubEditorKey } from './subEditorTools.ts';
 

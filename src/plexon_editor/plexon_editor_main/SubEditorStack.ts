@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Layer } from '../models/layers.ts';
-import type { SubEditorHost, SubEditorRunner, SubEditorSpec } from './subEditor.ts';
+import type { SubEditorHost, SubEditorRunner, SubEditorSpec } from '../shared/subEditor.ts';
 
 /** A sub-editor page over the main page. */
 export interface OpenPage<R = unknown> {

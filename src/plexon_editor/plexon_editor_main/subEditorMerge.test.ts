@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createPlexonEditorConfigs } from '../models/defaultConfigs.ts';
 import { EditorImage } from '../models/EditorImage.ts';
 import { EmojiLayerData, TextLayerData } from '../models/layers.ts';
-import { zeroInsets } from './fit.ts';
-import { defineSubEditor, type SubEditorOpening } from './subEditor.ts';
-import type { CaptureRequest, DecodedPicture } from './editorServices.ts';
+import { zeroInsets } from '../shared/fit.ts';
+import { defineSubEditor, type SubEditorOpening } from '../shared/subEditor.ts';
+import type { CaptureRequest, DecodedPicture } from '../shared/editorServices.ts';
 import { PlexonEditorModel } from './PlexonEditorModel.ts';
 
 // Every glyph 20 wide, every line 30 high.

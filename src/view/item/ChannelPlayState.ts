@@ -9,8 +9,8 @@ import {
 } from '../../controller/korvel/contract.ts';
 import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
-import { prepareEncodedFrames, ReceiverFrames } from '../korvel/encodedFrames.ts';
-import { TalkBack } from '../korvel/KorvelLiveViewTalkBack.ts';
+import { prepareEncodedFrames, ReceiverFrames } from './encodedFrames.ts';
+import { TalkBack } from './TalkBack.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';

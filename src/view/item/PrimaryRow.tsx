@@ -3,7 +3,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { focusRing, minTarget } from '../korvel/KorvelConfigCommon/focusRing.ts';
+import { minTarget } from '../../config/StaticValueUtiles.ts';
+import { focusRing } from './focusRing.ts';
 import { afterTap } from './afterTap.ts';
 
 /** A row with a leading icon, a title and a forward arrow; it acts 350 ms after the tap. */

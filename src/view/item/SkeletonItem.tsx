@@ -5,12 +5,6 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent, ReactNode } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { WebsocketManager } from '../../vo/instance/WebsocketManager.ts';
-import {
-  openKorvelLiveView,
-  toKorvelAccountView,
-  toKorvelFolderView,
-  toKorvelSettingView,
-} from '../korvel/KorvelLiveView.tsx';
 import { afterTap, onActivateKey } from './afterTap.ts';
 import { AssetIcon } from './AssetIcon.tsx';
 import { BatteryView } from './BatteryView.tsx';
@@ -29,10 +23,18 @@ function imageSource(image: string | null): string {
   return image.startsWith('http') ? image : `/${image.replace(/^\/+/, '')}`;
 }
 
+/** Where the card's buttons lead; the camera pages hand them in. */
+export interface DeviceCardActions {
+  readonly openLive: () => void;
+  readonly openAccount: () => void;
+  readonly openSettings: () => void;
+  readonly openFolders: () => void;
+}
+
 /** Opens the live view once the socket is (re)connected. */
-async function openLiveView(): Promise<void> {
+async function openLiveView(actions: DeviceCardActions): Promise<void> {
   await WebsocketManager.instance.tryReConnect();
-  openKorvelLiveView();
+  actions.openLive();
 }
 
 function StripButton(props: {
@@ -76,7 +78,7 @@ function Strip({ edge, children }: { readonly edge: 'top' | 'bottom'; readonly c
 }
 
 /** The device card; everything it shows comes from the current device record. */
-export function SkeletonItem() {
+export function SkeletonItem({ actions }: { readonly actions: DeviceCardActions }) {
   const device = MyCommonState.currentDevice;
   const isFullModel = MyCommonState.isFullModel;
   const level = batteryLevel(device?.battery);
@@ -92,8 +94,8 @@ export function SkeletonItem() {
         aria-label="打开实时画面"
         data-testid="device-picture"
         tabIndex={0}
-        onClick={() => void openLiveView()}
-        onKeyDown={onActivateKey(() => void openLiveView())}
+        onClick={() => void openLiveView(actions)}
+        onKeyDown={onActivateKey(() => void openLiveView(actions))}
         sx={{
           position: 'relative',
           height: '73.125cqmin',
@@ -120,7 +122,7 @@ export function SkeletonItem() {
         </Box>
         <Strip edge="top">
           {isFullModel && (
-            <StripButton label="账号配置" onTap={() => afterTap(toKorvelAccountView)}>
+            <StripButton label="账号配置" onTap={() => afterTap(actions.openAccount)}>
               <AssetIcon src="/assets/korvel/account.svg" width={22} height={22} color="#FFFFFF" />
             </StripButton>
           )}
@@ -129,11 +131,11 @@ export function SkeletonItem() {
           </Box>
         </Strip>
         <Strip edge="bottom">
-          <StripButton label="设备配置" onTap={() => afterTap(toKorvelSettingView)}>
+          <StripButton label="设备配置" onTap={() => afterTap(actions.openSettings)}>
             <SettingsIcon sx={{ fontSize: 22 }} />
           </StripButton>
           <Box sx={{ ml: 'auto' }}>
-            <StripButton label="设备文件" onTap={() => afterTap(toKorvelFolderView)}>
+            <StripButton label="设备文件" onTap={() => afterTap(actions.openFolders)}>
               <AssetIcon src="/assets/korvel/folder.svg" width={22} height={22} color="#FFFFFF" />
             </StripButton>
           </Box>

@@ -16,7 +16,8 @@ import { tapDelay } from '../item/afterTap.ts';
 import { MyToast } from '../item/MyToast.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
 import { ConfigTitleBar, EditKey, highlightColor, type EditFrame } from './KorvelConfigCommon/index.ts';
-import { focusRing, minTarget } from './KorvelConfigCommon/focusRing.ts';
+import { minTarget } from '../../config/StaticValueUtiles.ts';
+import { focusRing } from '../item/focusRing.ts';
 import { frameRouteName, pushKorvelConfigEdit } from './KorvelConfigEdit.tsx';
 import { tellRefusal } from './KorvelConfigCommon/settingChange.ts';
 import {

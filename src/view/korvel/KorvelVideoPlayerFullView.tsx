@@ -9,7 +9,7 @@ import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { LiveStatusOverlay, RendererVideo, type ChannelKey } from '../item/ChannelPlay.tsx';
 import { AssetIcon } from '../item/AssetIcon.tsx';
 import { appNavigator, definePage } from '../navigation/Navigator.ts';
-import type { TalkBack } from './KorvelLiveViewTalkBack.ts';
+import type { TalkBack } from '../item/TalkBack.ts';
 import type { LiveTools } from './LiveTools.ts';
 import { CaptureButtons, LiveBadges, LiveIconButton, ReadoutButton, ZoomSurface } from './LiveToolViews.tsx';
 

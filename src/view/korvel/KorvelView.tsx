@@ -8,11 +8,23 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
 import { EmptyDataPlaceholder } from '../item/EmptyDataPlaceholder.tsx';
-import { SkeletonItem } from '../item/SkeletonItem.tsx';
+import { SkeletonItem, type DeviceCardActions } from '../item/SkeletonItem.tsx';
+import {
+  openKorvelLiveView,
+  toKorvelAccountView,
+  toKorvelFolderView,
+  toKorvelSettingView,
+} from './KorvelLiveView.tsx';
 import { KorvelViewModel, noDeviceImage, noDeviceMessage } from './KorvelViewModel.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 
 const refreshTriggerDistance = 100;
+const deviceCardActions: DeviceCardActions = {
+  openLive: openKorvelLiveView,
+  openAccount: toKorvelAccountView,
+  openSettings: toKorvelSettingView,
+  openFolders: toKorvelFolderView,
+};
 const refreshFinishMs = 200;
 
 const dropFall = keyframes`
@@ -261,7 +273,7 @@ export const KorvelView = memo(function KorvelView() {
               <SearchAgainButton search={() => model.onRefresh()} />
             </EmptyDataPlaceholder>
           ) : (
-            model.devices.map((device) => <SkeletonItem key={device.name} />)
+            model.devices.map((device) => <SkeletonItem key={device.name} actions={deviceCardActions} />)
           )}
         </PullToRefresh>
       )}

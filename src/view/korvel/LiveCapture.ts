@@ -4,7 +4,7 @@
 import { platform } from '../../platform/index.ts';
 import { savedFolder } from '../../vo/instance/DownloadManager/index.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { EncodedFramesRecording, type ReceiverFrames } from './encodedFrames.ts';
+import { EncodedFramesRecording, type ReceiverFrames } from '../item/encodedFrames.ts';
 import type { Rect } from './LiveZoom.ts';
 
 const pad = (value: number, length = 2): string => String(value).padStart(length, '0');

@@ -1,11 +1,14 @@
+import { WsStopEvent } from '../../events/index.ts';
+import { EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { appNavigator, type Page } from './Navigator.ts';
 
-// The tab screen registers itself here so that low-level modules (the device channel) can return
-// to it without importing the whole view tree.
+// The tab screen registers itself here; when the device channel drops, every page above it goes.
 let tabScreen: Page | null = null;
+let channelDrops: Subscription | null = null;
 
 export function registerTabScreen(page: Page): void {
   tabScreen = page;
+  channelDrops ??= EventManager.eventBus.on(WsStopEvent).listen(unwindToTabScreen);
 }
 
 /**

@@ -6,7 +6,6 @@ import { settings } from '../../config/settings.ts';
 import { PushKey } from '../../controller/korvel/contract.ts';
 import { ApiBattery, AvCandidateEvent, AvOfferEvent, WsStopEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
-import { unwindToTabScreen } from '../../view/navigation/tabScreen.ts';
 import { isJsonMap } from '../korvel/VoRecord.ts';
 import type { WebsocketReqVo } from '../korvel/WebsocketVo.ts';
 import { EventManager } from './EventManager.ts';
@@ -275,8 +274,8 @@ export class WebsocketManager {
     this.webSocket = null;
     this.inbox.clear();
     if (socket !== null) await closeAndWait(socket);
+    // The tab screen listens for this and unwinds every page above it.
     EventManager.eventBus.fire(new WsStopEvent());
-    unwindToTabScreen();
   }
 
   private dropped(socket: WebSocket, line: string): void {

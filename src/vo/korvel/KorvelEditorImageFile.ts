@@ -1,16 +1,18 @@
 // A picture the image editor produced, kept as a local file.
 
-import { field, JsonReader, VoFormatError, VoRecord, type VoField } from './VoRecord.ts';
+import { voClass, voText } from './voClass.ts';
+import { JsonReader, VoFormatError } from './VoRecord.ts';
 
-export class KorvelEditorImageFile extends VoRecord {
-  protected readonly voName = 'KorvelEditorImageFile';
-
+export class KorvelEditorImageFile extends voClass('KorvelEditorImageFile', { file: voText }) {
   /** Absolute local path of the picture. */
-  constructor(readonly file: string) {
-    super();
+  declare file: string;
+
+  constructor(file: string) {
+    super({ file });
   }
 
-  static fromJson(json: unknown): KorvelEditorImageFile {
+  static override fromJson(json: unknown): KorvelEditorImageFile {
+    // Read here, not by the declared reader: it would call this constructor with a member map.
     const file = new JsonReader(json, 'KorvelEditorImageFile').text('file');
     if (file === null) throw new VoFormatError('KorvelEditorImageFile.file: expected a file');
     return new KorvelEditorImageFile(file);
@@ -19,9 +21,5 @@ export class KorvelEditorImageFile extends VoRecord {
   /** The part after the last "/": the name the file is uploaded under. */
   get fileName(): string {
     return this.file.slice(this.file.lastIndexOf('/') + 1);
-  }
-
-  protected voFields(): readonly VoField[] {
-    return [field('file', this.file)];
   }
 }

@@ -1,6 +1,6 @@
 // A styled nameplate text and the colour forms the device's layout template uses.
 
-import { field, isJsonMap, JsonReader, VoFormatError, VoRecord, type VoField } from './VoRecord.ts';
+import { voClass, voInt, voText } from './voClass.ts';
 
 /** Opaque white, the colour written when a text has none. */
 const defaultMPTextColor = 0xffffffff;
@@ -19,34 +19,17 @@ export function parseTemplateColor(text: string): number | null {
   return Number.parseInt(hex, 16) >>> 0;
 }
 
-interface KorvelMPTextFields {
-  text: string | null;
-  size: string | null;
-  color: number | null;
-}
+/** A 32-bit ARGB colour; the text form shows it as "0xAARRGGBB". */
+const voColor = {
+  ...voInt,
+  text: (color: number) => `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`,
+};
 
-export class KorvelMPText extends VoRecord implements KorvelMPTextFields {
-  protected readonly voName = 'KorvelMPText';
-  text: string | null;
-  size: string | null;
-  /** 32-bit ARGB. */
-  color: number | null;
-
-  constructor(init: { [K in keyof KorvelMPTextFields]?: KorvelMPTextFields[K] } = {}) {
-    super();
-    this.text = init.text ?? null;
-    this.size = init.size ?? null;
-    this.color = init.color ?? null;
-  }
-
+export class KorvelMPText extends voClass('KorvelMPText', { text: voText, size: voText, color: voColor }) {
   /** Reads "text", "size" and "color" (a colour number) from a map. */
-  static fromJson(json: unknown): KorvelMPText {
-    const read = new JsonReader(json, 'KorvelMPText');
-    const color = isJsonMap(json) ? (json.color ?? null) : null;
-    if (color !== null && !(typeof color === 'number' && Number.isInteger(color))) {
-      throw new VoFormatError('KorvelMPText.color: expected a colour');
-    }
-    return new KorvelMPText({ text: read.text('text'), size: read.text('size'), color });
+  static override fromJson(json: unknown): KorvelMPText {
+    // The declared reader builds with `new this`, so the record is of this class.
+    return super.fromJson(json) as KorvelMPText;
   }
 
   /** Reads the template form "text;;size;;#RRGGBB"; missing parts stay none. */
@@ -62,15 +45,5 @@ export class KorvelMPText extends VoRecord implements KorvelMPTextFields {
   /** The template form, with "" for a missing text, "12" for a missing size and white for a missing colour. */
   toTemplateText(): string {
     return `${this.text ?? ''};;${this.size ?? defaultMPTextSize};;#${colorHexDigits(this.color ?? defaultMPTextColor)}`;
-  }
-
-  protected voFields(): readonly VoField[] {
-    return [field('text', this.text), field('size', this.size), field('color', this.color)];
-  }
-
-  override toString(): string {
-    const color =
-      this.color === null ? 'null' : `0x${(this.color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
-    return `KorvelMPText(text: ${this.text ?? 'null'},size: ${this.size ?? 'null'},color: ${color})`;
   }
 }

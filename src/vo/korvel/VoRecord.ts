@@ -20,10 +20,12 @@ export interface VoField {
   readonly name: string;
   readonly value: unknown;
   readonly secret?: boolean;
+  /** The text form of a value whose own text says nothing (a callback). */
+  readonly text?: string;
 }
 
-export function field(name: string, value: unknown, secret = false): VoField {
-  return { name, value, secret };
+export function field(name: string, value: unknown, secret = false, text?: string): VoField {
+  return text === undefined ? { name, value, secret } : { name, value, secret, text };
 }
 
 /** Reads the members of one JSON object; absent or null members are none, others must have the right type. */
@@ -59,6 +61,11 @@ export class JsonReader {
         isJsonMap(value) && Object.values(value).every((member) => typeof member === 'string'),
     );
     return map === null ? null : { ...map };
+  }
+
+  /** A function member (records of the views carry their tap handlers). */
+  callback(key: string): (() => void) | null {
+    return this.typed(key, 'a callback', (value): value is () => void => typeof value === 'function');
   }
 
   /** Any JSON value, taken over unchanged. */
@@ -174,7 +181,8 @@ export abstract class VoRecord {
 
   toString(): string {
     const fields = this.voFields().map(
-      ({ name, value, secret }) => `${name}: ${secret === true && value !== null ? '***' : valueText(value)}`,
+      ({ name, value, secret, text }) =>
+        `${name}: ${secret === true && value !== null ? '***' : (text ?? valueText(value))}`,
     );
     return `${this.voName}(${fields.join(',')})`;
   }

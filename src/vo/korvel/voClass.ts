@@ -8,6 +8,8 @@ interface FieldKind<T, J = T> {
   readonly read: (reader: JsonReader, key: string) => T | null;
   readonly json: z.ZodMiniType<J>;
   readonly secret: boolean;
+  /** How the text form shows a value whose own text says nothing. */
+  text?(value: T): string;
 }
 
 type AnyKind = FieldKind<unknown, unknown>;
@@ -25,6 +27,15 @@ export const voText: FieldKind<string> = { read: (r, key) => r.text(key), json: 
 export const voSecretText: FieldKind<string> = { ...voText, secret: true };
 export const voInt: FieldKind<number> = { read: (r, key) => r.int(key), json: z.int(), secret: false };
 export const voBool: FieldKind<boolean> = { read: (r, key) => r.bool(key), json: z.boolean(), secret: false };
+/** Any JSON value, taken over unchanged. */
+export const voAny: FieldKind<unknown> = { read: (r, key) => r.any(key), json: z.unknown(), secret: false };
+/** A tap handler; it has no JSON form and compares by identity. */
+export const voCallback: FieldKind<() => void> = {
+  read: (r, key) => r.callback(key),
+  json: z.custom<() => void>((value) => typeof value === 'function'),
+  secret: false,
+  text: () => 'Closure: () => void',
+};
 export const voTextMap: FieldKind<Record<string, string>> = {
   read: (r, key) => r.textMap(key),
   json: z.record(z.string(), z.string()),
@@ -97,7 +108,10 @@ export function voClass<const F extends FieldKinds>(
     }
 
     protected voFields(): readonly VoField[] {
-      return kinds.map(([name, kind]) => field(name, this.values()[name], kind.secret));
+      return kinds.map(([name, kind]) => {
+        const value = this.values()[name];
+        return field(name, value, kind.secret, value === null ? undefined : kind.text?.(value));
+      });
     }
 
     private values(): Record<string, unknown> {

@@ -5,7 +5,7 @@ import {
   type CropRotateEditorRes,
 } from '../../models/crop_rotate_editor/index.ts';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
-import { decodePictureBytes } from '../../plexon_editor_main/decode.ts';
+import { decodePictureBytes } from '../../shared/decode.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import { useWindowSize } from '../../utils/useWindowSize.ts';
 import { LoadingDialog } from '../../widgets/LoadingDialog.tsx';

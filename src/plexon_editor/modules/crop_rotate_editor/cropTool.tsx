@@ -1,6 +1,6 @@
 import type { CropRotateEditorInput, CropRotateEditorRes } from '../../models/crop_rotate_editor/index.ts';
 import { EditorImage } from '../../models/EditorImage.ts';
-import { defineSubEditor, type SubEditorHost } from '../../plexon_editor_main/subEditor.ts';
+import { defineSubEditor, type SubEditorHost } from '../../shared/subEditor.ts';
 import { CropRotateEditor } from './CropRotateEditor.tsx';
 import { mergeCropIntoLayers } from './layerTransforms.ts';
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { EmojiCategory, EmojiEditorConfigs } from '../../models/editor_configs.ts';
 import type { EmojiEditorTheme } from '../../models/emoji_editor/index.ts';
 import { platform } from '../../../platform/index.ts';
-import { emojiFontFamilies } from '../../plexon_editor_main/layerContent.ts';
+import { emojiFontFamilies } from '../../shared/layerContent.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import { PlatformCircularProgressIndicator } from '../../widgets/PlatformCircularProgressIndicator.tsx';
 import { useTouchHold } from '../../utils/useTouchHold.ts';

@@ -1,5 +1,5 @@
 import type { EmojiLayerData } from '../../models/layers.ts';
-import { defineSubEditor } from '../../plexon_editor_main/subEditor.ts';
+import { defineSubEditor } from '../../shared/subEditor.ts';
 import { EmojiEditor } from './EmojiEditor.tsx';
 
 /** The emoji sheet; the picked emoji is placed at the picture centre. */

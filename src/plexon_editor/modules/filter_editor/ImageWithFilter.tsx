@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { ColorFilterPreset, FilterStateHistory } from '../../models/filter_editor/index.ts';
 import type { EditorImage } from '../../models/EditorImage.ts';
 import { AutoImage, editorImageUrl, type ImageFit } from './AutoImage.tsx';
-import { filterPixelData, filtersAreIdentity } from './filterPixels.ts';
+import { filterPixelData, filtersAreIdentity } from '../../shared/filterPixels.ts';
 
 const decoded = new Map<string, Promise<HTMLImageElement>>();
 

@@ -1,5 +1,5 @@
 import type { FilterStateHistory } from '../../models/filter_editor/index.ts';
-import { defineSubEditor } from '../../plexon_editor_main/subEditor.ts';
+import { defineSubEditor } from '../../shared/subEditor.ts';
 import { FilterEditor } from './FilterEditor.tsx';
 
 /** A colour filter over the whole picture, one step per choice. */

@@ -10,7 +10,7 @@ import {
   sepia,
   type FilterStateHistory,
 } from '../../models/filter_editor/index.ts';
-import { filterPixel, filterPixelData, filtersAreIdentity } from './filterPixels.ts';
+import { filterPixel, filterPixelData, filtersAreIdentity } from '../../shared/filterPixels.ts';
 
 const names = [
   'No Filter',

@@ -7,4 +7,9 @@ export {
   type ImageWithMultipleFiltersProps,
 } from './ImageWithFilter.tsx';
 export { AutoImage, editorImageUrl, type AutoImageProps, type ImageFit } from './AutoImage.tsx';
-export { drawImageWithFilters, filterPixel, filterPixelData, filtersAreIdentity } from './filterPixels.ts';
+export {
+  drawImageWithFilters,
+  filterPixel,
+  filterPixelData,
+  filtersAreIdentity,
+} from '../../shared/filterPixels.ts';

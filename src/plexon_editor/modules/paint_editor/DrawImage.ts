@@ -1,6 +1,6 @@
 import type { PaintedModel } from '../../models/paint_editor/index.ts';
-import { drawElement } from './drawing.ts';
-import type { Canvas2D, Paint } from './paint.ts';
+import { drawElement } from '../../shared/drawing.ts';
+import type { Canvas2D, Paint } from '../../shared/paint.ts';
 import type { PaintingController } from './PaintingController.ts';
 
 /** The paint of a finished shape at a layer scale: filled only for rect and circle with fill on. */

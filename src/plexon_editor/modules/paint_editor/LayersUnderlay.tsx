@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { Offset } from '../../models/geometry.ts';
 import type { Layer } from '../../models/layers.ts';
-import { canvasMeasureText } from '../../plexon_editor_main/layerContent.ts';
-import { drawShownLayer } from '../../plexon_editor_main/shownLayerCanvases.ts';
+import { canvasMeasureText } from '../../shared/layerContent.ts';
+import { drawShownLayer } from '../../shared/shownLayerCanvases.ts';
 
 interface LayersUnderlayProps {
   readonly layers: readonly Layer[];

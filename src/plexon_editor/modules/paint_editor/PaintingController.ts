@@ -1,7 +1,7 @@
 import type { Offset, Size } from '../../models/geometry.ts';
 import { PaintedModel, PaintModeE } from '../../models/paint_editor/index.ts';
 import { Redrawable } from '../../../utils/Redrawable.ts';
-import type { Paint } from './paint.ts';
+import type { Paint } from '../../shared/paint.ts';
 
 /** Large pictures get proportionally wider lines: (w + h) / 1440 rounded down, at least 1. */
 export function strokeFactor(size: Size): number {

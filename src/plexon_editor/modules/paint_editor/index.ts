@@ -1,10 +1,10 @@
 export { PaintingEditor, type PaintingEditorProps } from './PaintingEditor.tsx';
 export { PaintingCanvas, type PaintingCanvasProps } from './PaintingCanvas.tsx';
 export { PaintingController, strokeFactor, type PaintingControllerInit } from './PaintingController.ts';
-export { drawArrow, drawElement, drawFreeStyle, arrowHeadPoints } from './drawing.ts';
-export { drawDashLine, type PolyPath } from './dashPath.ts';
+export { drawArrow, drawElement, drawFreeStyle, arrowHeadPoints } from '../../shared/drawing.ts';
+export { drawDashLine, type PolyPath } from '../../shared/dashPath.ts';
 export { drawImage, paintOf } from './DrawImage.ts';
-export { hitTestPaintedModel, _hitTestFreeStyle, _hitTestLineWithStroke } from './hitTest.ts';
+export { hitTestPaintedModel, _hitTestFreeStyle, _hitTestLineWithStroke } from '../../shared/hitTest.ts';
 export { exportPaintedItems, exportPaintedLayer, _findExtremePoints } from './exportPaintedItems.ts';
-export { applyPaint, type Canvas2D, type Paint } from './paint.ts';
+export { applyPaint, type Canvas2D, type Paint } from '../../shared/paint.ts';
 export { lineWidthChoices, lineWidthRange } from './lineWidth.ts';

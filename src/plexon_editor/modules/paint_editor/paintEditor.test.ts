@@ -7,10 +7,10 @@ import {
   PaintModeE,
   paintModes,
 } from '../../models/paint_editor/index.ts';
-import { contourLength, drawDashLine } from './dashPath.ts';
-import { arrowHeadPoints, drawElement } from './drawing.ts';
+import { contourLength, drawDashLine } from '../../shared/dashPath.ts';
+import { arrowHeadPoints, drawElement } from '../../shared/drawing.ts';
 import { _findExtremePoints, exportPaintedItems } from './exportPaintedItems.ts';
-import { hitTestPaintedModel } from './hitTest.ts';
+import { hitTestPaintedModel } from '../../shared/hitTest.ts';
 import { lineWidthChoices } from './lineWidth.ts';
 import { PaintingController, strokeFactor } from './PaintingController.ts';
 

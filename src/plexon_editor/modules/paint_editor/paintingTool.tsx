@@ -1,5 +1,5 @@
 import type { PaintingLayerData } from '../../models/layers.ts';
-import { defineSubEditor } from '../../plexon_editor_main/subEditor.ts';
+import { defineSubEditor } from '../../shared/subEditor.ts';
 import { PaintingEditor } from './PaintingEditor.tsx';
 
 /** Free hand, arrows, lines and shapes: each painted shape becomes its own step. */

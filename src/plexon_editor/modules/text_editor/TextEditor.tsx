@@ -3,13 +3,8 @@ import { useMemo, useRef, useState } from 'react';
 import type { PlexonEditorConfigs } from '../../models/editor_configs.ts';
 import type { TextLayerData } from '../../models/layers.ts';
 import { emptyTextHeroTag, textFonts } from '../../models/text_editor/index.ts';
-import {
-  canvasMeasureText,
-  layoutText,
-  textFont,
-  textFontFamily,
-} from '../../plexon_editor_main/layerContent.ts';
-import { fontRequestsOf, useFontsReady } from '../../plexon_editor_main/layerFonts.ts';
+import { canvasMeasureText, layoutText, textFont, textFontFamily } from '../../shared/layerContent.ts';
+import { fontRequestsOf, useFontsReady } from '../../shared/layerFonts.ts';
 import { argbToCss } from '../../utils/converters.ts';
 import {
   BarColorPicker,

@@ -1,11 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { TextLayerData } from '../../models/layers.ts';
-import {
-  drawLayerContent,
-  type MeasureText,
-  type TextLayout,
-} from '../../plexon_editor_main/layerContent.ts';
-import { useLayerFonts } from '../../plexon_editor_main/layerFonts.ts';
+import { drawLayerContent, type MeasureText, type TextLayout } from '../../shared/layerContent.ts';
+import { useLayerFonts } from '../../shared/layerFonts.ts';
 
 interface TextPreviewProps {
   readonly layer: TextLayerData;

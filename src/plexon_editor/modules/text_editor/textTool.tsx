@@ -1,5 +1,5 @@
 import { TextLayerData } from '../../models/layers.ts';
-import { defineSubEditor } from '../../plexon_editor_main/subEditor.ts';
+import { defineSubEditor } from '../../shared/subEditor.ts';
 import { TextEditor } from './TextEditor.tsx';
 import { applyTextResult } from './textEditorState.ts';
 

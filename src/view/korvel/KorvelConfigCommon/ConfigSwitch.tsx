@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MouseEvent } from 'react';
 import { highlightColor } from './colors.ts';
-import { focusRing, minTarget } from './focusRing.ts';
+import { minTarget } from '../../../config/StaticValueUtiles.ts';
+import { focusRing } from '../../item/focusRing.ts';
 
 /**
  * The switch of a row: a 42 by 26 track inside a 48 by 48 touch area. It never moves by itself:

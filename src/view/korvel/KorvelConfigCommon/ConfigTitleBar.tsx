@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../navigation/Navigator.ts';
 import { ProgressRing } from './BusyMark.tsx';
 import { titleBarColor } from './colors.ts';
-import { focusRing, minTarget } from './focusRing.ts';
+import { minTarget } from '../../../config/StaticValueUtiles.ts';
+import { focusRing } from '../../item/focusRing.ts';
 
 /**
  * Title bar of the configuration pages: a back chevron that closes the page, the centred title, an

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { BusyMark } from './BusyMark.tsx';
 import { ConfigSwitch } from './ConfigSwitch.tsx';
 import { highlightColor, rowTextColor } from './colors.ts';
-import { focusRing } from './focusRing.ts';
+import { focusRing } from '../../item/focusRing.ts';
 import type { KorvelConfigListTiles } from './KorvelConfigListTiles.ts';
 import { ListTileType } from './ListTileType.ts';
 import { isSelected, type ChoiceRow, type ChoiceValue } from './rows.ts';

@@ -7,7 +7,7 @@ import { BusyMark } from './BusyMark.tsx';
 import { ConfigSwitch } from './ConfigSwitch.tsx';
 import { ConfigTitleBar } from './ConfigTitleBar.tsx';
 import { rowTextColor } from './colors.ts';
-import { focusRing } from './focusRing.ts';
+import { focusRing } from '../../item/focusRing.ts';
 import type { KorvelConfigList } from './KorvelConfigList.ts';
 import { ListTileType } from './ListTileType.ts';
 import { isSwitchRow, type ConfigRow } from './rows.ts';

@@ -36,7 +36,7 @@ export { ConfigSwitch } from './ConfigSwitch.tsx';
 export { ConfigTitleBar } from './ConfigTitleBar.tsx';
 export { choicePageView, configListPage, listPageView, pushFrameWith } from './configPages.tsx';
 export { highlightColor, rowTextColor, titleBarColor } from './colors.ts';
-export { focusRing, minTarget } from './focusRing.ts';
+export { focusRing } from '../../item/focusRing.ts';
 export { accepted, outcomeOf, refused, tellRefusal, type ChangeOutcome } from './settingChange.ts';
 export { EditKey, type EditFrame } from './EditKey.ts';
 export { KorvelConfigList } from './KorvelConfigList.ts';

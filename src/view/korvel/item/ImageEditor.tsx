@@ -11,9 +11,12 @@ import { LayerBackgroundColorModeE } from '../../../plexon_editor/models/enums.t
 import { createFilterEditorConfigs } from '../../../plexon_editor/models/filter_editor/index.ts';
 import type { I18n } from '../../../plexon_editor/models/i18n.ts';
 import { createI18nPaintingEditor } from '../../../plexon_editor/models/paint_editor/index.ts';
+import type { EditorHost } from '../../../plexon_editor/plexon_editor_main/EditorHost.ts';
 import { PlexonEditor } from '../../../plexon_editor/plexon_editor_main/PlexonEditor.tsx';
 import { darkThemeFromSeed, editorSeedColor } from '../../../plexon_editor/utils/theme_functions.ts';
+import { MyToast } from '../../item/MyToast.tsx';
 import { definePage, type Navigator } from '../../navigation/Navigator.ts';
+import { useBackHandler } from '../../navigation/NavigatorView.tsx';
 
 /** Called with the edited PNG bytes (or none when nothing changed) and the source file. */
 type ImageEditorComplete = (bytes: Uint8Array | null, file: string | null) => void | Promise<void>;
@@ -105,6 +108,12 @@ function nameplateI18n(base: I18n): I18n {
   });
 }
 
+/** The app's toasts and back key, as the editor asks for them. */
+export const appEditorHost: EditorHost = {
+  showToast: (text) => void MyToast.showToast(text),
+  useBackHandler,
+};
+
 interface ImageEditorPageProps {
   readonly file: string;
   readonly configs: PlexonEditorConfigs;
@@ -126,6 +135,7 @@ function ImageEditorPageView({ file, configs, onComplete, navigator }: ImageEdit
       closePage={() => {
         if (navigator.top?.key === ownKey.current) navigator.back();
       }}
+      host={appEditorHost}
     />
   );
 }

@@ -8,7 +8,8 @@ import {
   useFormattedInput,
   type CustomizedTextInputFormatter,
 } from '../../item/TextEditingInputFormatters.ts';
-import { focusRing, minTarget } from '../KorvelConfigCommon/focusRing.ts';
+import { minTarget } from '../../../config/StaticValueUtiles.ts';
+import { focusRing } from '../../item/focusRing.ts';
 import type { TextController } from './TextController.ts';
 
 interface ConfigTextFieldProps {

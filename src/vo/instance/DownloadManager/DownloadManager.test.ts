@@ -7,12 +7,14 @@ import { settings } from '../../../config/settings.ts';
 import { platform } from '../../../platform/index.ts';
 import { MyToast } from '../../../view/item/MyToast.tsx';
 import { overlay, type DialogEntry } from '../../../view/item/overlayStore.ts';
+import { overlayUpdatePrompts } from '../../../view/item/overlayUpdatePrompts.ts';
 import { App, KorvelDeviceVo, Settings } from '../../korvel/KorvelDeviceVo.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 import { DownloadManager } from './index.ts';
 import { installUpdatePlatform, UpdateServer, type UpdatePlatform } from './updateTestSupport.ts';
 
 const manager = DownloadManager.instance;
+manager.prompts = overlayUpdatePrompts;
 const savedName = 'Lumora com.korvel.lumora';
 let server: UpdateServer;
 let phone: UpdatePlatform;

@@ -1,7 +1,6 @@
 // Keeps the app and the camera software up to date against the maker's cloud, and owns the
 // process's one download queue (the file browser uses it too).
 
-import { createElement } from 'react';
 import { CloudPath } from '../../../controller/korvel/cloudApi.ts';
 import { SUCCESS_CODE } from '../../../controller/korvel/contract.ts';
 import { deviceApi } from '../../../controller/korvel/deviceApi.ts';
@@ -13,24 +12,16 @@ import {
   type DownloadTask,
   type PermissionStatus,
 } from '../../../platform/index.ts';
-import { MyToast } from '../../../view/item/MyToast.tsx';
-import { centerFade, overlay } from '../../../view/item/overlayStore.ts';
-import {
-  PrimaryText,
-  UpdateFailureActions,
-  UpdateProgressBody,
-  UpdateProgressTitle,
-} from '../../../view/item/UpdateProgressDialog.tsx';
-import type { DialogHandle } from '../../../view/item/overlayStore.ts';
 import { settings } from '../../../config/settings.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 import { neutraliseFileName } from '../../../platform/fileNames.ts';
 import { compareVersion } from './compareVersion.ts';
 import { ObservableValue } from './ObservableValue.ts';
 import { newerAppOffer, newerTerminalOffer } from './offers.ts';
+import type { UpdatePrompts, UpdateProgressHandle } from './UpdatePrompts.ts';
 
 /**
- * The calling page. Dialogs and toasts go to the app-wide overlay, so nothing is read from it;
+ * The calling page. Dialogs and toasts go to the installed prompts, so nothing is read from it;
  * it stays in the signatures so every caller names where a check was started from.
  */
 export type UpdateContext = unknown;
@@ -85,10 +76,6 @@ function downloadUrl(uri: string): string {
   return `${MyCommonState.cloudBaseUrl}${CloudPath.downloadPrefix}${uri}`;
 }
 
-function dialogText(text: string, fontSize: number) {
-  return createElement(PrimaryText, { text, fontSize });
-}
-
 function offerText(newVersion: string, currentVersion: string): string {
   return `有新的应用版本（版本号：${newVersion}，当前版本号：${currentVersion}），确定下载更新吗？`;
 }
@@ -126,11 +113,22 @@ export class DownloadManager {
   /** Why the current application download failed, or none while it runs or after it succeeded. */
   readonly downloadFailure = new ObservableValue<string | null>(null);
 
-  private progressDialog: (DialogHandle & { isOpen(): boolean }) | null = null;
+  private progressDialog: UpdateProgressHandle | null = null;
+  private installedPrompts: UpdatePrompts | null = null;
   private appDownload: AppDownload | null = null;
 
   /** The first match inside a version name is its version number. */
   readonly versionPattern = /[0-9]*\.[0-9]*\.[0-9]*/;
+
+  /** The app's toasts and dialogs, installed at start-up. */
+  set prompts(prompts: UpdatePrompts) {
+    this.installedPrompts = prompts;
+  }
+
+  get prompts(): UpdatePrompts {
+    if (this.installedPrompts === null) throw new Error('the update prompts were never installed');
+    return this.installedPrompts;
+  }
 
   compareVersion(a: string, b: string): 1 | 0 | -1 {
     return compareVersion(a, b);
@@ -145,7 +143,7 @@ export class DownloadManager {
     );
     const offer = newerAppOffer(answer, this.versionPattern, MyCommonState.version);
     if (offer === null) {
-      if (!init) void MyToast.showToast(upToDateMessage, centerFade);
+      if (!init) this.prompts.toast(upToDateMessage, true);
       return;
     }
     const url = downloadUrl(offer.uri);
@@ -154,10 +152,10 @@ export class DownloadManager {
       await this.toUpdateApp(context, url, offer.version);
       return;
     }
-    MyToast.showDialog(dialogText('版本更新', 18), {
-      contentView: dialogText(offerText(offer.version, MyCommonState.version), 14),
-      confirm: () => void this.toUpdateApp(context, url, offer.version),
-    });
+    this.prompts.offer(
+      offerText(offer.version, MyCommonState.version),
+      () => void this.toUpdateApp(context, url, offer.version),
+    );
   }
 
   /** Installs the package at once when it is already here, else downloads it with the progress dialog. */
@@ -167,7 +165,7 @@ export class DownloadManager {
       fileName = packageFileName(url);
     } catch (error) {
       console.log(`>>>>> update not started: ${describe(error)}`);
-      void MyToast.showToast('下载失败');
+      this.prompts.toast('下载失败');
       return;
     }
     const packageFile = `${MyCommonState.tmpDir}/${fileName}`;
@@ -240,7 +238,7 @@ export class DownloadManager {
     const message = `${packageWording(fileName)}下载失败`;
     this.downloadProgress.value = 0;
     if (this.progressDialog?.isOpen() !== true) {
-      void MyToast.showToast(message);
+      this.prompts.toast(message);
       return;
     }
     this.downloadFailure.value = message;
@@ -281,7 +279,7 @@ export class DownloadManager {
 
   private async openDownloadPage(): Promise<void> {
     const base = platform().launch.webSiteUrl || settings.webSiteUrl;
-    void MyToast.showToast(phonePackageMessage);
+    this.prompts.toast(phonePackageMessage);
     await platform().externalBrowser.open(base + settings.appDownloadPagePath);
   }
 
@@ -311,29 +309,15 @@ export class DownloadManager {
    */
   showUpdatingProgress(_context: UpdateContext, version: string): void {
     this.closeProgress();
-    const failure = this.downloadFailure;
-    const forced = MyCommonState.isForcedUpdating;
-    const handle = MyToast.showDialog(createElement(UpdateProgressTitle, { version, failure }), {
-      contentView: createElement(UpdateProgressBody, { progress: this.downloadProgress, failure }),
-      actionsView: [
-        createElement(UpdateFailureActions, {
-          key: 'failure',
-          failure,
-          forced,
-          onRetry: () => this.retry(),
-          onExit: () => void platform().process.exit(0),
-          onCancel: () => this.closeProgress(),
-        }),
-      ],
-      willCancel: !forced,
-      backKey: forced ? 'block' : 'close',
+    this.progressDialog = this.prompts.progress({
+      version,
+      progress: this.downloadProgress,
+      failure: this.downloadFailure,
+      forced: MyCommonState.isForcedUpdating,
+      onRetry: () => this.retry(),
+      onExit: () => void platform().process.exit(0),
+      onCancel: () => this.closeProgress(),
     });
-    const entry = overlay.current.at(-1);
-    this.progressDialog = {
-      close: () => handle.close(),
-      // A backdrop tap may have closed it meanwhile.
-      isOpen: () => overlay.current.some((shown) => shown === entry && shown.phase !== 'leaving'),
-    };
   }
 
   async checkTerminalUpdate(context: UpdateContext, { init = false }: CheckOptions = {}): Promise<void> {
@@ -344,7 +328,7 @@ export class DownloadManager {
     const app = MyCommonState.currentDevice?.settings?.app ?? null;
     const offer = newerTerminalOffer(answer, app?.versionCode ?? null);
     if (offer === null) {
-      if (!init) void MyToast.showToast(upToDateMessage, centerFade);
+      if (!init) this.prompts.toast(upToDateMessage, true);
       return;
     }
     if (init && offer.isForcible) {
@@ -352,10 +336,10 @@ export class DownloadManager {
       await this.terminalUpdateConfirm(context, offer.uri, offer.version);
       return;
     }
-    MyToast.showDialog(dialogText('版本更新', 18), {
-      contentView: dialogText(offerText(offer.versionName, app?.versionName ?? ''), 14),
-      confirm: () => void this.terminalUpdateConfirm(context, offer.uri, offer.version),
-    });
+    this.prompts.offer(
+      offerText(offer.versionName, app?.versionName ?? ''),
+      () => void this.terminalUpdateConfirm(context, offer.uri, offer.version),
+    );
   }
 
   /** Asks the camera to fetch and install its new software itself. */
@@ -364,7 +348,7 @@ export class DownloadManager {
       downloadUrl: downloadUrl(uri),
       versionCode,
     });
-    if (answer.code === SUCCESS_CODE) void MyToast.showToast(deviceUpdatingMessage, centerFade);
+    if (answer.code === SUCCESS_CODE) this.prompts.toast(deviceUpdatingMessage, true);
   }
 
   /** Whether the camera (the phone's only way out) currently has network access. */

@@ -1,6 +1,6 @@
-import { drawElement } from '../modules/paint_editor/drawing.ts';
-import { hitTestPaintedModel } from '../modules/paint_editor/hitTest.ts';
-import type { Canvas2D, Paint } from '../modules/paint_editor/paint.ts';
+import { drawElement } from './drawing.ts';
+import { hitTestPaintedModel } from './hitTest.ts';
+import type { Canvas2D, Paint } from './paint.ts';
 import type { Size } from '../models/geometry.ts';
 import {
   EmojiLayerData,

@@ -1,5 +1,5 @@
-import type { Offset } from '../../models/geometry.ts';
-import { PaintModeE, type PaintedModel } from '../../models/paint_editor/index.ts';
+import type { Offset } from '../models/geometry.ts';
+import { PaintModeE, type PaintedModel } from '../models/paint_editor/index.ts';
 
 function scaled(point: Offset, scale: number): Offset {
   return { dx: point.dx * scale, dy: point.dy * scale };

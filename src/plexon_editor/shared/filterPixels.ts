@@ -1,4 +1,4 @@
-import { applyMatrixToPixel, type FilterStateHistory } from '../../models/filter_editor/index.ts';
+import { applyMatrixToPixel, type FilterStateHistory } from '../models/filter_editor/index.ts';
 
 /** Whether the filters leave every colour as it is (so a drawing can skip the pixel work). */
 export function filtersAreIdentity(filters: readonly FilterStateHistory[]): boolean {

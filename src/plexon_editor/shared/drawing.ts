@@ -1,5 +1,5 @@
-import type { Offset } from '../../models/geometry.ts';
-import { invalidPaintMode, PaintModeE } from '../../models/paint_editor/index.ts';
+import type { Offset } from '../models/geometry.ts';
+import { invalidPaintMode, PaintModeE } from '../models/paint_editor/index.ts';
 import { drawDashLine, tracePolyPath } from './dashPath.ts';
 import { paintCurrentPath, type Canvas2D, type Paint } from './paint.ts';
 

@@ -1,4 +1,4 @@
-import type { Offset } from '../../models/geometry.ts';
+import type { Offset } from '../models/geometry.ts';
 
 /** A path made of straight polylines (contours), enough for every shape that gets dashed. */
 export interface PolyPath {

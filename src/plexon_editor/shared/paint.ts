@@ -1,4 +1,4 @@
-import { argbToCss } from '../../utils/converters.ts';
+import { argbToCss } from '../utils/converters.ts';
 
 /** How a shape is drawn: colour (ARGB), width and whether it is filled or stroked. */
 export interface Paint {

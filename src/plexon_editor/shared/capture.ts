@@ -1,5 +1,5 @@
-import { drawImageWithFilters } from '../modules/filter_editor/filterPixels.ts';
-import type { Canvas2D } from '../modules/paint_editor/paint.ts';
+import { drawImageWithFilters } from './filterPixels.ts';
+import type { Canvas2D } from './paint.ts';
 import type { Layer } from '../models/layers.ts';
 import { applyLayerTransform, drawLayerContent, layerContentSize, type MeasureText } from './layerContent.ts';
 import type { CaptureRequest } from './editorServices.ts';

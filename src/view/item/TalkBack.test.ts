@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TalkBack, type MicrophoneSender } from './KorvelLiveViewTalkBack.ts';
+import { TalkBack, type MicrophoneSender } from './TalkBack.ts';
 
 /** A sender like the channel's: the track is swapped onto the wire in `switchMs`, then unmuted. */
 class FakeSender implements MicrophoneSender {

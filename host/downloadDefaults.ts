@@ -1,0 +1,2 @@
+/** How many downloads transfer at once unless the command line says otherwise. */
+export const DEFAULT_CONCURRENCY = 4;
