@@ -1,10 +1,9 @@
 // Camera files for the page's own origin: a canvas may read the pixels of what it loads here,
 // which it may not from the camera's address (a camera grants no cross-origin reads).
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { request, type Agent, type Dispatcher } from 'undici';
-import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
-import { onGetCall } from './bridgeCall.ts';
+import type { BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { contentRangeOf } from './downloads.ts';
 import { classifyFailure } from './relay.ts';
@@ -84,52 +83,54 @@ function bounded(body: Readable, limit: number): Readable {
  * Streams a file of the current camera to the page, with Range (and If-Range) passed on, each
  * answer at most one window long; an answer without a range fits the window or is refused.
  */
-export function registerDeviceFileRoute(app: FastifyInstance, ctx: HostContext, agent: Agent): void {
-  onGetCall(app, bridgeCalls.deviceFile, async ({ url }, req, reply) => {
-    if (!(await isDeviceTarget(ctx.rule, url))) {
-      ctx.log(`lumora: camera file refused from ${loggableOrigin(url)} (not the camera)`);
-      return refuse(reply, 403, 'not a file of the current camera');
-    }
-    const asked = rangeToAsk(req.headers.range);
-    const ifRange = req.headers['if-range'];
-    const abort = new AbortController();
-    reply.raw.once('close', () => abort.abort());
-    let answer: Dispatcher.ResponseData;
-    try {
-      answer = await request(url, {
-        dispatcher: agent,
-        signal: abort.signal,
-        headers: { range: asked.range, ...(ifRange === undefined ? {} : { 'if-range': ifRange }) },
-      });
-    } catch (error) {
-      const { reason, message } = classifyFailure(error);
-      return refuse(reply, reason === 'timeout' ? 504 : 502, `the camera did not answer: ${message}`);
-    }
-    const { statusCode, headers, body } = answer;
-    const length = Number(headerText(headers, 'content-length') ?? Number.NaN);
-    const status = pageStatus(statusCode, headerText(headers, 'content-range'), length, asked.ranged);
-    if (status === null) {
-      void body.dump().catch(() => undefined);
-      if (statusCode === 416) {
-        const unsatisfied = headerText(headers, 'content-range');
-        if (unsatisfied !== undefined) reply.header('content-range', unsatisfied);
-        return refuse(reply, 416, 'the range lies past the end of the file');
+export function deviceFileHandlers(ctx: HostContext, agent: Agent) {
+  return {
+    deviceFile: async ({ url }, req, reply) => {
+      if (!(await isDeviceTarget(ctx.rule, url))) {
+        ctx.log(`lumora: camera file refused from ${loggableOrigin(url)} (not the camera)`);
+        return refuse(reply, 403, 'not a file of the current camera');
       }
-      if (statusCode === 200 || statusCode === 206) {
-        return refuse(reply, 413, `the file is larger than ${DEVICE_FILE_WINDOW} bytes: ask for a range`);
+      const asked = rangeToAsk(req.headers.range);
+      const ifRange = req.headers['if-range'];
+      const abort = new AbortController();
+      reply.raw.once('close', () => abort.abort());
+      let answer: Dispatcher.ResponseData;
+      try {
+        answer = await request(url, {
+          dispatcher: agent,
+          signal: abort.signal,
+          headers: { range: asked.range, ...(ifRange === undefined ? {} : { 'if-range': ifRange }) },
+        });
+      } catch (error) {
+        const { reason, message } = classifyFailure(error);
+        return refuse(reply, reason === 'timeout' ? 504 : 502, `the camera did not answer: ${message}`);
       }
-      return refuse(reply, statusCode >= 400 ? statusCode : 502, `the camera answered HTTP ${statusCode}`);
-    }
-    const type = headerText(headers, 'content-type')?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
-    reply
-      .code(status)
-      .header('content-type', SHOWN_TYPE.test(type) ? type : 'application/octet-stream')
-      .header('cache-control', 'no-store');
-    for (const name of PASSED) {
-      const value = headerText(headers, name);
-      if (value !== undefined && !(name === 'content-range' && status === 200)) reply.header(name, value);
-    }
-    if (Number.isSafeInteger(length)) reply.header('content-length', length);
-    return reply.send(bounded(body, Number.isSafeInteger(length) ? length : DEVICE_FILE_WINDOW));
-  });
+      const { statusCode, headers, body } = answer;
+      const length = Number(headerText(headers, 'content-length') ?? Number.NaN);
+      const status = pageStatus(statusCode, headerText(headers, 'content-range'), length, asked.ranged);
+      if (status === null) {
+        void body.dump().catch(() => undefined);
+        if (statusCode === 416) {
+          const unsatisfied = headerText(headers, 'content-range');
+          if (unsatisfied !== undefined) reply.header('content-range', unsatisfied);
+          return refuse(reply, 416, 'the range lies past the end of the file');
+        }
+        if (statusCode === 200 || statusCode === 206) {
+          return refuse(reply, 413, `the file is larger than ${DEVICE_FILE_WINDOW} bytes: ask for a range`);
+        }
+        return refuse(reply, statusCode >= 400 ? statusCode : 502, `the camera answered HTTP ${statusCode}`);
+      }
+      const type = headerText(headers, 'content-type')?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+      reply
+        .code(status)
+        .header('content-type', SHOWN_TYPE.test(type) ? type : 'application/octet-stream')
+        .header('cache-control', 'no-store');
+      for (const name of PASSED) {
+        const value = headerText(headers, name);
+        if (value !== undefined && !(name === 'content-range' && status === 200)) reply.header(name, value);
+      }
+      if (Number.isSafeInteger(length)) reply.header('content-length', length);
+      return reply.send(bounded(body, Number.isSafeInteger(length) ? length : DEVICE_FILE_WINDOW));
+    },
+  } satisfies Partial<BridgeHandlers>;
 }

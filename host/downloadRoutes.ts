@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadRequest } from '../src/platform/index.ts';
-import { onJsonCall, OK } from './bridgeCall.ts';
+import { OK, type BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { NotFoundError } from './notFound.ts';
 import { isAllowedTarget, loggableOrigin } from './targets.ts';
@@ -55,38 +53,38 @@ async function confined(ctx: HostContext, requests: readonly DownloadRequest[]):
   return checked;
 }
 
-export function registerDownloadRoutes(app: FastifyInstance, ctx: HostContext): void {
-  onJsonCall(app, bridgeCalls.enqueue, async (request) => {
-    const [item] = await confined(ctx, [request]);
-    if (item === undefined) throw new BadRequestError('no download asked for');
-    return { task: await ctx.downloads.enqueue(item) };
-  });
+export function downloadHandlers(ctx: HostContext) {
+  return {
+    enqueue: async (request) => {
+      const [item] = await confined(ctx, [request]);
+      if (item === undefined) throw new BadRequestError('no download asked for');
+      return { task: await ctx.downloads.enqueue(item) };
+    },
 
-  onJsonCall(app, bridgeCalls.enqueueMany, async ({ requests }) => ({
-    tasks: await ctx.downloads.enqueueMany(await confined(ctx, requests)),
-  }));
+    enqueueMany: async ({ requests }) => ({
+      tasks: await ctx.downloads.enqueueMany(await confined(ctx, requests)),
+    }),
 
-  onJsonCall(app, bridgeCalls.cancel, async ({ id }) => {
-    const task = await ctx.downloads.cancel(id);
-    if (task === null) throw new NotFoundError(`no download task ${id}`);
-    return { task };
-  });
+    cancel: async ({ id }) => {
+      const task = await ctx.downloads.cancel(id);
+      if (task === null) throw new NotFoundError(`no download task ${id}`);
+      return { task };
+    },
 
-  onJsonCall(app, bridgeCalls.retry, ({ id }) => ({ task: ctx.downloads.retry(id) }));
+    retry: ({ id }) => ({ task: ctx.downloads.retry(id) }),
 
-  onJsonCall(app, bridgeCalls.remove, async ({ id }) => {
-    await ctx.downloads.remove(id);
-    return OK;
-  });
+    remove: async ({ id }) => {
+      await ctx.downloads.remove(id);
+      return OK;
+    },
 
-  onJsonCall(app, bridgeCalls.listDownloads, () => ({ tasks: ctx.downloads.list() }));
+    listDownloads: () => ({ tasks: ctx.downloads.list() }),
 
-  onJsonCall(app, bridgeCalls.sizes, async ({ urls }) => {
-    await checkSources(ctx, urls);
-    return { sizes: await ctx.downloads.sizes(urls) };
-  });
+    sizes: async ({ urls }) => {
+      await checkSources(ctx, urls);
+      return { sizes: await ctx.downloads.sizes(urls) };
+    },
 
-  onJsonCall(app, bridgeCalls.findByUrl, ({ url }) => ({ task: ctx.downloads.findByUrl(url) }));
-
-  ctx.events.register(app);
+    findByUrl: ({ url }) => ({ task: ctx.downloads.findByUrl(url) }),
+  } satisfies Partial<BridgeHandlers>;
 }

@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { bridgeCalls, type BridgeEvent } from '../src/platform/bridgeProtocol.ts';
+import type { BridgeEvent } from '../src/platform/bridgeProtocol.ts';
 import type { DownloadTask } from '../src/platform/index.ts';
-import { onGetCall } from './bridgeCall.ts';
+import type { BridgeHandlers } from './bridgeCall.ts';
 
 /** Messages go out at most this often; changes meanwhile are gathered into the next one. */
 const MESSAGE_INTERVAL_MS = 20;
@@ -43,24 +42,27 @@ export class EventHub {
     for (const client of this.clients) client.write(message);
   }
 
-  register(app: FastifyInstance): void {
-    onGetCall(app, bridgeCalls.events, (_query, request, reply) => {
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-      });
-      raw.write(': open\n\n');
-      this.clients.add(raw);
-      // Comments keep idle proxies and the browser from dropping the stream.
-      const keepAlive = setInterval(() => raw.write(': ping\n\n'), 15_000);
-      request.raw.on('close', () => {
-        clearInterval(keepAlive);
-        this.clients.delete(raw);
-      });
-    });
+  /** The channel's handler, for the bridge's map. */
+  handlers(): Pick<BridgeHandlers, 'events'> {
+    return {
+      events: (_query, request, reply) => {
+        reply.hijack();
+        const raw = reply.raw;
+        raw.writeHead(200, {
+          'content-type': 'text/event-stream',
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+        });
+        raw.write(': open\n\n');
+        this.clients.add(raw);
+        // Comments keep idle proxies and the browser from dropping the stream.
+        const keepAlive = setInterval(() => raw.write(': ping\n\n'), 15_000);
+        request.raw.on('close', () => {
+          clearInterval(keepAlive);
+          this.clients.delete(raw);
+        });
+      },
+    };
   }
 
   closeAll(): void {

@@ -3,10 +3,8 @@ import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
-import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { FileEntry } from '../src/platform/index.ts';
-import { onBytesAnswerCall, onBytesCall, onGetCall, onJsonCall, OK } from './bridgeCall.ts';
+import { OK, type BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { partialPathIn } from './fileNames.ts';
 import { NotFoundError } from './notFound.ts';
@@ -99,61 +97,63 @@ async function existsMany(storage: StorageRoot, paths: readonly string[]): Promi
   );
 }
 
-export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void {
-  onJsonCall(app, bridgeCalls.exists, async (body) => {
-    const path = await ctx.storage.resolve(body.path);
-    return { exists: (await stat(path).catch(() => null)) !== null };
-  });
+export function fileHandlers(ctx: HostContext) {
+  return {
+    exists: async (body) => {
+      const path = await ctx.storage.resolve(body.path);
+      return { exists: (await stat(path).catch(() => null)) !== null };
+    },
 
-  onJsonCall(app, bridgeCalls.existsMany, async ({ paths }) => ({
-    exists: await existsMany(ctx.storage, paths),
-  }));
+    existsMany: async ({ paths }) => ({
+      exists: await existsMany(ctx.storage, paths),
+    }),
 
-  onJsonCall(app, bridgeCalls.list, async (body) => {
-    const path = await ctx.storage.resolve(body.path);
-    const names = await readdir(path).catch((error: unknown) => {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') throw new NotFoundError(`no such folder: ${body.path}`);
-      throw error;
-    });
-    return { entries: await Promise.all(names.map((name) => entryOf(path, name))) };
-  });
+    list: async (body) => {
+      const path = await ctx.storage.resolve(body.path);
+      const names = await readdir(path).catch((error: unknown) => {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') throw new NotFoundError(`no such folder: ${body.path}`);
+        throw error;
+      });
+      return { entries: await Promise.all(names.map((name) => entryOf(path, name))) };
+    },
 
-  onJsonCall(app, bridgeCalls.delete, async (body) => {
-    await rm(await ctx.storage.resolveBelow(body.path), { recursive: true, force: true });
-    return OK;
-  });
+    delete: async (body) => {
+      await rm(await ctx.storage.resolveBelow(body.path), { recursive: true, force: true });
+      return OK;
+    },
 
-  onJsonCall(app, bridgeCalls.mkdir, async (body) => {
-    await mkdir(await ctx.storage.resolve(body.path), { recursive: true });
-    return OK;
-  });
+    mkdir: async (body) => {
+      await mkdir(await ctx.storage.resolve(body.path), { recursive: true });
+      return OK;
+    },
 
-  onBytesAnswerCall(app, bridgeCalls.read, async (body, reply) => {
-    const path = await fileAt(ctx, body.path);
-    return reply.type('application/octet-stream').send(createReadStream(path));
-  });
+    read: async (body, reply) => {
+      const path = await fileAt(ctx, body.path);
+      return reply.type('application/octet-stream').send(createReadStream(path));
+    },
 
-  onBytesCall(app, bridgeCalls.write, async (query, body) => {
-    const path = await ctx.storage.resolveBelow(query.path);
-    await writeStreamAtomically(body, path);
-    return OK;
-  });
+    write: async (query, body) => {
+      const path = await ctx.storage.resolveBelow(query.path);
+      await writeStreamAtomically(body, path);
+      return OK;
+    },
 
-  // Media elements load this URL directly; send handles Range and ETag. What a camera stored is
-  // served inert at the app's origin: a sandbox (no script, an origin of its own), never sniffed,
-  // and a type the app shows or else an attachment.
-  onGetCall(app, bridgeCalls.file, async (query, _request, reply) => {
-    const path = await fileAt(ctx, query.path);
-    const type = shownTypeOf(path);
-    reply
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', 'sandbox')
-      .type(type ?? 'application/octet-stream');
-    if (type === null) reply.header('content-disposition', 'attachment');
-    return reply.sendFile(ctx.storage.relativeOf(path), ctx.storage.root, {
-      dotfiles: 'allow',
-      contentType: false,
-    });
-  });
+    // Media elements load this URL directly; send handles Range and ETag. What a camera stored is
+    // served inert at the app's origin: a sandbox (no script, an origin of its own), never sniffed,
+    // and a type the app shows or else an attachment.
+    file: async (query, _request, reply) => {
+      const path = await fileAt(ctx, query.path);
+      const type = shownTypeOf(path);
+      reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', 'sandbox')
+        .type(type ?? 'application/octet-stream');
+      if (type === null) reply.header('content-disposition', 'attachment');
+      return reply.sendFile(ctx.storage.relativeOf(path), ctx.storage.root, {
+        dotfiles: 'allow',
+        contentType: false,
+      });
+    },
+  } satisfies Partial<BridgeHandlers>;
 }

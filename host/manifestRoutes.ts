@@ -1,9 +1,7 @@
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
 import type { ManifestEntry } from '../src/platform/index.ts';
-import { onJsonCall } from './bridgeCall.ts';
+import type { BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { sha256Of } from './savedFiles.ts';
 import { toPagePath } from './storageRoot.ts';
@@ -65,51 +63,53 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** The record of saved files: what the camera gave, exported and checked again. */
-export function registerManifestRoutes(app: FastifyInstance, ctx: HostContext): void {
-  onJsonCall(app, bridgeCalls.savedFromCamera, async ({ deviceCode, devicePaths }) => {
-    const known = ctx.store.savedPathsOf(deviceCode, devicePaths);
-    const saved = await Promise.all(
-      devicePaths.map(async (devicePath) => {
-        for (const path of known.get(devicePath) ?? []) if (await exists(path)) return true;
-        return false;
-      }),
-    );
-    return { saved };
-  });
+export function manifestHandlers(ctx: HostContext) {
+  return {
+    savedFromCamera: async ({ deviceCode, devicePaths }) => {
+      const known = ctx.store.savedPathsOf(deviceCode, devicePaths);
+      const saved = await Promise.all(
+        devicePaths.map(async (devicePath) => {
+          for (const path of known.get(devicePath) ?? []) if (await exists(path)) return true;
+          return false;
+        }),
+      );
+      return { saved };
+    },
 
-  onJsonCall(app, bridgeCalls.exportManifest, async ({ folder, targetDirectory }) => {
-    const below = await ctx.storage.resolve(folder);
-    const target = await ctx.storage.resolve(targetDirectory);
-    // Sorted by saved path, the store's order.
-    const entries = ctx.store.manifestBelow(below).map(entryOf);
-    const { appName, version } = ctx.packageInfo;
-    const exportedAt = new Date();
-    const base = join(target, `${appName.toLowerCase()}-manifest-${fileStamp(exportedAt)}`);
-    await mkdir(target, { recursive: true });
-    const document = {
-      app: appName,
-      appVersion: version,
-      exportedAt: exportedAt.toISOString(),
-      folder: toPagePath(below),
-      files: entries,
-    };
-    await writeFile(`${base}.csv`, csvOf(entries, version), { flag: 'wx' });
-    await writeFile(`${base}.json`, `${JSON.stringify(document, null, 2)}\n`, { flag: 'wx' });
-    return {
-      count: entries.length,
-      csvPath: toPagePath(`${base}.csv`),
-      jsonPath: toPagePath(`${base}.json`),
-    };
-  });
+    exportManifest: async ({ folder, targetDirectory }) => {
+      const below = await ctx.storage.resolve(folder);
+      const target = await ctx.storage.resolve(targetDirectory);
+      // Sorted by saved path, the store's order.
+      const entries = ctx.store.manifestBelow(below).map(entryOf);
+      const { appName, version } = ctx.packageInfo;
+      const exportedAt = new Date();
+      const base = join(target, `${appName.toLowerCase()}-manifest-${fileStamp(exportedAt)}`);
+      await mkdir(target, { recursive: true });
+      const document = {
+        app: appName,
+        appVersion: version,
+        exportedAt: exportedAt.toISOString(),
+        folder: toPagePath(below),
+        files: entries,
+      };
+      await writeFile(`${base}.csv`, csvOf(entries, version), { flag: 'wx' });
+      await writeFile(`${base}.json`, `${JSON.stringify(document, null, 2)}\n`, { flag: 'wx' });
+      return {
+        count: entries.length,
+        csvPath: toPagePath(`${base}.csv`),
+        jsonPath: toPagePath(`${base}.json`),
+      };
+    },
 
-  onJsonCall(app, bridgeCalls.verifyManifest, async ({ folder }) => {
-    const rows = ctx.store.manifestBelow(await ctx.storage.resolve(folder));
-    const changed: string[] = [];
-    const missing: string[] = [];
-    for (const row of rows) {
-      if (!(await exists(row.savedPath))) missing.push(toPagePath(row.savedPath));
-      else if ((await sha256Of(row.savedPath)) !== row.sha256) changed.push(toPagePath(row.savedPath));
-    }
-    return { checked: rows.length, changed, missing };
-  });
+    verifyManifest: async ({ folder }) => {
+      const rows = ctx.store.manifestBelow(await ctx.storage.resolve(folder));
+      const changed: string[] = [];
+      const missing: string[] = [];
+      for (const row of rows) {
+        if (!(await exists(row.savedPath))) missing.push(toPagePath(row.savedPath));
+        else if ((await sha256Of(row.savedPath)) !== row.sha256) changed.push(toPagePath(row.savedPath));
+      }
+      return { checked: rows.length, changed, missing };
+    },
+  } satisfies Partial<BridgeHandlers>;
 }

@@ -1,35 +1,36 @@
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { bridgeCalls } from '../src/platform/bridgeProtocol.ts';
-import { onBytesCall, onJsonCall, OK } from './bridgeCall.ts';
+import { OK, type BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { PartialFiles } from './partialFiles.ts';
 import { toPagePath } from './storageRoot.ts';
 import { BadRequestError } from './validate.ts';
 
 /** Files written as they are made: open, append, finish under a final name, or abort. */
-export function registerPartialRoutes(app: FastifyInstance, ctx: HostContext): void {
+export function partialHandlers(app: FastifyInstance, ctx: HostContext) {
   const partials = new PartialFiles(ctx.storage, join(ctx.temporaryDirectory, 'partial'));
   app.addHook('onReady', () => partials.removeOrphans());
   app.addHook('onClose', () => partials.closeAll());
 
-  onJsonCall(app, bridgeCalls.partialOpen, async () => ({ id: await partials.open() }));
+  return {
+    partialOpen: async () => ({ id: await partials.open() }),
 
-  onBytesCall(app, bridgeCalls.partialAppend, async ({ id }, body) => {
-    if (typeof (body as { pipe?: unknown } | undefined)?.pipe !== 'function')
-      throw new BadRequestError('expected an application/octet-stream body');
-    await partials.append(id, body as Readable);
-    return OK;
-  });
+    partialAppend: async ({ id }, body) => {
+      if (typeof (body as { pipe?: unknown } | undefined)?.pipe !== 'function')
+        throw new BadRequestError('expected an application/octet-stream body');
+      await partials.append(id, body as Readable);
+      return OK;
+    },
 
-  onJsonCall(app, bridgeCalls.partialFinish, async ({ id, targetDirectory, fileName, durationMs }) => {
-    const path = await partials.finish(id, targetDirectory, fileName, durationMs);
-    return { path: toPagePath(path) };
-  });
+    partialFinish: async ({ id, targetDirectory, fileName, durationMs }) => {
+      const path = await partials.finish(id, targetDirectory, fileName, durationMs);
+      return { path: toPagePath(path) };
+    },
 
-  onJsonCall(app, bridgeCalls.partialAbort, async ({ id }) => {
-    await partials.abort(id);
-    return OK;
-  });
+    partialAbort: async ({ id }) => {
+      await partials.abort(id);
+      return OK;
+    },
+  } satisfies Partial<BridgeHandlers>;
 }

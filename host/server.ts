@@ -7,25 +7,26 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { LAUNCH_QUERY } from '../src/platform/bridgeProtocol.ts';
 import type { PackageInformation } from '../src/platform/index.ts';
 import { removeLaunchFile } from '../scripts/launchFile.mjs';
-import { registerBridgeRoutes } from './bridgeRoutes.ts';
+import { registerBridgeHandlers, type BridgeHandlers } from './bridgeCall.ts';
+import { hostHandlers } from './bridgeRoutes.ts';
 import { ConnectionGuard, CONNECTION_LIMITS, serverOptions } from './connections.ts';
 import { gatewayCameraLocator } from './cameraLocator.ts';
 import type { HostContext } from './context.ts';
-import { registerDesktopRoutes } from './desktopRoutes.ts';
-import { registerDeviceFileRoute } from './deviceFileRoute.ts';
-import { registerDownloadRoutes, TargetRefusedError } from './downloadRoutes.ts';
+import { desktopHandlers } from './desktopRoutes.ts';
+import { deviceFileHandlers } from './deviceFileRoute.ts';
+import { downloadHandlers, TargetRefusedError } from './downloadRoutes.ts';
 import { DownloadQueue, DownloadRefusedError, downloadTimeouts } from './downloads.ts';
 import { EventHub } from './events.ts';
 import { FileNameError } from './fileNames.ts';
-import { registerFileRoutes } from './fileRoutes.ts';
+import { fileHandlers } from './fileRoutes.ts';
 import { NotFoundError } from './notFound.ts';
 import { gatewaySource } from './gateway.ts';
 import type { Opener } from './opener.ts';
 import { forwardingPage, injectLaunch, NO_ACCESS_PAGE } from './page.ts';
 import { PLAIN_LOOPBACK } from './loopbackAddress.ts';
 import { NoSpaceError, TooManyPartialsError } from './partialFiles.ts';
-import { registerManifestRoutes } from './manifestRoutes.ts';
-import { registerPartialRoutes } from './partialRoutes.ts';
+import { manifestHandlers } from './manifestRoutes.ts';
+import { partialHandlers } from './partialRoutes.ts';
 import { createAgent, createRelay, DEFAULT_ANSWER_LIMIT, DEFAULT_TIMEOUTS, type Timeouts } from './relay.ts';
 import { Credentials, guardBridge, fromOwnOrigin } from './security.ts';
 import { sourceName } from './targets.ts';
@@ -280,13 +281,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     cacheControl: false,
     setHeaders: cacheHeaders(settings.dist, readHashedFiles(settings.dist)),
   });
-  registerBridgeRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-  registerDownloadRoutes(app, ctx);
-  registerDesktopRoutes(app, ctx);
-  registerPartialRoutes(app, ctx);
-  registerDeviceFileRoute(app, ctx, downloadAgent);
-  registerManifestRoutes(app, ctx);
+  const handlers: BridgeHandlers = {
+    ...hostHandlers(ctx),
+    ...fileHandlers(ctx),
+    ...downloadHandlers(ctx),
+    ...events.handlers(),
+    ...desktopHandlers(ctx),
+    ...partialHandlers(app, ctx),
+    ...deviceFileHandlers(ctx, downloadAgent),
+    ...manifestHandlers(ctx),
+  };
+  registerBridgeHandlers(app, handlers);
 
   try {
     await app.listen({ port, host: address });
