@@ -109,4 +109,57 @@ describe('TalkBack', () => {
     expect(talkBack.on).toBe(false);
     expect(sender.enabled).toBe(false);
   });
+  it('shows the switch while it runs and settles a tap once the sound goes out', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 20);
+    void talkBack.attach(sender);
+    let settled = false;
+    void talkBack.toggle().then(() => (settled = true));
+    expect([talkBack.switching, talkBack.on]).toEqual([true, false]);
+    await runFor(19, talkBack, sender);
+    expect([talkBack.switching, settled]).toEqual([true, false]);
+    await runFor(1, talkBack, sender);
+    expect([talkBack.switching, talkBack.on, settled, sender.audible]).toEqual([false, true, true, true]);
+  });
+
+  it('a tap to off silences at once, even while a switch is still running', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 20);
+    void talkBack.attach(sender);
+    void talkBack.toggle();
+    await runFor(20, talkBack, sender);
+    void talkBack.toggle();
+    void talkBack.toggle();
+    await runFor(5, talkBack, sender);
+    void talkBack.toggle();
+    expect([talkBack.on, sender.enabled]).toEqual([false, false]);
+  });
+
+  it('a connection replaced during a switch: the new one gets the wish, the old answer counts for nothing', async () => {
+    const talkBack = new TalkBack();
+    const first = new FakeSender(talkBack, 20);
+    void talkBack.attach(first);
+    void talkBack.toggle();
+    await runFor(10, talkBack, first);
+    talkBack.detach();
+    const second = new FakeSender(talkBack, 20);
+    void talkBack.attach(second);
+    await runFor(10, talkBack, second);
+    expect(talkBack.on).toBe(false);
+    await runFor(40, talkBack, second);
+    expect([talkBack.on, second.audible, second.sends]).toEqual([true, true, 1]);
+  });
+
+  it('each change of the button is drawn', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 10);
+    const seen: boolean[] = [];
+    talkBack.subscribe(() => seen.push(talkBack.on));
+    void talkBack.attach(sender);
+    void talkBack.toggle();
+    await runFor(20, talkBack, sender);
+    expect(seen.at(-1)).toBe(true);
+    talkBack.detach();
+    expect(seen.at(-1)).toBe(false);
+  });
 });
