@@ -102,6 +102,18 @@ describe('a resized frame re-centred', () => {
 
   it('fits a turned picture by its turned sides', () => {
     expect(fittedPicture(1200, 800, 90, 400, 900)).toEqual({ width: 400, height: 600 });
+    expect(fittedPicture(1200, 800, 180, 600, 900)).toEqual({ width: 600, height: 400 });
+  });
+
+  it.each([
+    // frame, box, room → frame size: a tall frame is bound by the height, the room bounds the box
+    [{ w: 100, h: 200 }, [300, 300], undefined, [150, 300]],
+    [{ w: 100, h: 100 }, [1280, 600], { width: 900, height: 400 }, [400, 400]],
+    [{ w: 300, h: 100 }, [1280, 600], { width: 900, height: 400 }, [900, 300]],
+  ])('a %j frame in a %j view with room %j grows to %j', (frame, [boxWidth, boxHeight], room, size) => {
+    const area = { x: 0, y: 0, width: frame.w, height: frame.h };
+    const recentred = recentredFrame(area, boxWidth!, boxHeight!, 8, room);
+    expect([recentred.width, recentred.height]).toEqual(size);
   });
 
   it('stops at the largest zoom, leaving the frame smaller', () => {
