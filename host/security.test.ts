@@ -23,17 +23,21 @@ async function guardedServer(
   return { app, port, cookie };
 }
 
-/** Sends the request exactly as written and returns the status line's code and the head. */
-function raw(address: string, port: number, head: string): Promise<{ status: number; head: string }> {
+/** Sends the request exactly as written (closing the connection) and returns the answer. */
+function raw(
+  address: string,
+  port: number,
+  head: string,
+): Promise<{ status: number; head: string; body: string }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, address, () => socket.write(`${head}\r\n\r\n`));
+    const socket = connect(port, address, () => socket.write(`${head}\r\nconnection: close\r\n\r\n`));
     let text = '';
     socket.on('data', (chunk: Buffer) => {
       text += chunk.toString('latin1');
-      if (text.includes('\r\n\r\n')) {
-        socket.destroy();
-        resolve({ status: Number(text.split(' ')[1]), head: text.split('\r\n\r\n')[0] ?? '' });
-      }
+    });
+    socket.on('end', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(text.split(' ')[1]), head, body });
     });
     socket.on('error', reject);
   });
@@ -53,35 +57,41 @@ describe('bridge guard, by Host, Origin and page', () => {
       [
         `POST ${path} HTTP/1.1`,
         'content-length: 0',
-        'connection: close',
         ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
       ].join('\r\n'),
     );
 
   it.each([
-    // Host, extra headers, status
-    ['127.0.0.1:{port}', {}, 200],
-    ['localhost:{port}', {}, 200],
-    ['localhost:{port}', { origin: 'http://localhost:{port}' }, 200],
-    ['127.0.0.1:{port}', { origin: 'http://127.0.0.1:{port}' }, 200],
-    ['127.0.0.1:{port}', { origin: 'https://127.0.0.1:{port}' }, 403],
-    ['127.0.0.1:{port}', { origin: 'http://127.0.0.1:1' }, 403],
-    ['127.0.0.1:{port}', { 'sec-fetch-site': 'none' }, 200],
-    ['127.0.0.1:{port}', { 'sec-fetch-site': 'same-origin' }, 200],
-    ['127.0.0.1:{port}', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['127.0.0.2:{port}', {}, 403],
-    ['127.0.0.1', {}, 403],
-  ])('Host %s with %j: %i', async (host, extra, status) => {
-    const fill = (text: string) => text.replace('{port}', String(server.port));
+    // Host, extra headers, status, error
+    ['127.0.0.1:{port}', {}, 200, undefined],
+    ['localhost:{port}', {}, 200, undefined],
+    ['localhost:{port}', { origin: 'http://localhost:{port}' }, 200, undefined],
+    ['127.0.0.1:{port}', { origin: 'http://127.0.0.1:{port}' }, 200, undefined],
+    ['127.0.0.1:{port}', { origin: 'https://127.0.0.1:{port}' }, 403, 'foreign origin refused'],
+    ['127.0.0.1:{port}', { origin: 'http://127.0.0.1:1' }, 403, 'foreign origin refused'],
+    ['127.0.0.1:{port}', { 'sec-fetch-site': 'none' }, 200, undefined],
+    ['127.0.0.1:{port}', { 'sec-fetch-site': 'same-origin' }, 200, undefined],
+    ['127.0.0.1:{port}', { 'sec-fetch-site': 'cross-site' }, 403, 'foreign page refused'],
+    ['127.0.0.1:{port}', { cookie: 'other={session}' }, 401, 'missing or wrong bridge credential'],
+    ['127.0.0.2:{port}', {}, 403, 'unknown Host header'],
+    ['127.0.0.1', {}, 403, 'unknown Host header'],
+  ])('Host %s with %j: %i %s', async (host, extra, status, error) => {
+    const session = server.cookie.split('=')[1] ?? '';
+    const fill = (text: string) => text.replace('{port}', String(server.port)).replace('{session}', session);
     const headers = Object.fromEntries(Object.entries(extra).map(([name, value]) => [name, fill(value)]));
     const answer = await call('/__bridge/info', { host: fill(host), cookie: server.cookie, ...headers });
     expect(answer.status).toBe(status);
+    if (error !== undefined) expect(answer.body).toBe(JSON.stringify({ error }));
   });
 
   it('wants exactly one Host header, on every path', async () => {
     const host = `127.0.0.1:${server.port}`;
     expect((await call('/', { host, cookie: server.cookie })).status).toBe(404);
-    expect((await call('/', { host: `${host}\r\nhost: ${host}` })).status).toBe(400);
+    const twice = await call('/', { host: `${host}\r\nhost: ${host}` });
+    expect([twice.status, twice.body]).toEqual([
+      400,
+      JSON.stringify({ error: 'exactly one Host header is needed' }),
+    ]);
     expect(
       (await call('/__bridge/info', { host: `${host}\r\nHost: ${host}`, cookie: server.cookie })).status,
     ).toBe(400);
@@ -119,8 +129,10 @@ describe('bridge guard, by Host, Origin and page', () => {
     expect((await get('/files/x')).head.toLowerCase()).toContain(
       "content-security-policy: default-src 'none'",
     );
-    const bridge = (await call('/__bridge/info', { host, cookie: server.cookie })).head.toLowerCase();
-    expect(bridge).toContain('cross-origin-resource-policy: same-origin');
+    for (const path of ['/__bridge/info', '/__bridge/unknown']) {
+      const bridge = (await call(path, { host, cookie: server.cookie })).head.toLowerCase();
+      expect(bridge, path).toContain('cross-origin-resource-policy: same-origin');
+    }
   });
 });
 
@@ -157,13 +169,19 @@ describe('bridge guard by peer address', () => {
   ])('%s: %i', async (remoteAddress, status) => {
     const server = await guardedServer('127.0.0.1');
     try {
-      const answer = await server.app.inject({
-        method: 'POST',
-        url: '/__bridge/info',
-        remoteAddress,
-        headers: { host: `127.0.0.1:${server.port}`, cookie: server.cookie },
-      });
-      expect(answer.statusCode).toBe(status);
+      for (const [method, url, served] of [
+        ['POST', '/__bridge/info', 200],
+        ['GET', '/', 200],
+      ] as const) {
+        const answer = await server.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers: { host: `127.0.0.1:${server.port}`, cookie: server.cookie },
+        });
+        expect(answer.statusCode, url).toBe(status === 200 ? served : status);
+        if (status !== 200) expect(answer.json()).toEqual({ error: 'only local connections are served' });
+      }
     } finally {
       await server.app.close();
     }
