@@ -166,20 +166,21 @@ describe('webm muxer limits', () => {
           .map(({ data }) => (data[1]! << 8) | data[2]!),
       }));
 
+  // A Cluster opened at 1000 ms reaches 5000 ms further.
   it.each([
-    { name: 'a frame 5000 ms in stays in the Cluster', last: 5000, clusters: [[0, [0, 4999, 5000]]] },
+    { name: 'a frame 5000 ms in stays in the Cluster', last: 6000, clusters: [[1000, [0, 4999, 5000]]] },
     {
       name: 'a frame 5001 ms in opens one',
-      last: 5001,
+      last: 6001,
       clusters: [
-        [0, [0, 4999]],
-        [5001, [0]],
+        [1000, [0, 4999]],
+        [6001, [0]],
       ],
     },
   ])('$name', ({ last, clusters }) => {
     const frames = [
-      frame(videoTrack, 0, true, 1),
-      frame(videoTrack, 4999, false, 2),
+      frame(videoTrack, 1000, true, 1),
+      frame(videoTrack, 5999, false, 2),
       frame(audioTrack, last, true, 3),
     ];
     expect(clustersOf(frames).map(({ start, offsets }) => [start, offsets])).toEqual(clusters);
