@@ -153,6 +153,26 @@ describe('relay', () => {
     expect(answer).toMatchObject({ ok: false, ...failure });
   });
 
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+  ])('status %i is an answer: %s, its content type kept with its parameters', async (status, ok) => {
+    const device = await track(
+      tinyServer((_request, response) => {
+        response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+        response.end('{"code":200}');
+      }),
+    );
+    const host = await deviceHost(device);
+    const answer = await relay(host, { method: 'GET', url: `${device.origin}/a`, headers: {}, body: null });
+    expect(answer).toEqual(
+      ok
+        ? { ok: true, status, contentType: 'application/json; charset=utf-8', body: '{"code":200}' }
+        : { ok: false, reason: 'status', status, message: `HTTP ${status}` },
+    );
+  });
+
   it('fails with "connect" when nothing listens on the camera port', async () => {
     const gone = await tinyServer(() => undefined);
     await gone.close();
