@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
-import { DEFAULT_TIMEOUTS } from './relay.ts';
+import { classifyFailure, DEFAULT_TIMEOUTS } from './relay.ts';
 import {
   bodyText,
   startTestHost,
@@ -153,6 +153,26 @@ describe('relay', () => {
     expect(answer).toMatchObject({ ok: false, ...failure });
   });
 
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+  ])('status %i is an answer: %s, its content type kept with its parameters', async (status, ok) => {
+    const device = await track(
+      tinyServer((_request, response) => {
+        response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+        response.end('{"code":200}');
+      }),
+    );
+    const host = await deviceHost(device);
+    const answer = await relay(host, { method: 'GET', url: `${device.origin}/a`, headers: {}, body: null });
+    expect(answer).toEqual(
+      ok
+        ? { ok: true, status, contentType: 'application/json; charset=utf-8', body: '{"code":200}' }
+        : { ok: false, reason: 'status', status, message: `HTTP ${status}` },
+    );
+  });
+
   it('fails with "connect" when nothing listens on the camera port', async () => {
     const gone = await tinyServer(() => undefined);
     await gone.close();
@@ -259,5 +279,24 @@ describe('relay', () => {
     const host = await deviceHost(device, { relayAnswerLimit: 1024 * 1024 });
     const answer = await relay(host, { method: 'GET', url: `${device.origin}/a`, headers: {}, body: null });
     expect(answer).toMatchObject({ ok: true, body });
+  });
+});
+
+describe('failure kinds', () => {
+  // Errors as undici and the socket layer raise them: a code on the error or on its cause.
+  it.each([
+    [{ code: 'UND_ERR_CONNECT_TIMEOUT' }, 'timeout', 'connect time-out'],
+    [{ code: 'UND_ERR_HEADERS_TIMEOUT' }, 'timeout', 'send time-out (no answer headers in time)'],
+    [{ code: 'UND_ERR_BODY_TIMEOUT' }, 'timeout', 'receive time-out'],
+    [{ code: 'ECONNREFUSED' }, 'connect', 'cannot connect (ECONNREFUSED)'],
+    [{ cause: { code: 'EHOSTUNREACH' } }, 'connect', 'cannot connect (EHOSTUNREACH)'],
+    [{ code: 'ENETUNREACH' }, 'connect', 'cannot connect (ENETUNREACH)'],
+    [{ code: 'EADDRNOTAVAIL' }, 'connect', 'cannot connect (EADDRNOTAVAIL)'],
+    [{ cause: { code: 'ENOTFOUND' } }, 'connect', 'cannot connect (ENOTFOUND)'],
+    [{ code: 'EAI_AGAIN' }, 'connect', 'cannot connect (EAI_AGAIN)'],
+    [{ code: 'ECONNRESET', cause: { code: 'ECONNREFUSED' } }, 'network', 'network failure (ECONNRESET)'],
+    [new Error('other side went away'), 'network', 'network failure'],
+  ])('%j is %s: %s', (error, reason, message) => {
+    expect(classifyFailure(error)).toEqual({ reason, message });
   });
 });

@@ -34,6 +34,7 @@ function sameSecret(given: string, secret: string): boolean {
  */
 function normalisedPath(url: string): string | null {
   let path = url.split(/[?#]/, 1)[0] ?? '';
+  // Stryker disable next-line EqualityOperator,AssignmentOperator: a path encoded deeper matches no route either
   for (let round = 0; round < 4; round += 1) {
     let decoded: string;
     try {
@@ -41,11 +42,13 @@ function normalisedPath(url: string): string | null {
     } catch {
       return null;
     }
+    // Stryker disable next-line ConditionalExpression: decoding a stable path again changes nothing
     if (decoded === path) break;
     path = decoded;
   }
   const segments: string[] = [];
   for (const segment of path.replace(/\\/g, '/').split('/')) {
+    // Stryker disable next-line StringLiteral,ConditionalExpression: the router matches such a spelling to no route
     if (segment === '' || segment === '.') continue;
     if (segment === '..') segments.pop();
     else segments.push(segment);
@@ -62,10 +65,13 @@ function isBridgePath(url: string): boolean {
 
 /** Values of every cookie with this name in a Cookie header (another port's page may add one). */
 function cookieValues(header: string | undefined, name: string): string[] {
+  // Stryker disable next-line ArrayDeclaration: no session equals an invented value
   if (header === undefined) return [];
+  // Stryker disable next-line ArrayDeclaration: no session equals an invented value
   const values: string[] = [];
   for (const pair of header.split(';')) {
     const eq = pair.indexOf('=');
+    // Stryker disable next-line EqualityOperator: a pair that starts with "=" has an empty name, never ours
     if (eq < 0 || pair.slice(0, eq).trim() !== name) continue;
     values.push(pair.slice(eq + 1).trim());
   }
@@ -111,6 +117,7 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
 
 function hostHeaderCount(rawHeaders: readonly string[]): number {
   let count = 0;
+  // Stryker disable next-line EqualityOperator: the entry past the end is undefined, no Host
   for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count += 1;
   return count;
 }
@@ -126,8 +133,10 @@ function bridgeRefusal(
   credentials: Credentials,
   own: readonly string[],
 ): { status: number; error: string } | null {
+  // Stryker disable next-line ConditionalExpression,StringLiteral: the request hook refused such a peer first
   if (!isLoopback(request.socket.remoteAddress))
     return { status: 403, error: 'only local connections are served' };
+  // Stryker disable next-line ConditionalExpression,StringLiteral: the request hook refused such a Host first
   if (!own.includes(request.headers.host ?? '')) return { status: 403, error: 'unknown Host header' };
   const origin = request.headers.origin;
   if (origin !== undefined && !own.some((host) => origin === `http://${host}`)) {

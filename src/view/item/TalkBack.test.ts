@@ -11,6 +11,8 @@ class FakeSender implements MicrophoneSender {
     private readonly talkBack: TalkBack,
     private readonly switchMs: number,
     private readonly fails = false,
+    /** Whether taking it off the wire mutes at once; a sender may mute only once it is off. */
+    private readonly mutesAtOnce = true,
   ) {}
 
   get audible(): boolean {
@@ -19,7 +21,7 @@ class FakeSender implements MicrophoneSender {
 
   async send(on: boolean): Promise<void> {
     this.sends++;
-    if (!on) this.enabled = false;
+    if (!on && this.mutesAtOnce) this.enabled = false;
     await new Promise((resolve) => setTimeout(resolve, this.switchMs));
     if (this.fails) throw new Error('no microphone');
     this.onWire = on;
@@ -108,5 +110,72 @@ describe('TalkBack', () => {
     await runFor(30, talkBack, sender);
     expect(talkBack.on).toBe(false);
     expect(sender.enabled).toBe(false);
+    // The next tap tries again.
+    void talkBack.toggle();
+    await runFor(30, talkBack, sender);
+    expect([sender.sends, talkBack.on, talkBack.wanted]).toEqual([2, false, false]);
+  });
+  it('shows the switch while it runs and settles a tap once the sound goes out', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 20);
+    void talkBack.attach(sender);
+    let settled = false;
+    void talkBack.toggle().then(() => (settled = true));
+    expect([talkBack.switching, talkBack.on]).toEqual([true, false]);
+    await runFor(19, talkBack, sender);
+    expect([talkBack.switching, settled]).toEqual([true, false]);
+    await runFor(1, talkBack, sender);
+    expect([talkBack.switching, talkBack.on, settled, sender.audible]).toEqual([false, true, true, true]);
+  });
+
+  it('a tap to off silences at once, also a sender that mutes only once off the wire', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 20, false, false);
+    void talkBack.attach(sender);
+    void talkBack.toggle();
+    await runFor(20, talkBack, sender);
+    expect(sender.audible).toBe(true);
+    void talkBack.toggle();
+    expect([talkBack.on, sender.audible]).toEqual([false, false]);
+    await runFor(30, talkBack, sender);
+    expect([talkBack.on, sender.onWire]).toEqual([false, false]);
+  });
+
+  it('no sound and an off button before the first connection; the wish goes out once it comes', async () => {
+    const talkBack = new TalkBack();
+    void talkBack.toggle();
+    expect([talkBack.on, talkBack.wanted]).toEqual([false, true]);
+    const sender = new FakeSender(talkBack, 10);
+    void talkBack.attach(sender);
+    await runFor(10, talkBack, sender);
+    expect([talkBack.on, sender.audible]).toEqual([true, true]);
+  });
+
+  it('a connection replaced during a switch: the new one gets the wish, the old answer counts for nothing', async () => {
+    const talkBack = new TalkBack();
+    const first = new FakeSender(talkBack, 20);
+    void talkBack.attach(first);
+    void talkBack.toggle();
+    await runFor(10, talkBack, first);
+    talkBack.detach();
+    const second = new FakeSender(talkBack, 20);
+    void talkBack.attach(second);
+    await runFor(10, talkBack, second);
+    expect(talkBack.on).toBe(false);
+    await runFor(40, talkBack, second);
+    expect([talkBack.on, second.audible, second.sends]).toEqual([true, true, 1]);
+  });
+
+  it('each change of the button is drawn', async () => {
+    const talkBack = new TalkBack();
+    const sender = new FakeSender(talkBack, 10);
+    const seen: boolean[] = [];
+    talkBack.subscribe(() => seen.push(talkBack.on));
+    void talkBack.attach(sender);
+    void talkBack.toggle();
+    await runFor(20, talkBack, sender);
+    expect(seen.at(-1)).toBe(true);
+    talkBack.detach();
+    expect(seen.at(-1)).toBe(false);
   });
 });

@@ -76,6 +76,7 @@ export class TalkBack extends Redrawable {
         try {
           await sender.send(target);
         } catch (error) {
+          // Stryker disable next-line StringLiteral: a log text
           console.log('>>>>> microphone switch failed', error instanceof Error ? error.message : error);
           // The sender's state is unknown: silence it and take back the wish, so the button says off.
           sender.silence();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   audioTrack,
   ClusterWriter,
+  element,
   ids,
   opusHead,
   videoTrack,
@@ -54,8 +55,10 @@ const frame = (track: number, timeMs: number, keyframe: boolean, fill: number): 
   data: new Uint8Array(300).fill(fill),
 });
 
-function writeFile(frames: readonly MuxerFrame[]): Uint8Array {
-  const parts = [webmHeader({ video: { width: 640, height: 360 }, audio: { channels: 2 } })];
+function writeFile(frames: readonly MuxerFrame[], channels: number | null = 2): Uint8Array {
+  const parts = [
+    webmHeader({ video: { width: 640, height: 360 }, ...(channels === null ? {} : { audio: { channels } }) }),
+  ];
   const writer = new ClusterWriter();
   for (const each of frames) {
     const finished = writer.add(each);
@@ -133,5 +136,111 @@ describe('webm muxer', () => {
       [videoTrack, 7100, false, 7],
     ]);
     expect(blocks.every((block) => block.size === 4 + 300)).toBe(true);
+  });
+});
+
+describe('webm muxer limits', () => {
+  // Data sizes on each side of the 1-, 2- and 3-byte size forms (all ones is "unknown").
+  it.each([
+    [0, 1],
+    [126, 1],
+    [127, 2],
+    [16382, 2],
+    [16383, 3],
+    [2097150, 3],
+    [2097151, 4],
+  ])('%i bytes of data take a %i-byte size', (length, sizeLength) => {
+    const bytes = element(ids.void, new Uint8Array(length));
+    expect(bytes.length).toBe(1 + sizeLength + length);
+    const [parsed] = readElements(bytes);
+    expect([parsed?.id, parsed?.size]).toEqual([ids.void, length]);
+  });
+
+  const clustersOf = (frames: readonly MuxerFrame[]) =>
+    readElements(readElements(writeFile(frames))[1]!.data)
+      .filter((element) => element.id === ids.cluster)
+      .map((cluster) => ({
+        start: uint(child(cluster, ids.timecode)),
+        offsets: readElements(cluster.data)
+          .filter((element) => element.id === ids.simpleBlock)
+          .map(({ data }) => (data[1]! << 8) | data[2]!),
+      }));
+
+  // A Cluster opened at 1000 ms reaches 5000 ms further.
+  it.each([
+    { name: 'a frame 5000 ms in stays in the Cluster', last: 6000, clusters: [[1000, [0, 4999, 5000]]] },
+    {
+      name: 'a frame 5001 ms in opens one',
+      last: 6001,
+      clusters: [
+        [1000, [0, 4999]],
+        [6001, [0]],
+      ],
+    },
+  ])('$name', ({ last, clusters }) => {
+    const frames = [
+      frame(videoTrack, 1000, true, 1),
+      frame(videoTrack, 5999, false, 2),
+      frame(audioTrack, last, true, 3),
+    ];
+    expect(clustersOf(frames).map(({ start, offsets }) => [start, offsets])).toEqual(clusters);
+  });
+
+  it("a keyframe at the Cluster's own time opens no empty Cluster; audio keyframes open none", () => {
+    const frames = [
+      frame(audioTrack, 0, true, 1),
+      frame(videoTrack, 0, true, 2),
+      frame(audioTrack, 20, true, 3),
+      frame(videoTrack, 40, true, 4),
+    ];
+    expect(clustersOf(frames)).toEqual([
+      { start: 0, offsets: [0, 0, 20] },
+      { start: 40, offsets: [0] },
+    ]);
+  });
+
+  it('an empty writer hands over nothing; the end is the latest frame, never earlier', () => {
+    const writer = new ClusterWriter();
+    expect(writer.flush()).toBeNull();
+    writer.add(frame(videoTrack, 120.6, true, 1));
+    writer.add(frame(audioTrack, 100, true, 2));
+    expect(writer.endMs).toBe(121);
+    expect(writer.flush()).not.toBeNull();
+    expect(writer.flush()).toBeNull();
+  });
+
+  it('writes the fields a player reads first: versions, track kinds, sound format', () => {
+    const [ebml, segment] = readElements(writeFile([frame(videoTrack, 0, true, 1)], 1));
+    expect(
+      [ids.ebmlVersion, ids.ebmlReadVersion, ids.ebmlMaxIdLength, ids.ebmlMaxSizeLength].map((id) =>
+        uint(child(ebml!, id)),
+      ),
+    ).toEqual([1, 1, 4, 8]);
+    expect([ids.docTypeVersion, ids.docTypeReadVersion].map((id) => uint(child(ebml!, id)))).toEqual([2, 2]);
+    const info = child(segment!, ids.info);
+    expect(ascii(child(info, ids.writingApp))).toBe('Lumora');
+    const [video, audio] = readElements(child(segment!, ids.tracks).data);
+    expect([video, audio].map((entry) => uint(child(entry!, ids.trackType)))).toEqual([1, 2]);
+    expect([video, audio].map((entry) => uint(child(entry!, ids.trackUid)))).toEqual([
+      videoTrack,
+      audioTrack,
+    ]);
+    const sound = child(audio!, ids.audio);
+    expect(new DataView(child(sound, ids.samplingFrequency).data.slice().buffer).getFloat64(0)).toBe(48000);
+    expect(uint(child(sound, ids.channels))).toBe(1);
+  });
+
+  it('leaves the sound track out of a recording without sound', () => {
+    const [, segment] = readElements(writeFile([frame(videoTrack, 0, true, 1)], null));
+    const entries = readElements(child(segment!, ids.tracks).data);
+    expect(entries.map((entry) => ascii(child(entry, ids.codecId)))).toEqual(['V_VP8']);
+  });
+
+  it('gives Opus its identification header: version 1, the pre-skip and the input rate', () => {
+    const head = new DataView(opusHead(1, 24000).buffer);
+    expect([head.getUint8(8), head.getUint8(9), head.getUint16(10, true), head.getUint32(12, true)]).toEqual([
+      1, 1, 312, 24000,
+    ]);
+    expect(head.byteLength).toBe(19);
   });
 });

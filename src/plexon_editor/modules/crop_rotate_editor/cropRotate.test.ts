@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EmojiLayerData } from '../../models/layers.ts';
 import {
+  _getCropRect,
   cropFrameRatio,
+  keepsWholePicture,
   cropOperations,
   fittedPicture,
   recentredFrame,
@@ -23,6 +25,42 @@ describe('the frame on the turned picture, back on the picture', () => {
   ])('%i°', (degrees, area) => {
     expect(unrotatedRect(area, degrees, 400, 300)).toEqual({ left: 0, top: 0, right: 100, bottom: 50 });
   });
+
+  // The frame over picture pixels 10…110 × 20…70 of the same picture, seen after each turn.
+  it.each([
+    [0, { x: 10, y: 20, width: 100, height: 50 }],
+    [90, { x: 230, y: 10, width: 50, height: 100 }],
+    [-270, { x: 230, y: 10, width: 50, height: 100 }],
+    [180, { x: 290, y: 230, width: 100, height: 50 }],
+    [270, { x: 20, y: 290, width: 50, height: 100 }],
+    [-90, { x: 20, y: 290, width: 50, height: 100 }],
+    [450, { x: 230, y: 10, width: 50, height: 100 }],
+  ])('%i°, away from the corner', (degrees, area) => {
+    expect(unrotatedRect(area, degrees, 400, 300)).toEqual({ left: 10, top: 20, right: 110, bottom: 70 });
+  });
+});
+
+describe("the frame on the shown picture, at the picture's own size", () => {
+  it('scales each side by its own axis', () => {
+    const rect = _getCropRect({ left: 10, top: 20, right: 110, bottom: 70 }, 400, 300, 4000, 1500);
+    expect(rect).toEqual({ left: 100, top: 100, right: 1100, bottom: 350 });
+  });
+
+  // A 4000 × 3000 picture: within half a pixel on every side the crop keeps the whole of it.
+  it.each([
+    [{ left: 0, top: 0, right: 4000, bottom: 3000 }, true],
+    [{ left: -0.5, top: 0.5, right: 4000.5, bottom: 2999.5 }, true],
+    [{ left: 0.6, top: 0, right: 4000, bottom: 3000 }, false],
+    [{ left: -0.6, top: 0, right: 4000, bottom: 3000 }, false],
+    [{ left: 0, top: 0.6, right: 4000, bottom: 3000 }, false],
+    [{ left: 0, top: -0.6, right: 4000, bottom: 3000 }, false],
+    [{ left: 0, top: 0, right: 3999.4, bottom: 3000 }, false],
+    [{ left: 0, top: 0, right: 4000.6, bottom: 3000 }, false],
+    [{ left: 0, top: 0, right: 4000, bottom: 2999.4 }, false],
+    [{ left: 0, top: 0, right: 4000, bottom: 3000.6 }, false],
+  ])('%j keeps the whole picture: %s', (rect, whole) => {
+    expect(keepsWholePicture(rect, 4000, 3000)).toBe(whole);
+  });
 });
 
 describe('the frame ratio', () => {
@@ -31,6 +69,7 @@ describe('the frame ratio', () => {
     { name: 'a fixed ratio stays when turned', ratio: 800 / 268, degrees: 90, expected: 800 / 268 },
     { name: '"原始" is the picture\'s own', ratio: 0, degrees: 0, expected: 4 / 3 },
     { name: '"原始" swaps on a quarter turn', ratio: 0, degrees: 270, expected: 3 / 4 },
+    { name: '"原始" stays on a half turn', ratio: 0, degrees: 180, expected: 4 / 3 },
   ])('$name', ({ ratio, degrees, expected }) => {
     expect(cropFrameRatio(ratio, degrees, 4000, 3000)).toBe(expected);
   });
@@ -63,6 +102,18 @@ describe('a resized frame re-centred', () => {
 
   it('fits a turned picture by its turned sides', () => {
     expect(fittedPicture(1200, 800, 90, 400, 900)).toEqual({ width: 400, height: 600 });
+    expect(fittedPicture(1200, 800, 180, 600, 900)).toEqual({ width: 600, height: 400 });
+  });
+
+  it.each([
+    // frame, box, room → frame size: a tall frame is bound by the height, the room bounds the box
+    [{ w: 100, h: 200 }, [300, 300], undefined, [150, 300]],
+    [{ w: 100, h: 100 }, [1280, 600], { width: 900, height: 400 }, [400, 400]],
+    [{ w: 300, h: 100 }, [1280, 600], { width: 900, height: 400 }, [900, 300]],
+  ])('a %j frame in a %j view with room %j grows to %j', (frame, [boxWidth, boxHeight], room, size) => {
+    const area = { x: 0, y: 0, width: frame.w, height: frame.h };
+    const recentred = recentredFrame(area, boxWidth!, boxHeight!, 8, room);
+    expect([recentred.width, recentred.height]).toEqual(size);
   });
 
   it('stops at the largest zoom, leaving the frame smaller', () => {
@@ -86,6 +137,15 @@ describe('rotation fields and operations', () => {
     expect(fields.rotation).toBeCloseTo((expected * Math.PI) / 180);
     const rect = degrees === 0 ? null : { left: 0, top: 0, right: 1, bottom: 1 };
     expect(cropOperations(rect, degrees).map((op) => op.kind)).toEqual(kinds);
+  });
+
+  it('a crop and a turn become a JPEG at 95, the clip, then the turn by whole quarters', () => {
+    const rect = { left: 1, top: 2, right: 3, bottom: 4 };
+    expect(cropOperations(rect, -90)).toEqual([
+      { kind: 'format', type: 'image/jpeg', quality: 95 },
+      { kind: 'clip', rect },
+      { kind: 'rotate', degrees: 270 },
+    ]);
   });
 });
 
