@@ -28,7 +28,7 @@ export default {
     'src/view/korvel/item/fileSystemEntity/fileTransfer.ts',
     'src/controller/korvel/KorvelDeviceController.ts',
     'src/view/korvel/LiveTools.ts',
-    'src/view/korvel/KorvelLiveViewTalkBack.ts',
+    'src/view/item/TalkBack.ts',
     'src/view/item/ChannelPlayState.ts',
     // editor: history, snapping, crop geometry, capture
     'src/plexon_editor/models/history.ts',
