@@ -47,7 +47,12 @@ const storage =
 const baselinePath = join(root, 'host', `.in-memory-queue-${process.pid}.ts`);
 writeFileSync(
   baselinePath,
-  execFileSync('git', ['show', `${IN_MEMORY_COMMIT}:host/downloads.ts`], { cwd: root }),
+  execFileSync('git', ['show', `${IN_MEMORY_COMMIT}:host/downloads.ts`], { cwd: root, encoding: 'utf8' })
+    // The not-found error has since moved to a module of its own.
+    .replace(
+      "import { NotFoundError } from './fileRoutes.ts';",
+      "import { NotFoundError } from './notFound.ts';",
+    ),
 );
 
 interface Queue {
