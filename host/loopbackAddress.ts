@@ -11,7 +11,7 @@ export const PLAIN_LOOPBACK = '127.0.0.1';
  * Where the install keeps its address: the user's configuration folder (XDG on Linux, APPDATA on
  * Windows).
  */
-export function addressFile(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+function addressFile(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   const config =
     platform === 'win32'
       ? (env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'))

@@ -15,7 +15,7 @@ const CREATE_FLAGS = constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY |
 /** The page keeps one partial per recording; far more at once is a fault, or a flood. */
 export const MAX_OPEN_PARTIALS = 32;
 /** Free space on the storage volume that partials never take: the rest of the system needs it. */
-export const SPACE_RESERVE_BYTES = 256 * 1024 * 1024;
+const SPACE_RESERVE_BYTES = 256 * 1024 * 1024;
 /** What the page shows when a partial would eat into that reserve. */
 export const NO_SPACE_MESSAGE = '存储空间不足';
 /** A partial's name carries the process that writes it, so a later start knows what is orphaned. */

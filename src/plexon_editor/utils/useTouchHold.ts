@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /** How long a finger rests before a hold counts, and how far it may drift meanwhile. */
-export const holdMs = 500;
+const holdMs = 500;
 const slopPx = 10;
 
 /**

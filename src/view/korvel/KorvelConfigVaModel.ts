@@ -201,7 +201,7 @@ function waterMarkParams(values: SettingValues, changes: Partial<WaterMarkParams
 }
 
 /** "视频水印": four overlays switched on the device, and the name burnt into the picture, read at once. */
-export function waterMarkSettings(actions?: WaterMarkActions): readonly SettingEntry[] {
+function waterMarkSettings(actions?: WaterMarkActions): readonly SettingEntry[] {
   const read = (
     pick: (waterMark: AnswerOf<DeviceApi['getWaterMark']>['waterMark']) => SettingValue | undefined,
     fallback: SettingValue,
