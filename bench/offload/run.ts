@@ -163,7 +163,9 @@ function ratio(what: string, slower: string, faster: string, goal: number): void
     `  ${what}: ${byMedian.toFixed(3)} by medians, ${byBest.toFixed(3)} by best rounds (goal <= ${goal})`,
   );
 }
-ratio('SQLite queue / in-memory queue', 'SQLite + SHA-256', 'in-memory (before)', 1.05);
+// Each cost apart: keeping the queue in SQLite (both without a digest, as the queue of before had
+// none), then hashing on top of the same queue.
+ratio('SQLite queue / in-memory queue', 'SQLite, no digest', 'in-memory (before)', 1.05);
 ratio('download + hash / download alone', 'SQLite + SHA-256', 'SQLite, no digest', 1.1);
 
 await agent.close();
