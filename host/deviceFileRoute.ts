@@ -7,13 +7,11 @@ import type { BridgeHandlers } from './bridgeCall.ts';
 import type { HostContext } from './context.ts';
 import { contentRangeOf } from './downloads.ts';
 import { classifyFailure } from './relay.ts';
+import { isShownType } from './shownTypes.ts';
 import { isDeviceTarget, loggableOrigin } from './targets.ts';
 
 /** The most one answer carries; a media element asks for what follows with its next range. */
 export const DEVICE_FILE_WINDOW = 4 * 1024 * 1024;
-
-/** Only what cannot run or carry markup is labelled as such; anything else goes as plain bytes. */
-const SHOWN_TYPE = /^(?:image\/(?:jpeg|png|gif|webp|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
 
 /** Headers of the camera's answer that describe the bytes and their version. */
 const PASSED = ['content-range', 'etag', 'last-modified', 'accept-ranges'] as const;
@@ -120,10 +118,11 @@ export function deviceFileHandlers(ctx: HostContext, agent: Agent) {
         }
         return refuse(reply, statusCode >= 400 ? statusCode : 502, `the camera answered HTTP ${statusCode}`);
       }
+      // Only the types stored files are shown as (nothing that can run or carry markup); else plain bytes.
       const type = headerText(headers, 'content-type')?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
       reply
         .code(status)
-        .header('content-type', SHOWN_TYPE.test(type) ? type : 'application/octet-stream')
+        .header('content-type', isShownType(type) ? type : 'application/octet-stream')
         .header('cache-control', 'no-store');
       for (const name of PASSED) {
         const value = headerText(headers, name);

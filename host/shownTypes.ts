@@ -28,3 +28,10 @@ const SHOWN_TYPES: Readonly<Record<string, string>> = {
 export function shownTypeOf(path: string): string | null {
   return SHOWN_TYPES[extname(path).toLowerCase()] ?? null;
 }
+
+const SHOWN: ReadonlySet<string> = new Set(Object.values(SHOWN_TYPES));
+
+/** Whether a content type (without parameters, lower case) is one of those the app shows. */
+export function isShownType(type: string): boolean {
+  return SHOWN.has(type);
+}
