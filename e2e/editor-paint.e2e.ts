@@ -156,6 +156,9 @@ test.describe('paint page', () => {
       .toEqual([0x25, 0x27, 0x28]);
     // A click reaches the slider only when the sheet lies on top.
     await page.getByTestId('line-width-slider').click();
+    // The keys act on the slider's thumb; the sheet's own focus trap may take the focus back from a
+    // click on the rail while it opens.
+    await page.getByRole('slider', { name: '线宽' }).focus();
     await page.keyboard.press('End');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('slider', { name: '线宽' })).toBeHidden();
