@@ -1,6 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './host/precompressPlugin.ts';
+import { interfaceFaces } from './scripts/interfaceFaces.ts';
+import { interfaceCutFamily } from './src/utils/interfaceFace.ts';
+
+// The weights src/utils/fullInterfaceFace.ts declares in full.
+const interfaceWeights = ['400', '500', '700'];
 
 /**
  * Every browser the app runs in reads WOFF2, so the WOFF copies the font packages also name are
@@ -18,11 +24,23 @@ function woff2Only(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), woff2Only(), precompressPlugin()],
+  plugins: [
+    react(),
+    woff2Only(),
+    interfaceFaces({
+      family: interfaceCutFamily,
+      sheets: interfaceWeights.map((weight) => `@fontsource/noto-sans-sc/${weight}.css`),
+      sourceDir: fileURLToPath(new URL('src', import.meta.url)),
+      outDir: fileURLToPath(new URL('node_modules/.cache/interface-faces', import.meta.url)),
+    }),
+    precompressPlugin(),
+  ],
   base: '/',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // A face inlined into a style sheet travels with every page, needed or not.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
 });

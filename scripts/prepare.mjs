@@ -58,7 +58,17 @@ export function ensureInstalled() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
 
-const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+// The build's own plugins count as its sources too.
+const buildInputs = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'host/precompressPlugin.ts',
+  'scripts/interfaceFaces.ts',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 export function ensureBuilt() {
   const built = mtime(join(root, 'dist', 'index.html'));

@@ -1,8 +1,5 @@
-// The interface's own face in the weights the app uses; split by unicode-range, so a page fetches
-// only the pieces holding the characters it shows.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/700.css';
+// The interface's own characters in the weights the app uses; the rest of the face follows later.
+import 'virtual:interface-faces.css';
 import { installPlatform, type Platform } from './platform/index.ts';
 import { webEdition } from './platform/web/index.ts';
 import { MyCommonState } from './vo/instance/MyCommonState.ts';
@@ -33,7 +30,7 @@ function start(): void {
   // Only a host started with the test pages serves them; elsewhere the address opens the app.
   if (pathname.startsWith('/__harness/')) {
     void loadApplication().then(({ launch, mountHarness }) => {
-      if (launch.testHarness) void mountHarness(container, pathname, search);
+      if (launch.testHarness) void mountHarness(container, pathname, search).then(afterFirstScreen);
       else startWithSplash(container);
     });
     return;
@@ -48,7 +45,10 @@ function startWithSplash(container: HTMLElement): void {
       markContentDrawnEarly();
     }
     afterNextPaint(() => {
-      void loadApplication().then(({ mountApplication }) => mountApplication(container));
+      void loadApplication().then(({ mountApplication }) => {
+        mountApplication(container);
+        afterFirstScreen();
+      });
     });
   });
 }
@@ -64,6 +64,14 @@ function afterNextPaint(run: () => void): void {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
+}
+
+// Names and typed text may need characters the interface does not write: the full face's rules
+// come once the first screen is up, and what is shown then redraws when its pieces arrive.
+function afterFirstScreen(): void {
+  const load = () => void import('./utils/fullInterfaceFace.ts');
+  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1000 });
+  else setTimeout(load, 200);
 }
 
 start();

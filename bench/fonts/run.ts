@@ -1,7 +1,8 @@
 // What the shipped faces add to the first screen: the bytes that cross the wire from the first load
 // through the consent, the splash and the device tab with the camera's card, in a fresh profile.
-// Font pieces are counted apart from everything else; the @font-face rules travel inside the
-// entry's style sheet, whose size is printed too. Prints figures only.
+// The first screen needs the cut interface pieces and the entry's style sheet that declares them;
+// the full face's rules follow at idle, and its pieces only for characters the cuts lack.
+// Prints figures only.
 // Usage: npx tsx bench/fonts/run.ts
 
 import { readdirSync } from 'node:fs';
@@ -26,18 +27,33 @@ const sum = (transfers: readonly Transfer[]) => transfers.reduce((total, { bytes
 
 /** Prints what one start fetched, from the first request until the device tab shows its camera. */
 function report(title: string, transfers: readonly Transfer[]): void {
-  const fonts = transfers.filter(({ url }) => /\.woff2?(?:$|\?)/.test(url));
-  const sheets = transfers.filter(({ url }) => /\.css(?:$|\?)/.test(url));
+  const fileOf = ({ url }: Transfer) => new URL(url).pathname.split('/').pop() ?? '';
+  const fonts = transfers.filter((transfer) => fileOf(transfer).endsWith('.woff2'));
+  const cuts = fonts.filter((font) => fileOf(font).startsWith('ui-'));
+  const fullPieces = fonts.filter((font) => !cuts.includes(font));
+  const sheets = transfers.filter((transfer) => fileOf(transfer).endsWith('.css'));
+  const entrySheets = sheets.filter((sheet) => fileOf(sheet).startsWith('index-'));
+  const laterSheets = sheets.filter((sheet) => !entrySheets.includes(sheet));
   console.log(`${title}: ${transfers.length} answers, ${kib(sum(transfers))} in all`);
-  console.log(`  font pieces fetched: ${fonts.length} of ${shipped} in the build, ${kib(sum(fonts))}`);
-  for (const font of fonts) console.log(`    ${new URL(font.url).pathname} ${kib(font.bytes)}`);
-  console.log(`  style sheets (with the @font-face rules): ${sheets.length}, ${kib(sum(sheets))}`);
-  console.log(`  added by the shipped faces: ${kib(sum(fonts) + sum(sheets))} at most`);
+  console.log(`  cut interface pieces: ${cuts.length} of ${shipped.cuts} in the build, ${kib(sum(cuts))}`);
+  for (const font of cuts) console.log(`    ${fileOf(font)} ${kib(font.bytes)}`);
+  console.log(`  entry style sheet (with the cuts' @font-face rules): ${kib(sum(entrySheets))}`);
+  console.log(`  = what the first screen needs: ${kib(sum(cuts) + sum(entrySheets))} at most`);
+  console.log(
+    `  after it, at idle: full face rules ${kib(sum(laterSheets))} (${laterSheets.length} sheets),`,
+  );
+  console.log(`    full pieces ${fullPieces.length} of ${shipped.full}, ${kib(sum(fullPieces))}`);
+  for (const font of fullPieces) console.log(`    ${fileOf(font)} ${kib(font.bytes)}`);
+  console.log(`  all the shipped faces added: ${kib(sum(fonts) + sum(sheets))} at most`);
 }
 
-const shipped = readdirSync(join(import.meta.dirname, '../../dist/assets')).filter((name) =>
+const built = readdirSync(join(import.meta.dirname, '../../dist/assets')).filter((name) =>
   name.endsWith('.woff2'),
-).length;
+);
+const shipped = {
+  cuts: built.filter((name) => name.startsWith('ui-')).length,
+  full: built.filter((name) => !name.startsWith('ui-')).length,
+};
 const app = await startApp();
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {

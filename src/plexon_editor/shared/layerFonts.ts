@@ -1,7 +1,7 @@
 // The fonts text and emoji layers are drawn with, shipped with the editor. Each face is split by
 // unicode-range, so only the pieces holding the glyphs a layer shows are fetched.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+// 黑体 is the interface's full face (one style sheet for both).
+import '../../utils/fullInterfaceFace.ts';
 import '@fontsource/noto-serif-sc/400.css';
 import '@fontsource/noto-serif-sc/700.css';
 // Noto Color Emoji in its COLRv1 form: Chromium draws nothing of the form with SVG glyphs.

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { interfaceFontFamily } from '../../utils/interfaceFace.ts';
 
 function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
   const max = Math.max(r, g, b);
@@ -20,9 +21,6 @@ function seedTone(seed: number, lightness: number, saturationFactor = 1): string
 /** The seed of the editor's own dark theme. */
 export const editorSeedColor = 0xff1565c0;
 
-/** The editor's labels in the face it ships, so that they read the same on every machine. */
-const editorFontFamily = '"Noto Sans SC", sans-serif';
-
 /** A dark theme whose tones come from one seed colour: light primary on near-black surfaces. */
 export function darkThemeFromSeed(seed: number): Theme {
   return createTheme({
@@ -33,7 +31,7 @@ export function darkThemeFromSeed(seed: number): Theme {
       background: { default: seedTone(seed, 0.07, 0.15), paper: seedTone(seed, 0.12, 0.15) },
       text: { primary: '#E2E2E9', secondary: '#C4C6D0' },
     },
-    typography: { fontFamily: editorFontFamily },
+    typography: { fontFamily: interfaceFontFamily },
     shape: { borderRadius: 12 },
     components: {
       // Icon buttons are finger-sized targets of at least 48 × 48 px.
