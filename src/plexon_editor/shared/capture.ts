@@ -6,13 +6,13 @@ import type { CaptureRequest } from './editorServices.ts';
 import { loadLayerFonts } from './layerFonts.ts';
 
 /** Draws one layer in picture-box coordinates: centred on its offset, turned about its centre. */
-export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureText, fastForm = false): void {
+export function drawPlacedLayer(ctx: Canvas2D, layer: Layer, measure: MeasureText): void {
   const size = layerContentSize(layer, measure);
   ctx.save();
   ctx.translate(layer.offset.dx, layer.offset.dy);
   applyLayerTransform(ctx, layer);
   ctx.translate(-size.width / 2, -size.height / 2);
-  drawLayerContent(ctx, layer, { measure, fastForm });
+  drawLayerContent(ctx, layer, { measure, fastForm: false });
   ctx.restore();
 }
 
