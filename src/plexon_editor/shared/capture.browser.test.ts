@@ -5,7 +5,8 @@ import { filterPixel } from './filterPixels.ts';
 import { canvasMeasureText, textFont } from './layerContent.ts';
 import { grayscale } from '../models/filter_editor/index.ts';
 import { offset } from '../models/geometry.ts';
-import { StickerLayerData, TextLayerData } from '../models/layers.ts';
+import { PaintingLayerData, StickerLayerData, TextLayerData } from '../models/layers.ts';
+import { PaintedModel, PaintModeE } from '../models/paint_editor/index.ts';
 
 type Rgb = readonly [number, number, number];
 
@@ -115,6 +116,27 @@ describe('editor capture', () => {
     for (const side of ['left', 'top', 'right', 'bottom'] as const) {
       expect(Math.abs(found[side] - box[side]), side).toBeLessThanOrEqual(1);
     }
+  });
+
+  it('saves a free-hand stroke as the view shows it at rest: each segment laid on its own', async () => {
+    // Half-clear red, 10 wide, along the top and down the right of a 30 × 30 box centred on (50, 30).
+    const item = new PaintedModel({
+      mode: PaintModeE.freeStyle,
+      color: 0x80ff0000,
+      strokeWidth: 10,
+      offsets: [offset(0, 0), offset(30, 0), offset(30, 30)],
+    });
+    const stroke = new PaintingLayerData({
+      item,
+      rawSize: { width: 30, height: 30 },
+      offset: offset(50, 30),
+    });
+    const image = await capture({ layers: [stroke] });
+    const [, alongGreen = 0] = pixel(image, 100, 30);
+    const [, cornerGreen = 0] = pixel(image, 130, 30);
+    expect(alongGreen).toBeGreaterThan(100);
+    // Where two segments overlap the colour is laid twice.
+    expect(cornerGreen).toBeLessThan(alongGreen - 30);
   });
 
   it("waits for a text layer's face before drawing it", async () => {
