@@ -58,9 +58,11 @@ type Part = Uint8Array | number[];
 function bigEndian(value: number): number[] {
   const bytes: number[] = [];
   // Pushed and turned round once: a loop that ran away would otherwise shift every byte each step.
-  // Stryker disable next-line ConditionalExpression: an unsigned of no bytes reads as 0
-  for (let rest = value; bytes.length === 0 || rest > 0; rest = Math.floor(rest / 256))
+  let rest = value;
+  do {
     bytes.push(rest % 256);
+    rest = Math.floor(rest / 256);
+  } while (rest > 0);
   return bytes.reverse();
 }
 
@@ -227,8 +229,8 @@ export class ClusterWriter {
     const blocks = this.blocks;
     this.clusterMs = null;
     this.blocks = [];
-    // Stryker disable next-line ConditionalExpression: the Cluster's time is set only with its first block
-    if (start === null || blocks.length === 0) return null;
+    // The Cluster's time is set with its first block: without one there are none.
+    if (start === null) return null;
     return element(ids.cluster, unsigned(ids.timecode, start), ...blocks);
   }
 
