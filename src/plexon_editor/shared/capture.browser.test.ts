@@ -67,11 +67,11 @@ function redBox(image: ImageData): { left: number; top: number; right: number; b
 }
 
 describe('editor capture', () => {
-  // Output pixels are the fitted size × pixel ratio, rounded half up.
+  // Output pixels are the fitted size × pixel ratio, rounded half up: on, just under and over .5.
   it.each([
     { fitted: [100.25, 50.2], pixelRatio: 2, size: [201, 100] },
     { fitted: [60, 30.5], pixelRatio: 1, size: [60, 31] },
-    { fitted: [33.3, 20.49], pixelRatio: 1.5, size: [50, 31] },
+    { fitted: [33.3, 20.3], pixelRatio: 1.5, size: [50, 30] },
   ])('$fitted at ratio $pixelRatio is a $size PNG', async ({ fitted: [w, h], pixelRatio, size }) => {
     const png = await captureToPng(
       request({ fittedWidth: w!, fittedHeight: h!, pixelRatio }),
