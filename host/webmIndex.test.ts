@@ -53,13 +53,14 @@ const valuesOf = (lines: readonly string[], name: string) =>
 describe('a finished recording', () => {
   const seconds = 20;
 
+  // Built inside each test, so that coverage tools see which test wrote which bytes.
   it.each([
-    ['the app’s sized Clusters', streamedRecording(seconds)],
-    ['Clusters of unknown size', withUnknownClusterSizes(streamedRecording(seconds))],
+    ['the app’s sized Clusters', () => streamedRecording(seconds)],
+    ['Clusters of unknown size', () => withUnknownClusterSizes(streamedRecording(seconds))],
   ])(
     'with %s carries a known Segment size, a SeekHead and Cues that ffmpeg seeks by',
     async (_form, pieces) => {
-      const path = await finished(pieces, seconds * 1000);
+      const path = await finished(pieces(), seconds * 1000);
       const size = (await readFile(path)).length;
       const lines = await mkvinfo(path);
 

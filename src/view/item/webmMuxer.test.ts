@@ -85,9 +85,14 @@ describe('webm muxer', () => {
     frame(videoTrack, 1033, false, 6),
     frame(videoTrack, 7100, false, 7), // past a Cluster's reach without a keyframe
   ];
-  const [ebml, segment, ...rest] = readElements(writeFile(frames));
+  // Written inside each test, so that a mutation run sees which test covers which code.
+  const written = () => {
+    const [ebml, segment, ...rest] = readElements(writeFile(frames));
+    return { ebml, segment, rest };
+  };
 
   it('writes an EBML header for webm and one streamed Segment', () => {
+    const { ebml, segment, rest } = written();
     expect(ebml?.id).toBe(ids.ebml);
     expect(ascii(child(ebml!, ids.docType))).toBe('webm');
     expect(segment?.id).toBe(ids.segment);
@@ -96,6 +101,7 @@ describe('webm muxer', () => {
   });
 
   it('describes a VP8 and an Opus track, with the OpusHead', () => {
+    const { segment } = written();
     const children = readElements(segment!.data);
     const info = children.find((element) => element.id === ids.info)!;
     expect(uint(child(info, ids.timecodeScale))).toBe(1_000_000);
@@ -111,6 +117,7 @@ describe('webm muxer', () => {
   });
 
   it('puts every frame in a SimpleBlock with its track, time and keyframe flag; Clusters open at keyframes', () => {
+    const { segment } = written();
     const clusters = readElements(segment!.data).filter((element) => element.id === ids.cluster);
     const blocks = clusters.flatMap((cluster) => {
       const start = uint(child(cluster, ids.timecode));

@@ -54,11 +54,20 @@ const clusterMaxMs = 5000;
 
 type Part = Uint8Array | number[];
 
-export function idBytes(id: number): number[] {
+/** A number's bytes, the most significant first; at least one. */
+function bigEndian(value: number): number[] {
   const bytes: number[] = [];
-  for (let rest = id; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return bytes;
+  // Pushed and turned round once: a loop that ran away would otherwise shift every byte each step.
+  let rest = value;
+  do {
+    bytes.push(rest % 256);
+    rest = Math.floor(rest / 256);
+  } while (rest > 0);
+  return bytes.reverse();
 }
+
+/** An element id's bytes, its length marker included (ids are written as they are named). */
+export const idBytes = bigEndian;
 
 /** A size in the shortest EBML variable-length form (8 bytes at most). */
 function sizeBytes(size: number): number[] {
@@ -92,12 +101,7 @@ export function element(id: number, ...children: readonly Part[]): Uint8Array<Ar
 }
 
 export function unsigned(id: number, value: number): Uint8Array {
-  const bytes: number[] = [];
-  // Stryker disable next-line ConditionalExpression: an unsigned of no bytes reads as 0
-  for (let rest = value; bytes.length === 0 || rest > 0; rest = Math.floor(rest / 256)) {
-    bytes.unshift(rest % 256);
-  }
-  return element(id, bytes);
+  return element(id, bigEndian(value));
 }
 
 export function float(id: number, value: number): Uint8Array {
@@ -225,8 +229,8 @@ export class ClusterWriter {
     const blocks = this.blocks;
     this.clusterMs = null;
     this.blocks = [];
-    // Stryker disable next-line ConditionalExpression: the Cluster's time is set only with its first block
-    if (start === null || blocks.length === 0) return null;
+    // The Cluster's time is set with its first block: without one there are none.
+    if (start === null) return null;
     return element(ids.cluster, unsigned(ids.timecode, start), ...blocks);
   }
 
