@@ -11,6 +11,7 @@ import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
 import { prepareEncodedFrames, ReceiverFrames } from './encodedFrames.ts';
 import { TalkBack } from './TalkBack.ts';
+import { LiveWatchdog, type LiveStatus } from './LiveWatchdog.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
@@ -69,16 +70,6 @@ function sendAv<S extends keyof AvRequests>(subType: S, data: AvRequests[S]): vo
 
 const peerConfiguration = { sdpSemantics: 'unified-plan' } as RTCConfiguration;
 
-/**
- * What the picture is doing, shown over it: "connecting" until the first frame, "reconnecting"
- * while the connection is disconnected or restarting, "disconnected" once restarts failed.
- */
-export type LiveStatus = 'connecting' | 'playing' | 'reconnecting' | 'disconnected';
-
-/** A connection "disconnected" this long is restarted rather than left to reach "failed" (~15 s). */
-const disconnectedRestartMs = 3000;
-/** A restart that shows no frame within this long has failed. */
-const restartAttemptMs = 6000;
 /** Without a picture by then, the device list is loaded anyway. */
 const devicesFallbackMs = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -87,16 +78,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const candidateBurstMs = 3;
 /** A page waits no longer than this after the answer for the phone's candidates to go out. */
 const candidatesFallbackMs = 50;
-
-/** Restarts in a row that may fail before the view gives up and offers "重试". */
-const maxFailedRestarts = 3;
-
-/** No new picture for this long while playing is a stall: the picture says "重连中…" at once. */
-const stallMs = 1500;
-/** A stall that lasts this much longer restarts the connection. */
-const stallRestartMs = 1500;
-/** How often the decoded frame count is read while a picture plays. */
-const frameCheckMs = 100;
 
 /** Frames the connection's video receivers decoded so far. */
 async function framesDecoded(pc: RTCPeerConnection): Promise<number> {
@@ -138,7 +119,12 @@ export class ChannelPlayState extends Redrawable {
   private shown = false;
   private readonly stopListeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
-  status: LiveStatus = 'connecting';
+  /** Stalls, restarts and giving up. */
+  private readonly watchdog = new LiveWatchdog({
+    stop: () => void this._stop(),
+    start: () => void this.init(),
+    changed: () => this.redraw(),
+  });
   /**
    * Settles once the picture first showed a frame: work that would compete with the handshake on
    * the page's one thread waits for it.
@@ -150,15 +136,6 @@ export class ChannelPlayState extends Redrawable {
   private readonly offerListeners = new Set<() => void>();
   /** Settles shortly after the first of the phone's own candidates for the current offer went out. */
   private candidatesSent: Promise<void> = Promise.resolve();
-  /** Failed restarts since the last shown frame. */
-  failedRestarts = 0;
-  /** A restart is running that has shown no frame yet. */
-  private restarting = false;
-  private disconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private attemptTimer: ReturnType<typeof setTimeout> | undefined;
-  private frameTimer: ReturnType<typeof setInterval> | undefined;
-  /** No new frame came for `stallMs` while the connection still stands. */
-  private stalled = false;
 
   constructor() {
     super();
@@ -171,62 +148,17 @@ export class ChannelPlayState extends Redrawable {
     return () => this.stopListeners.delete(listener);
   }
 
-  private setStatus(status: LiveStatus): void {
-    if (this.status === status) return;
-    this.status = status;
-    this.redraw();
+  /** What the picture is doing. */
+  get status(): LiveStatus {
+    return this.watchdog.status;
   }
 
   /** The picture shows a frame of the current connection. */
   frameShown(): void {
     const pc = this.peerConnection;
     if (pc === null || this.isDeactivated) return;
-    this.restarting = false;
-    this.failedRestarts = 0;
-    clearTimeout(this.attemptTimer);
-    this.setStatus('playing');
+    this.watchdog.frameShown(() => framesDecoded(pc));
     this.framed();
-    this.watchFrames(pc);
-  }
-
-  /** Reads the decoded frame count while the picture plays; a count that stands still is a stall. */
-  private watchFrames(pc: RTCPeerConnection): void {
-    clearInterval(this.frameTimer);
-    this.stalled = false;
-    let decoded = 0;
-    let lastFrameAt = performance.now();
-    let reading = false;
-    this.frameTimer = setInterval(() => {
-      if (reading) return;
-      reading = true;
-      void framesDecoded(pc)
-        .then((count) => {
-          if (pc !== this.peerConnection || this.isDeactivated) return;
-          const now = performance.now();
-          if (count > decoded) {
-            decoded = count;
-            lastFrameAt = now;
-            this.endStall(pc);
-          } else this.checkStall(now - lastFrameAt);
-        })
-        .catch(() => undefined)
-        .finally(() => (reading = false));
-    }, frameCheckMs);
-  }
-
-  private checkStall(stillMs: number): void {
-    if (stillMs < stallMs || this.restarting) return;
-    if (!this.stalled) {
-      this.stalled = true;
-      this.setStatus('reconnecting');
-    }
-    if (stillMs >= stallMs + stallRestartMs) void this.restart();
-  }
-
-  private endStall(pc: RTCPeerConnection): void {
-    if (!this.stalled) return;
-    this.stalled = false;
-    if (!this.restarting && pc.connectionState === 'connected') this.setStatus('playing');
   }
 
   /** The phone's camera picture goes to the device (model Z7): the user must be able to see it. */
@@ -239,12 +171,8 @@ export class ChannelPlayState extends Redrawable {
   }
 
   /** "重试": a fresh attempt after the view gave up. */
-  async retry(): Promise<void> {
-    if (this.isDeactivated || this.status !== 'disconnected') return;
-    this.failedRestarts = 0;
-    this.restarting = false;
-    this.setStatus('connecting');
-    await this.init();
+  retry(): void {
+    this.watchdog.retry();
   }
 
   /** Shown (again): a view that comes back starts a new showing; one already running goes on. */
@@ -252,9 +180,7 @@ export class ChannelPlayState extends Redrawable {
     if (this.shown) return Promise.resolve();
     this.shown = true;
     this.isDeactivated = false;
-    this.failedRestarts = 0;
-    this.restarting = false;
-    this.status = 'connecting';
+    this.watchdog.begin();
     return this.init();
   }
 
@@ -386,23 +312,7 @@ export class ChannelPlayState extends Redrawable {
     pc.onconnectionstatechange = () => {
       const state = pc.connectionState;
       console.log(`>>>>>>>>>>>>>> onConnectionState ${state}`);
-      if (pc !== this.peerConnection || this.isDeactivated) return;
-      clearTimeout(this.disconnectTimer);
-      if (state === 'failed' || state === 'closed') void this.restart();
-      else if (state === 'disconnected') {
-        // The camera is gone or the link froze: say so at once, restart if it does not come back.
-        this.setStatus('reconnecting');
-        this.disconnectTimer = setTimeout(() => {
-          if (pc === this.peerConnection && pc.connectionState === 'disconnected') void this.restart();
-        }, disconnectedRestartMs);
-      } else if (
-        state === 'connected' &&
-        this.status === 'reconnecting' &&
-        !this.restarting &&
-        !this.stalled
-      ) {
-        this.setStatus('playing');
-      }
+      if (pc === this.peerConnection) this.watchdog.connectionChanged(state);
     };
     pc.ontrack = ({ track, receiver }) => {
       if (pc !== this.peerConnection) return;
@@ -420,27 +330,6 @@ export class ChannelPlayState extends Redrawable {
       }
       this.redraw();
     };
-  }
-
-  /** Stops and starts again; after too many failed restarts in a row it stops and waits for "重试". */
-  private async restart(): Promise<void> {
-    if (this.isDeactivated) return;
-    if (this.restarting) this.failedRestarts++;
-    await this._stop();
-    // Left meanwhile: nothing restarts.
-    if (!this.shown) return;
-    if (this.failedRestarts >= maxFailedRestarts) {
-      this.restarting = false;
-      this.setStatus('disconnected');
-      return;
-    }
-    this.restarting = true;
-    this.setStatus('reconnecting');
-    clearTimeout(this.attemptTimer);
-    this.attemptTimer = setTimeout(() => {
-      if (this.restarting && !this.isDeactivated) void this.restart();
-    }, restartAttemptMs);
-    await this.init();
   }
 
   /**
@@ -521,10 +410,6 @@ export class ChannelPlayState extends Redrawable {
   }
 
   async _stop(): Promise<void> {
-    clearTimeout(this.disconnectTimer);
-    clearTimeout(this.attemptTimer);
-    clearInterval(this.frameTimer);
-    this.stalled = false;
     for (const listener of [...this.stopListeners]) listener();
     sendAv(AvSubType.stop, {});
     this.renderer.srcObject = null;
@@ -557,6 +442,7 @@ export class ChannelPlayState extends Redrawable {
   deactivate(): void {
     this.shown = false;
     this.isDeactivated = true;
+    this.watchdog.end();
     void this._stop();
     console.log('>>>>>>>>>>>>>> _stop');
   }
