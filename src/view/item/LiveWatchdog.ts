@@ -167,16 +167,15 @@ export class LiveWatchdog {
   }
 
   private checkStall(stillMs: number): void {
-    if (stillMs < stallMs || this.restarting) return;
+    if (stillMs < stallMs) return;
     this.stalled = true;
     this.setStatus('reconnecting');
     if (stillMs >= stallMs + stallRestartMs) this.restart();
   }
 
   private endStall(): void {
-    if (!this.stalled) return;
     this.stalled = false;
-    if (!this.restarting && this.connection === 'connected') this.setStatus('playing');
+    if (this.connection === 'connected') this.setStatus('playing');
   }
 
   /** The current connection's timers and readings go with it. */
