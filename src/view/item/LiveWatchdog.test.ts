@@ -115,22 +115,43 @@ describe('LiveWatchdog', () => {
   );
 
   it.each([
-    // what follows "disconnected" within 3 s, status
-    ['connected', 'playing'],
-    ['connecting', 'reconnecting'],
+    // whether the picture stalled once before, what follows "disconnected" within 3 s, status
+    [false, 'connected', 'playing'],
+    [true, 'connected', 'playing'],
+    [false, 'connecting', 'reconnecting'],
   ] as const)(
-    'a disconnected connection that turns %s in time is not restarted: %s',
-    async (state, status) => {
+    'a disconnected connection (stalled before: %s) that turns %s in time is not restarted: %s',
+    async (stalledBefore, state, status) => {
       const dog = watched();
       dog.play();
+      if (stalledBefore) await wait(1500);
       await dog.sendFrames(500);
+      expect(dog.watchdog.status).toBe('playing');
       dog.watchdog.connectionChanged('disconnected');
       await dog.sendFrames(2900);
       dog.watchdog.connectionChanged(state);
+      expect(dog.watchdog.status).toBe(status);
       await dog.sendFrames(10_000);
       expect([dog.watchdog.status, dog.restarts()]).toEqual([status, 0]);
     },
   );
+
+  it('a connection that drops and comes back right after the first frame plays at once', () => {
+    const dog = watched();
+    dog.play();
+    dog.watchdog.connectionChanged('disconnected');
+    expect(dog.watchdog.status).toBe('reconnecting');
+    dog.watchdog.connectionChanged('connected');
+    expect(dog.watchdog.status).toBe('playing');
+  });
+
+  it('a connection that drops and comes back before its first frame is still connecting', () => {
+    const dog = watched();
+    dog.watchdog.connectionChanged('disconnected');
+    expect(dog.watchdog.status).toBe('reconnecting');
+    dog.watchdog.connectionChanged('connected');
+    expect([dog.watchdog.status, dog.told]).toEqual(['connecting', []]);
+  });
 
   it.each([
     // ms into a restart that shows no frame, restarts so far
@@ -220,7 +241,7 @@ describe('LiveWatchdog', () => {
     // The fresh attempt waits for the camera as the first one did.
     await wait(60_000);
     expect([dog.watchdog.status, dog.restarts()]).toEqual(['connecting', 4]);
-    dog.play();
+    // Its failure is the first of a new row, even before a frame.
     dog.watchdog.connectionChanged('failed');
     await wait(12_000);
     expect([dog.watchdog.status, dog.restarts()]).toEqual(['reconnecting', 7]);
@@ -250,6 +271,19 @@ describe('LiveWatchdog', () => {
     await wait(60_000);
     expect(dog.told).toHaveLength(told);
     expect(dog.camera.readings).toBe(readings);
+  });
+
+  it('nothing acts before a showing begins', async () => {
+    const told: string[] = [];
+    const watchdog = new LiveWatchdog({
+      stop: () => told.push('stop'),
+      start: () => told.push('start'),
+      changed: () => told.push('changed'),
+    });
+    watchdog.connectionChanged('failed');
+    watchdog.frameShown(() => Promise.resolve(0));
+    await wait(60_000);
+    expect([watchdog.status, told]).toEqual(['connecting', []]);
   });
 
   it('a new showing connects afresh with its own count, even before its first frame', async () => {

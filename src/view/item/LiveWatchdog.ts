@@ -60,8 +60,10 @@ export class LiveWatchdog {
   /** Failed restarts since the last shown frame. */
   private failedRestarts = 0;
   /** A restart is running that has shown no frame yet. */
+  // Stryker disable next-line BooleanLiteral: `begin` sets it before anything reads it
   private restarting = false;
-  /** No new frame came for `stallMs` while the connection still stands. */
+  /** No new frame came for `stallMs` while the connection still stands; read while frames are. */
+  // Stryker disable next-line BooleanLiteral: `watchFrames` sets it before anything reads it
   private stalled = false;
   /** Between `begin` and `end`: nothing acts outside a showing. */
   private active = false;
@@ -120,8 +122,10 @@ export class LiveWatchdog {
       // The camera is gone or the link froze: say so at once, restart if it does not come back.
       this.setStatus('reconnecting');
       this.cancelDisconnected = this.clock.after(disconnectedRestartMs, () => this.restart());
-    } else if (state === 'connected' && this.status === 'reconnecting' && !this.restarting && !this.stalled) {
-      this.setStatus('playing');
+    } else if (state === 'connected' && !this.restarting) {
+      // A stalled picture plays again with its next frame; one that never showed still connects.
+      if (this.frameReading === null) this.setStatus('connecting');
+      else if (!this.stalled) this.setStatus('playing');
     }
   }
 
@@ -183,7 +187,6 @@ export class LiveWatchdog {
     this.cancelDisconnected();
     this.cancelFrameChecks();
     this.frameReading = null;
-    this.stalled = false;
     this.connection = 'new';
   }
 
