@@ -14,6 +14,21 @@ class ShownChannel extends Redrawable implements LiveChannel {
   remoteVideoFrames = null;
   remoteAudioFrames = null;
   private readonly endListeners = new Set<() => void>();
+  private readonly followers = new Set<() => void>();
+
+  /** Who still listens to the channel. */
+  get watchers(): number {
+    return this.endListeners.size + this.followers.size;
+  }
+
+  override subscribe(listener: () => void): () => void {
+    const unsubscribe = super.subscribe(listener);
+    this.followers.add(listener);
+    return () => {
+      this.followers.delete(listener);
+      unsubscribe();
+    };
+  }
 
   onStreamEnd(listener: () => void): () => void {
     this.endListeners.add(listener);
@@ -47,7 +62,7 @@ class Media implements CaptureMedia {
   failing: 'encode' | 'save' | 'start' | 'finish' | null = null;
   readonly areas: Rect[] = [];
   readonly saved: string[] = [];
-  readonly recordings: { input: Input; stops: number }[] = [];
+  readonly recordings: { input: Input; stops: number; fail: () => void }[] = [];
   /** Holds `startRecording` until it is called. */
   private holdStart: Promise<void> = Promise.resolve();
   releaseStart: () => void = () => undefined;
@@ -73,10 +88,10 @@ class Media implements CaptureMedia {
     this.holdStart = new Promise((resolve) => (this.releaseStart = resolve));
   }
 
-  async startRecording(input: Input) {
+  async startRecording(input: Input, onFailure: () => void) {
     await this.holdStart;
     if (this.failing === 'start') throw new Error('no recorder');
-    const recording = { input, stops: 0 };
+    const recording = { input, stops: 0, fail: onFailure };
     this.recordings.push(recording);
     const failing = this.failing;
     return {
@@ -218,6 +233,15 @@ describe('LiveTools', () => {
       expect([live.recording, toasts]).toEqual([null, ['录像保存失败']]);
     });
 
+    it('a write that fails while recording ends the recording at once and says so', async () => {
+      const { tools: live, media } = tools();
+      media.failing = 'finish';
+      await live.toggleRecording();
+      media.recordings[0]?.fail();
+      await vi.waitFor(() => expect(toasts).toEqual(['录像保存失败']));
+      expect([live.recording, media.recordings[0]?.stops]).toEqual([null, 1]);
+    });
+
     it.each([
       ['the stream ends (a drop, a restart, leaving)', (channel: ShownChannel) => channel.endStream()],
       ['the picture stalls', (channel: ShownChannel) => channel.show('reconnecting')],
@@ -228,9 +252,10 @@ describe('LiveTools', () => {
       await live.toggleRecording();
       channel.redraw();
       expect(live.recording).not.toBeNull();
+      expect(channel.watchers).toBe(2);
       event(channel);
       await vi.waitFor(() => expect(toasts).toEqual(['录像已保存']));
-      expect(live.recording).toBeNull();
+      expect([live.recording, channel.watchers]).toEqual([null, 0]);
 
       // The next recording is its own: the first one's watchers are gone.
       channel.show('playing');

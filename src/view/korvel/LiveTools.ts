@@ -100,6 +100,7 @@ export class LiveTools extends Redrawable {
       void MyToast.showToast('截图已保存');
       return path;
     } catch (error) {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> snapshot failed', error instanceof Error ? error.message : error);
       void MyToast.showToast('截图失败');
       return null;
@@ -135,6 +136,7 @@ export class LiveTools extends Redrawable {
       };
       this.recording = await this.media.startRecording(input, () => void this.stopRecording());
     } catch (error) {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> recording failed', error instanceof Error ? error.message : error);
       void MyToast.showToast('录像失败');
       return;
@@ -163,6 +165,7 @@ export class LiveTools extends Redrawable {
     const outcome = await recording.stop();
     if (outcome.ok) void MyToast.showToast('录像已保存');
     else {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> recording not saved', outcome.message);
       void MyToast.showToast('录像保存失败');
     }
