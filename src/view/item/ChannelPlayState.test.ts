@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installPlatform, type PermissionStatus } from '../../platform/index.ts';
 import { connectDevice, startLinkedDevice, type LinkedDevice } from '../../test-support/deviceLink.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
-import { ChannelPlayState } from './ChannelPlayState.ts';
+import { ChannelPlayState, VideoRenderer } from './ChannelPlayState.ts';
+import { systemClock, type WatchdogClock } from './LiveWatchdog.ts';
 
 const loopback = (address: string): boolean => address.startsWith('127.');
 
@@ -127,17 +128,37 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const state of shown.splice(0)) state.deactivate();
+  await ignoreStart(false);
   vi.restoreAllMocks();
   Object.assign(phone, { captures: [], tracks: [], enumerations: 0, refuse: false, holdCapture: false });
   await device.reset();
   device.platform.install();
 });
 
-async function showOn(model: string): Promise<ChannelPlayState> {
+/** Whether the camera answers "av"/"start" with no offer, as one whose streaming is broken. */
+async function ignoreStart(ignore: boolean): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${String(device.simulator.ports.control)}/__sim/av/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ignoreStart: ignore }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** The restart rules' time, run `speed` times faster. */
+function fastClock(speed: number): WatchdogClock {
+  return {
+    now: () => systemClock.now() * speed,
+    after: (ms, callback) => systemClock.after(ms / speed, callback),
+    every: (ms, callback) => systemClock.every(ms / speed, callback),
+  };
+}
+
+async function showOn(model: string, clock?: WatchdogClock): Promise<ChannelPlayState> {
   await device.control.state({ model });
   await connectDevice();
   MyCommonState.deviceType = model;
-  const state = new ChannelPlayState();
+  const state = new ChannelPlayState(clock);
   shown.push(state);
   void state.activate();
   return state;
@@ -187,6 +208,23 @@ async function playing(state: ChannelPlayState): Promise<void> {
   expect(state.status).toBe('playing');
 }
 
+describe('VideoRenderer', () => {
+  it('shows its stream only between initialise and dispose, and tells its views each change', async () => {
+    const renderer = new VideoRenderer();
+    let redraws = 0;
+    renderer.subscribe(() => redraws++);
+    const stream = new werift.MediaStream() as unknown as MediaStream;
+    renderer.srcObject = stream;
+    expect(renderer.srcObject).toBeNull();
+    await renderer.initialize();
+    expect(renderer.srcObject).toBe(stream);
+    renderer.dispose();
+    expect(renderer.srcObject).toBeNull();
+    await renderer.initialize();
+    expect([renderer.srcObject, redraws]).toEqual([null, 4]);
+  });
+});
+
 describe('ChannelPlayState', () => {
   it('asks the camera to stream, answers its offer with send-and-receive sound and picture, and connects', async () => {
     const state = await showOn('QLX-R5');
@@ -215,6 +253,9 @@ describe('ChannelPlayState', () => {
     expect([phone.captures, state.senders, state.sendsCamera]).toEqual([[], [], false]);
     expect(state.status).toBe('connecting');
     expect(logged).toContain('>>>>>>>>>>>>>> onConnectionState connected');
+    // Shown once more while it runs: nothing starts twice.
+    await state.activate();
+    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
   });
 
   it('plays once the picture shows a frame; the sound switch hands the views a fresh stream', async () => {
@@ -273,7 +314,54 @@ describe('ChannelPlayState', () => {
     await pushed({ type: 'av', subType: 'offer', data: { sdp: pc.remoteDescription?.sdp } });
     expect(state.peerConnection).toBeNull();
     expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
+
+    // Shown again, it is a new showing.
+    void state.activate();
+    expect(state.status).toBe('connecting');
+    await playing(state);
+    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(2);
   });
+
+  it('a camera that never offers: "connecting", devices loaded anyway, the page not held up, nothing restarts', async () => {
+    await ignoreStart(true);
+    const state = await showOn('QLX-R5');
+    await state.quietAfterStart(50);
+    await vi.waitFor(() => expect(state.mediaDevices).toHaveLength(1), 3000);
+    expect(logged).not.toContain('>>> BLEpermdisabled');
+    // A candidate before the offer is dropped; an offer without SDP or with a broken one makes no connection.
+    await pushed({
+      type: 'av',
+      subType: 'candidate',
+      data: { candidate: 'candidate:1', id: '0', label: '0' },
+    });
+    await pushed({ type: 'av', subType: 'offer', data: {} });
+    expect(logged).toContain('>>>>> av_offer without an sdp text ignored');
+    expect(state.peerConnection).toBeNull();
+    await pushed({ type: 'av', subType: 'offer', data: { sdp: '' } });
+    await vi.waitFor(() =>
+      expect(logged.some((line) => line.startsWith('>>>>> negotiation failed'))).toBe(true),
+    );
+    expect(logged.filter((line) => line.includes('remote candidate failed'))).toEqual([]);
+    expect([state.status, await sentKinds()]).toEqual(['connecting', ['start']]);
+  });
+
+  it('gives up after three failed restarts and "重试" plays again', async () => {
+    const state = await showOn('QLX-R5', fastClock(10));
+    await playing(state);
+    await ignoreStart(true);
+    await device.control.pauseMedia(true);
+    await vi.waitFor(() => expect(state.status).toBe('disconnected'), 8000);
+    expect([state.peerConnection, (await sentKinds()).filter((kind) => kind === 'start').length]).toEqual([
+      null,
+      4,
+    ]);
+    await ignoreStart(false);
+    await device.control.pauseMedia(false);
+    state.retry();
+    expect(state.status).toBe('connecting');
+    await playing(state);
+    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(5);
+  }, 20_000);
 
   it('ignores a second offer during a connection and candidates it cannot use', async () => {
     const state = await showOn('QLX-R5');
@@ -288,6 +376,19 @@ describe('ChannelPlayState', () => {
     await vi.waitFor(() =>
       expect(logged).toContain('>>>>> remote candidate failed candidate label is not a whole number: first'),
     );
+    // The label is a whole number as text, nothing else.
+    for (const label of ['0', ' 1 ', '+0', '-1', '1.5', '', 'x1', '1x', 0]) {
+      await pushed({
+        type: 'av',
+        subType: 'candidate',
+        data: { candidate: 'candidate:1 1 udp 1 127.0.0.1 9 typ host', id: '0', label },
+      });
+    }
+    await vi.waitFor(() =>
+      expect(logged.filter((line) => line.includes('remote candidate failed'))).toHaveLength(6),
+    );
+    const refused = logged.flatMap((line) => /not a whole number: (.*)$/.exec(line)?.[1] ?? []);
+    expect(refused).toEqual(['first', '1.5', '', 'x1', '1x', '0']);
     expect(state.peerConnection).toBe(pc);
     expect(pc.connectionState).toBe('connected');
   });
@@ -304,6 +405,9 @@ describe('ChannelPlayState', () => {
       true,
     ]);
     expect(state.sendsCamera).toBe(true);
+    if (camera !== undefined) camera.enabled = false;
+    expect(state.sendsCamera).toBe(false);
+    if (camera !== undefined) camera.enabled = true;
     await vi.waitFor(() => expect(state.talkBack.on).toBe(false));
     await state.toggleMicro();
     await vi.waitFor(() => expect([state.talkBack.on, microphone?.enabled]).toEqual([true, true]));

@@ -11,7 +11,7 @@ import { AvCandidateEvent, AvOfferEvent } from '../../events/index.ts';
 import { platform } from '../../platform/index.ts';
 import { prepareEncodedFrames, ReceiverFrames } from './encodedFrames.ts';
 import { TalkBack } from './TalkBack.ts';
-import { LiveWatchdog, type LiveStatus } from './LiveWatchdog.ts';
+import { LiveWatchdog, type LiveStatus, type WatchdogClock } from './LiveWatchdog.ts';
 import { cancelAll, EventManager, type Subscription } from '../../vo/instance/EventManager.ts';
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyCommonState } from '../../vo/instance/MyCommonState.ts';
@@ -120,11 +120,7 @@ export class ChannelPlayState extends Redrawable {
   private readonly stopListeners = new Set<() => void>();
   private readonly onDeviceChange = (): void => void this.loadDevices();
   /** Stalls, restarts and giving up. */
-  private readonly watchdog = new LiveWatchdog({
-    stop: () => void this._stop(),
-    start: () => void this.init(),
-    changed: () => this.redraw(),
-  });
+  private readonly watchdog: LiveWatchdog;
   /**
    * Settles once the picture first showed a frame: work that would compete with the handshake on
    * the page's one thread waits for it.
@@ -137,8 +133,14 @@ export class ChannelPlayState extends Redrawable {
   /** Settles shortly after the first of the phone's own candidates for the current offer went out. */
   private candidatesSent: Promise<void> = Promise.resolve();
 
-  constructor() {
+  constructor(clock?: WatchdogClock) {
     super();
+    const connection = {
+      stop: () => void this._stop(),
+      start: () => void this.init(),
+      changed: () => this.redraw(),
+    };
+    this.watchdog = new LiveWatchdog(connection, clock);
     this.firstFrame = new Promise((resolve) => (this.framed = resolve));
   }
 
