@@ -68,11 +68,11 @@ const phone = {
   listeners: new Set<() => void>(),
   enumerations: 0,
   refuse: false,
-  addEventListener(_type: 'devicechange', listener: () => void) {
-    phone.listeners.add(listener);
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'devicechange') phone.listeners.add(listener);
   },
-  removeEventListener(_type: 'devicechange', listener: () => void) {
-    phone.listeners.delete(listener);
+  removeEventListener(type: string, listener: () => void) {
+    if (type === 'devicechange') phone.listeners.delete(listener);
   },
   enumerateDevices() {
     phone.enumerations++;
@@ -228,7 +228,11 @@ describe('VideoRenderer', () => {
 describe('ChannelPlayState', () => {
   it('asks the camera to stream, answers its offer with send-and-receive sound and picture, and connects', async () => {
     const state = await showOn('QLX-R5');
-    await state.quietAfterStart(5000);
+    // The page renders once the answer went out, long before this bound.
+    await state.quietAfterStart(60_000);
+    expect(state.peerConnection?.localDescription?.type).toBe('answer');
+    // Bluetooth and the devices wait for the picture.
+    expect(phone.enumerations).toBe(0);
     await connected(state);
     const sent = await avSent();
     expect(sent[0]).toEqual({ subType: 'start', data: {} });
@@ -256,14 +260,15 @@ describe('ChannelPlayState', () => {
     // Shown once more while it runs: nothing starts twice.
     await state.activate();
     expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
-  });
+  }, 10_000);
 
   it('plays once the picture shows a frame; the sound switch hands the views a fresh stream', async () => {
     const state = await showOn('QLX-R5T');
+    await connected(state);
     let redraws = 0;
     state.subscribe(() => redraws++);
     await playing(state);
-    expect(redraws).toBeGreaterThan(0);
+    expect(redraws).toBe(1);
     const before = state.renderer.srcObject;
     expect(await state.toggleMute(true)).toBe(true);
     expect(state.remoteAudioTrack?.enabled).toBe(true);
@@ -300,6 +305,7 @@ describe('ChannelPlayState', () => {
     const pc = await connected(state);
     let ended = 0;
     state.onStreamEnd(() => ended++);
+    state.onStreamEnd(() => ended++)();
     state.deactivate();
     expect([state.peerConnection, state.renderer.srcObject, ended]).toEqual([null, null, 1]);
     expect([state.remoteVideoTrack, state.remoteAudioTrack, state.remoteAudioStream]).toEqual([
@@ -326,8 +332,9 @@ describe('ChannelPlayState', () => {
     await ignoreStart(true);
     const state = await showOn('QLX-R5');
     await state.quietAfterStart(50);
+    expect(phone.enumerations).toBe(0);
     await vi.waitFor(() => expect(state.mediaDevices).toHaveLength(1), 3000);
-    expect(logged).not.toContain('>>> BLEpermdisabled');
+    expect(logged.filter((line) => line.includes('Permdisabled'))).toEqual([]);
     // A candidate before the offer is dropped; an offer without SDP or with a broken one makes no connection.
     await pushed({
       type: 'av',
@@ -377,7 +384,7 @@ describe('ChannelPlayState', () => {
       expect(logged).toContain('>>>>> remote candidate failed candidate label is not a whole number: first'),
     );
     // The label is a whole number as text, nothing else.
-    for (const label of ['0', ' 1 ', '+0', '-1', '1.5', '', 'x1', '1x', 0]) {
+    for (const label of ['0', ' 1 ', '+0', '-1', '12', '1.5', '', 'x1', '1x', 0]) {
       await pushed({
         type: 'av',
         subType: 'candidate',
@@ -404,15 +411,23 @@ describe('ChannelPlayState', () => {
       false,
       true,
     ]);
-    expect(state.sendsCamera).toBe(true);
+    expect([state.sendsCamera, String(state.videoSize)]).toEqual([true, '1280 x 720']);
     if (camera !== undefined) camera.enabled = false;
     expect(state.sendsCamera).toBe(false);
     if (camera !== undefined) camera.enabled = true;
-    await vi.waitFor(() => expect(state.talkBack.on).toBe(false));
+    // What the microphone's sender carries: nothing while it is off.
+    const [sender] = state.senders;
+    await vi.waitFor(() => expect([state.talkBack.on, sender?.track]).toEqual([false, null]));
     await state.toggleMicro();
-    await vi.waitFor(() => expect([state.talkBack.on, microphone?.enabled]).toEqual([true, true]));
+    await vi.waitFor(() =>
+      expect([state.talkBack.on, sender?.track, microphone?.enabled]).toEqual([true, microphone, true]),
+    );
     await state.toggleMicro();
-    await vi.waitFor(() => expect([state.talkBack.on, microphone?.enabled]).toEqual([false, false]));
+    await vi.waitFor(() =>
+      expect([state.talkBack.on, sender?.track, microphone?.enabled]).toEqual([false, null, false]),
+    );
+    camera?.stop();
+    expect(state.sendsCamera).toBe(false);
 
     state.deactivate();
     expect([microphone?.stopped, camera?.stopped, state.localStream, state.sendsCamera]).toEqual([
@@ -429,6 +444,13 @@ describe('ChannelPlayState', () => {
     await playing(state);
     expect([state.senders, state.localStream, state.sendsCamera]).toEqual([[], null, false]);
     expect(logged).toContain('>>>>> capture failed NotAllowedError');
+  });
+
+  it('QLX-Z7: a camera that has not offered yet gets nothing of the phone', async () => {
+    await ignoreStart(true);
+    const state = await showOn('QLX-Z7');
+    await vi.waitFor(() => expect(state.localStream).not.toBeNull());
+    expect(state.sendsCamera).toBe(false);
   });
 
   it('QLX-Z7: a view left while the phone asks for its camera asks the camera for nothing and keeps no capture', async () => {

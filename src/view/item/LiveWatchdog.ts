@@ -31,7 +31,7 @@ export const systemClock: WatchdogClock = {
 };
 
 /** What the watchdog has the channel do. */
-export interface WatchedConnection {
+interface WatchedConnection {
   /** Ends the current connection (the picture goes). */
   stop(): void;
   /** Asks the camera for a new one. */
