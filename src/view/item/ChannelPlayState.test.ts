@@ -220,8 +220,10 @@ describe('VideoRenderer', () => {
     expect(renderer.srcObject).toBe(stream);
     renderer.dispose();
     expect(renderer.srcObject).toBeNull();
+    renderer.srcObject = stream;
+    expect(renderer.srcObject).toBeNull();
     await renderer.initialize();
-    expect([renderer.srcObject, redraws]).toEqual([null, 4]);
+    expect([renderer.srcObject, redraws]).toEqual([stream, 5]);
   });
 });
 
@@ -257,6 +259,8 @@ describe('ChannelPlayState', () => {
     expect([phone.captures, state.senders, state.sendsCamera]).toEqual([[], [], false]);
     expect(state.status).toBe('connecting');
     expect(logged).toContain('>>>>>>>>>>>>>> onConnectionState connected');
+    // Once answered, the page waits for nothing more.
+    await state.quietAfterStart(60_000);
     // Shown once more while it runs: nothing starts twice.
     await state.activate();
     expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
@@ -334,7 +338,7 @@ describe('ChannelPlayState', () => {
     await state.quietAfterStart(50);
     expect(phone.enumerations).toBe(0);
     await vi.waitFor(() => expect(state.mediaDevices).toHaveLength(1), 3000);
-    expect(logged.filter((line) => line.includes('Permdisabled'))).toEqual([]);
+    expect(logged.filter((line) => /permdisabled/i.test(line))).toEqual([]);
     // A candidate before the offer is dropped; an offer without SDP or with a broken one makes no connection.
     await pushed({
       type: 'av',
@@ -461,6 +465,9 @@ describe('ChannelPlayState', () => {
     phone.answerCapture();
     await vi.waitFor(() => expect(phone.tracks.map((track) => track.stopped)).toEqual([true, true]));
     expect(await sentKinds()).toEqual(['stop']);
+    // Nor are the devices asked for once the second their wait takes is over.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(phone.enumerations).toBe(0);
   });
 
   it('asks for Bluetooth once the picture plays, lists the sound devices, and again when they change', async () => {
@@ -472,5 +479,19 @@ describe('ChannelPlayState', () => {
     const enumerations = phone.enumerations;
     for (const listener of phone.listeners) listener();
     await vi.waitFor(() => expect(phone.enumerations).toBe(enumerations + 1));
+  });
+
+  it('a permission request that fails is logged; the picture plays on without the device list', async () => {
+    installPlatform({
+      ...device.platform.platform,
+      permissions: {
+        request: () => Promise.reject(new Error('no Bluetooth here')),
+        status: () => Promise.reject(new Error('no Bluetooth here')),
+      },
+    });
+    const state = await showOn('QLX-R5');
+    await playing(state);
+    await vi.waitFor(() => expect(logged).toContain('>>>>> loadDevices failed no Bluetooth here'));
+    expect([state.mediaDevices, state.status]).toEqual([[], 'playing']);
   });
 });

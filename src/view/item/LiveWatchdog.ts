@@ -62,7 +62,7 @@ export class LiveWatchdog {
   /** A restart is running that has shown no frame yet. */
   // Stryker disable next-line BooleanLiteral: `begin` sets it before anything reads it
   private restarting = false;
-  /** No new frame came for `stallMs` while the connection still stands; read while frames are. */
+  /** No new frame came for `stallMs` while the connection still stands; read only while frames are. */
   // Stryker disable next-line BooleanLiteral: `watchFrames` sets it before anything reads it
   private stalled = false;
   /** Between `begin` and `end`: nothing acts outside a showing. */
