@@ -83,7 +83,10 @@ const phone = {
     phone.captures.push(constraints);
     return new Promise<werift.MediaStream>((resolve, reject) => {
       phone.answerCapture = () => {
-        if (phone.refuse) reject(new Error('NotAllowedError'));
+        if (phone.refuse) {
+          reject(new Error('NotAllowedError'));
+          return;
+        }
         const tracks = [new PhoneTrack({ kind: 'audio' }), new PhoneTrack({ kind: 'video' })];
         phone.tracks.push(...tracks);
         resolve(new werift.MediaStream(tracks));
@@ -188,6 +191,7 @@ async function pushed(frame: {
 }
 
 const sentKinds = async (): Promise<string[]> => (await avSent()).map((request) => request.subType);
+const startsSent = async (): Promise<number> => (await sentKinds()).filter((kind) => kind === 'start').length;
 
 async function connected(state: ChannelPlayState): Promise<RTCPeerConnection> {
   await vi.waitFor(() => {
@@ -263,7 +267,7 @@ describe('ChannelPlayState', () => {
     await state.quietAfterStart(60_000);
     // Shown once more while it runs: nothing starts twice.
     await state.activate();
-    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
+    expect(await startsSent()).toBe(1);
   }, 10_000);
 
   it('plays once the picture shows a frame; the sound switch hands the views a fresh stream', async () => {
@@ -301,7 +305,7 @@ describe('ChannelPlayState', () => {
     await device.control.pauseMedia(false);
     await playing(state);
     expect(await sentKinds()).toEqual(expect.arrayContaining(['start', 'stop']));
-    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(2);
+    expect(await startsSent()).toBe(2);
   }, 20_000);
 
   it('leaving stops the stream for good: "stop" to the camera, connection closed, later offers ignored', async () => {
@@ -323,13 +327,13 @@ describe('ChannelPlayState', () => {
     await vi.waitFor(async () => expect((await sentKinds()).at(-1)).toBe('stop'));
     await pushed({ type: 'av', subType: 'offer', data: { sdp: pc.remoteDescription?.sdp } });
     expect(state.peerConnection).toBeNull();
-    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(1);
+    expect(await startsSent()).toBe(1);
 
     // Shown again, it is a new showing.
     void state.activate();
     expect(state.status).toBe('connecting');
     await playing(state);
-    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(2);
+    expect(await startsSent()).toBe(2);
   });
 
   it('a camera that never offers: "connecting", devices loaded anyway, the page not held up, nothing restarts', async () => {
@@ -362,16 +366,13 @@ describe('ChannelPlayState', () => {
     await ignoreStart(true);
     await device.control.pauseMedia(true);
     await vi.waitFor(() => expect(state.status).toBe('disconnected'), 8000);
-    expect([state.peerConnection, (await sentKinds()).filter((kind) => kind === 'start').length]).toEqual([
-      null,
-      4,
-    ]);
+    expect([state.peerConnection, await startsSent()]).toEqual([null, 4]);
     await ignoreStart(false);
     await device.control.pauseMedia(false);
     state.retry();
     expect(state.status).toBe('connecting');
     await playing(state);
-    expect((await sentKinds()).filter((kind) => kind === 'start')).toHaveLength(5);
+    expect(await startsSent()).toBe(5);
   }, 20_000);
 
   it('ignores a second offer during a connection and candidates it cannot use', async () => {
