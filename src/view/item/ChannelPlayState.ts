@@ -416,7 +416,6 @@ export class ChannelPlayState extends Redrawable {
       .then(() => {
         if (this.localAudioTrack === track) return this.talkBack.attach(microphone);
       })
-      // Stryker disable next-line BlockStatement: a log line only; the microphone then stays off
       .catch((error: unknown) => {
         // Stryker disable next-line StringLiteral: a log text
         console.log('>>>>> microphone sender failed', error instanceof Error ? error.message : error);
