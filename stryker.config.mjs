@@ -30,6 +30,7 @@ export default {
     'src/view/korvel/LiveTools.ts',
     'src/view/item/TalkBack.ts',
     'src/view/item/ChannelPlayState.ts',
+    'src/view/item/LiveWatchdog.ts',
     // editor: history, snapping, crop geometry, capture
     'src/plexon_editor/models/history.ts',
     'src/plexon_editor/plexon_editor_main/LayerSnapping.ts',

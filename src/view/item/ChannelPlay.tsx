@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
-import { ChannelPlayState, type LiveStatus, type VideoRenderer } from './ChannelPlayState.ts';
+import { ChannelPlayState, type VideoRenderer } from './ChannelPlayState.ts';
+import type { LiveStatus } from './LiveWatchdog.ts';
 import { centredOverlay } from './centredOverlay.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 
@@ -191,7 +192,7 @@ const statusTexts: Record<Exclude<LiveStatus, 'playing'>, string> = {
 /** What the connection is doing, over the picture; nothing while it plays. */
 export function LiveStatusOverlay({ state }: { readonly state: ChannelPlayState }) {
   useRedraws(state);
-  return <LiveStatusView status={state.status} onRetry={() => void state.retry()} />;
+  return <LiveStatusView status={state.status} onRetry={() => state.retry()} />;
 }
 
 /** The status over the picture: a spinner while it waits for frames, "重试" once it gave up. */

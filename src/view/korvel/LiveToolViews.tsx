@@ -11,7 +11,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
 import { useRedraws } from '../../utils/useRedraws.ts';
 import { qualityLines } from './LiveQuality.ts';
-import type { LiveRecording } from './LiveCapture.ts';
 import type { LiveTools } from './LiveTools.ts';
 import type { LiveZoom } from './LiveZoom.ts';
 
@@ -105,7 +104,7 @@ const elapsedText = (ms: number): string => {
 };
 
 /** A red dot and the recording's length so far (what the file holds, not time gone by). */
-function RecordingBadge({ recording }: { readonly recording: LiveRecording }) {
+function RecordingBadge({ recording }: { readonly recording: { readonly recordedMs: number } }) {
   const [recordedMs, setRecordedMs] = useState(() => recording.recordedMs);
   useEffect(() => {
     const timer = setInterval(() => setRecordedMs(recording.recordedMs), 250);

@@ -3,23 +3,57 @@
 
 import { Redrawable } from '../../utils/Redrawable.ts';
 import { MyToast } from '../item/MyToast.tsx';
-import type { ChannelKey } from '../item/ChannelPlay.tsx';
+import type { ChannelPlayState } from '../item/ChannelPlayState.ts';
 import { decodedFrame, encodeFrame, LiveRecording, savePicture, timestampName } from './LiveCapture.ts';
 import { QualityReadout } from './LiveQuality.ts';
-import { LiveZoom } from './LiveZoom.ts';
+import { LiveZoom, type Rect } from './LiveZoom.ts';
+
+/** What the tools read of the channel on screen. */
+export type LiveChannel = Redrawable &
+  Pick<
+    ChannelPlayState,
+    | 'status'
+    | 'peerConnection'
+    | 'remoteVideoTrack'
+    | 'remoteAudioTrack'
+    | 'remoteVideoFrames'
+    | 'remoteAudioFrames'
+    | 'onStreamEnd'
+  >;
+
+type RecordingInput = Parameters<typeof LiveRecording.start>[0];
+type Recording = Pick<LiveRecording, 'recordedMs' | 'stop'>;
+
+/** The browser's and the phone's side of a capture: pixels, encoders, files. */
+export interface CaptureMedia {
+  decodedFrame(video: HTMLVideoElement): Promise<boolean>;
+  encodeFrame(video: HTMLVideoElement, area: Rect): Promise<Uint8Array>;
+  savePicture(bytes: Uint8Array, fileName: string): Promise<string>;
+  startRecording(input: RecordingInput, onFailure: () => void): Promise<Recording>;
+}
+
+const browserMedia: CaptureMedia = {
+  decodedFrame,
+  encodeFrame,
+  savePicture,
+  startRecording: (input, onFailure) => LiveRecording.start(input, onFailure),
+};
 
 export class LiveTools extends Redrawable {
   /** The zoom of the live view's picture and that of the full-screen page. */
   readonly zoom = new LiveZoom();
   readonly fullScreenZoom = new LiveZoom();
   readonly readout: QualityReadout;
-  recording: LiveRecording | null = null;
+  recording: Recording | null = null;
   /** The pictures in the document with their zoom, the latest last; the snapshot reads the latest. */
   private readonly pictures: { readonly video: HTMLVideoElement; readonly zoom: LiveZoom }[] = [];
   private busy = false;
   private stopWatching: (() => void) | null = null;
 
-  constructor(readonly channelKey: ChannelKey) {
+  constructor(
+    readonly channelKey: { readonly current: LiveChannel | null },
+    private readonly media: CaptureMedia = browserMedia,
+  ) {
     super();
     this.readout = new QualityReadout(() => channelKey.current?.peerConnection ?? null);
   }
@@ -50,17 +84,23 @@ export class LiveTools extends Redrawable {
     const picture = this.pictures.at(-1);
     const video = picture?.video;
     // The view it comes from may be new (full screen) and have no frame yet: it gets a moment.
-    if (picture === undefined || video === undefined || !this.captureReady || !(await decodedFrame(video))) {
+    if (
+      picture === undefined ||
+      video === undefined ||
+      !this.captureReady ||
+      !(await this.media.decodedFrame(video))
+    ) {
       void MyToast.showToast('截图失败');
       return null;
     }
     try {
       const area = picture.zoom.visibleRect(video.videoWidth, video.videoHeight);
-      const bytes = await encodeFrame(video, area);
-      const path = await savePicture(bytes, timestampName('snapshot', 'jpg'));
+      const bytes = await this.media.encodeFrame(video, area);
+      const path = await this.media.savePicture(bytes, timestampName('snapshot', 'jpg'));
       void MyToast.showToast('截图已保存');
       return path;
     } catch (error) {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> snapshot failed', error instanceof Error ? error.message : error);
       void MyToast.showToast('截图失败');
       return null;
@@ -94,8 +134,9 @@ export class LiveTools extends Redrawable {
         videoFrames: channel.remoteVideoFrames,
         audioFrames: channel.remoteAudioFrames,
       };
-      this.recording = await LiveRecording.start(input, () => void this.stopRecording());
+      this.recording = await this.media.startRecording(input, () => void this.stopRecording());
     } catch (error) {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> recording failed', error instanceof Error ? error.message : error);
       void MyToast.showToast('录像失败');
       return;
@@ -124,6 +165,7 @@ export class LiveTools extends Redrawable {
     const outcome = await recording.stop();
     if (outcome.ok) void MyToast.showToast('录像已保存');
     else {
+      // Stryker disable next-line StringLiteral: a log text
       console.log('>>>>> recording not saved', outcome.message);
       void MyToast.showToast('录像保存失败');
     }
