@@ -1,7 +1,7 @@
 import { openAsBlob } from 'node:fs';
 import { Socket } from 'node:net';
 import { Readable } from 'node:stream';
-import { Agent, buildConnector, Client, errors, FormData, type Dispatcher } from 'undici';
+import { Agent, buildConnector, Client, errors, FormData, util, type Dispatcher } from 'undici';
 import {
   STREAMED_ANSWER_LIMIT,
   type RelayAnswer,
@@ -131,12 +131,10 @@ interface Answer {
   readonly body: Buffer;
 }
 
-function headerOf(raw: readonly Buffer[], name: string): string | null {
-  const values: string[] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    if (raw[i]?.toString('latin1').toLowerCase() === name) values.push(raw[i + 1]?.toString('latin1') ?? '');
-  }
-  return values.length === 0 ? null : values.join(', ');
+/** A header of the answer, its values joined as one list when the camera sent it more than once. */
+function headerOf(headers: Record<string, string | string[] | undefined>, name: string): string | null {
+  const value = headers[name];
+  return value === undefined ? null : [value].flat().join(', ');
 }
 
 const PIECE_BYTES = 64 * 1024;
@@ -204,13 +202,13 @@ function exchange(
   return new Promise((resolve, reject) => {
     let timer: NodeJS.Timeout | undefined;
     let poll: NodeJS.Timeout | undefined;
-    let abort: ((error: Error) => void) | null = null;
+    // Set by undici before anything here can fail the call.
+    let abort: (error: Error) => void = () => undefined;
     let status = 0;
     let contentType: string | null = null;
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
-    let receiving = false;
     const settle = (error: Error | null): void => {
       if (settled) return;
       settled = true;
@@ -220,14 +218,12 @@ function exchange(
       else reject(error);
     };
     const fail = (error: Error): void => {
-      if (abort !== null) abort(error);
+      abort(error);
       settle(error);
     };
     const receive = (): void => {
-      if (receiving) return;
-      receiving = true;
       clearInterval(poll);
-      timer = setTimeout(() => fail(new DeadlineError('receive')), timeouts.receive);
+      timer ??= setTimeout(() => fail(new DeadlineError('receive')), timeouts.receive);
     };
     let written = false;
     const send = (): void => {
@@ -261,15 +257,17 @@ function exchange(
         receive();
         if (statusCode < 200) return true;
         status = statusCode;
-        contentType = headerOf(rawHeaders, 'content-type');
+        const headers = util.parseHeaders(rawHeaders);
+        contentType = headerOf(headers, 'content-type');
         if (status > 299) {
           // The page gets the status only; the connection goes rather than reading the body.
           settle(null);
-          abort?.(new Error('answer not read'));
+          abort(new Error('answer not read'));
           return false;
         }
-        const length = Number(headerOf(rawHeaders, 'content-length') ?? Number.NaN);
-        const declared = Number.isSafeInteger(length) && length >= 0 ? length : limit;
+        const length = Number(headerOf(headers, 'content-length') ?? Number.NaN);
+        // No length may run up to the limit; two lengths at once undici fails by itself.
+        const declared = Number.isNaN(length) ? limit : length;
         if (declared > limit) {
           fail(new TooLargeError(limit));
           return false;
@@ -386,6 +384,7 @@ export function createRelay(options: {
       const { client, socket } = connectionFor(url.origin, options.timeouts.connect);
       open.add(client);
       const hold = budget.hold();
+      let handingOver = false;
       try {
         const answer = await exchange(
           client,
@@ -395,18 +394,22 @@ export function createRelay(options: {
           answerLimit,
           hold,
         );
-        if (answer.status < 200 || answer.status > 299) {
-          hold.release();
+        // The exchange ends on a final status only.
+        if (answer.status > 299)
           return { ok: false, reason: 'status', status: answer.status, message: `HTTP ${answer.status}` };
-        }
-        const text = answer.body.toString('utf8');
         const release = (): void => hold.release();
         void handedOver.then(release, release);
-        return { ok: true, status: answer.status, contentType: answer.contentType, body: text };
+        handingOver = true;
+        return {
+          ok: true,
+          status: answer.status,
+          contentType: answer.contentType,
+          body: answer.body.toString('utf8'),
+        };
       } catch (error) {
-        hold.release();
         return { ok: false, ...classifyFailure(error) };
       } finally {
+        if (!handingOver) hold.release();
         open.delete(client);
         void client.destroy().catch(() => undefined);
       }
@@ -446,9 +449,8 @@ export function createRelay(options: {
         done();
         return failed({ reason: 'status', status, message: `HTTP ${status}` });
       }
-      const contentType = headers['content-type'];
       return {
-        head: { ok: true, status, contentType: typeof contentType === 'string' ? contentType : null },
+        head: { ok: true, status, contentType: headerOf(headers, 'content-type') },
         body: bounded(body, STREAMED_ANSWER_LIMIT, done),
       };
     },

@@ -1,13 +1,12 @@
-// The relay's deadlines as a camera meets them: connect, send (counted from the last byte the
-// camera took) and the room all answers share.
+// The relay's connect and receive deadlines as a camera meets them, and the room all answers share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
 import { AnswerBudget } from './answerBudget.ts';
-import { DEFAULT_TIMEOUTS } from './relay.ts';
 import { startTestHost, tinyServer, type TestHost } from './testSupport/hostFixture.ts';
+import { relayTo, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -24,37 +23,6 @@ async function hostFor(port: number, extra: Parameters<typeof startTestHost>[0] 
   const host = await startTestHost({ device: '127.0.0.1', deviceHttpPort: port, ...extra });
   cleanups.push(() => host.close());
   return host;
-}
-
-/** A form-urlencoded POST of `bytes` bytes, as the settings pages send them. */
-function form(port: number, bytes: number): RelayRequest {
-  return {
-    method: 'POST',
-    url: `http://127.0.0.1:${port}/api/setSipParameters`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: { kind: 'text', text: `name=${'a'.repeat(bytes - 5)}` },
-  };
-}
-
-/** A POST carrying `bytes` bytes of picture, as the nameplate upload sends it. */
-function upload(port: number, bytes: number): RelayRequest {
-  return {
-    method: 'POST',
-    url: `http://127.0.0.1:${port}/api/setUiModel`,
-    headers: {},
-    body: {
-      kind: 'multipart',
-      parts: [
-        {
-          kind: 'bytes',
-          name: 'file',
-          fileName: 'a.png',
-          contentType: 'image/png',
-          base64: Buffer.alloc(bytes, 7).toString('base64'),
-        },
-      ],
-    },
-  };
 }
 
 /**
@@ -87,9 +55,10 @@ async function unansweringCamera(): Promise<number> {
 }
 
 describe('relay deadlines', () => {
-  it('gives up connecting after 5 s, within a tenth of a second', async () => {
+  it("gives up connecting at the connect time, not on undici's half-second tick", async () => {
     const port = await unansweringCamera();
-    const host = await hostFor(port, { timeouts: DEFAULT_TIMEOUTS });
+    const connect = 700;
+    const host = await hostFor(port, { timeouts: { connect, send: 300, receive: 300 } });
     const started = performance.now();
     const answer = await relay(host, {
       method: 'POST',
@@ -99,40 +68,69 @@ describe('relay deadlines', () => {
     });
     const elapsed = performance.now() - started;
     expect(answer).toMatchObject({ ok: false, reason: 'timeout', message: 'connect time-out' });
-    // Measured around the bridge call, which adds a few milliseconds of its own.
-    expect(elapsed).toBeGreaterThanOrEqual(4900);
-    expect(elapsed).toBeLessThan(5150);
-  }, 20_000);
+    // Measured around the bridge call, which adds a few milliseconds of its own; undici's own
+    // clock, which ticks in half seconds, would miss the window.
+    expect(elapsed).toBeGreaterThanOrEqual(connect - 10);
+    expect(elapsed).toBeLessThan(connect + 150);
+  });
 
-  it.each([
-    ['a form', (port: number) => form(port, 24 * 1024 * 1024)],
-    ['a picture upload', (port: number) => upload(port, 24 * 1024 * 1024)],
-  ])(
-    'fails the send of %s of 24 MiB once the camera stops reading, not at the receive deadline',
-    async (_kind, request) => {
-      const camera = await tinyServer((incoming) => incoming.pause());
-      cleanups.push(() => camera.close());
-      const host = await hostFor(camera.port, { timeouts: DEFAULT_TIMEOUTS });
-      const answer = await relay(host, request(camera.port));
-      expect(answer).toMatchObject({ ok: false, reason: 'timeout', message: 'send time-out' });
-    },
-    20_000,
-  );
-
-  it('lets a camera that reads slowly but steadily take a request longer than the send time', async () => {
+  it('waits one receive deadline for the whole answer, from the end of the request', async () => {
+    const receive = 1500;
+    // [headers, end of the body] as parts of the receive time.
+    const answers: [number, number, boolean][] = [
+      [0.6, 0.6, true],
+      [0.9, 0.9, true],
+      [1.1, 1.1, false],
+      // Headers late, then a body that takes longer: the clock does not start over at the headers.
+      [0.4, 0.8, true],
+      [0.6, 1.2, false],
+    ];
+    const dripEnded: boolean[] = [];
     const camera = await tinyServer((request, response) => {
-      // About 4 MiB a second: the 24 MiB take some 6 s.
-      request.on('data', () => {
-        request.pause();
-        setTimeout(() => request.resume(), 15);
-      });
-      request.on('end', () => response.end('{"code":200}'));
+      const at = (name: string): number =>
+        receive * Number(new URL(request.url ?? '/', 'http://x').searchParams.get(name));
+      if (request.url === '/drip') {
+        // One byte every 50th of the deadline for twice the deadline: always moving, never done in time.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        let sent = 0;
+        const drip = setInterval(() => {
+          sent += 1;
+          if (sent < 100) response.write(' ');
+          else response.end('{}');
+        }, receive / 50);
+        response.on('close', () => {
+          clearInterval(drip);
+          dripEnded.push(sent >= 100);
+        });
+        return;
+      }
+      const head = setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":');
+      }, at('head'));
+      const end = setTimeout(() => response.end('200}'), at('end'));
+      response.on('close', () => [head, end].forEach(clearTimeout));
     });
     cleanups.push(() => camera.close());
-    const host = await hostFor(camera.port, { timeouts: DEFAULT_TIMEOUTS });
-    const answer = await relay(host, upload(camera.port, 24 * 1024 * 1024));
-    expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
-  }, 30_000);
+    const { relay } = relayTo(camera.port, { timeouts: { ...SHORT_TIMEOUTS, receive } });
+    cleanups.push(() => relay.close());
+    const ask = (path: string) =>
+      relay.relay({ method: 'GET', url: `${camera.origin}${path}`, headers: {}, body: null });
+    const [drip, ...timed] = await Promise.all([
+      ask('/drip'),
+      ...answers.map(([head, end]) => ask(`/a?head=${head}&end=${end}`)),
+    ]);
+    expect(timed).toEqual(
+      answers.map(([, , ok]) =>
+        ok
+          ? { ok: true, status: 200, contentType: 'application/json', body: '{"code":200}' }
+          : { ok: false, reason: 'timeout', message: 'receive time-out' },
+      ),
+    );
+    expect(drip).toEqual({ ok: false, reason: 'timeout', message: 'receive time-out' });
+    // The relay hung up on the drip rather than reading it to the end.
+    await vi.waitFor(() => expect(dripEnded).toEqual([false]));
+  });
 
   it('hands every one of many concurrent answers over whole, the room shared in turn', async () => {
     const size = 1024 * 1024 - 16;

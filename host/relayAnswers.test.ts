@@ -1,0 +1,153 @@
+// The camera's answers as the relay hands them to the page: sizes at the bound, headers the camera
+// sends oddly, and the room that answers held at once share.
+import { createServer, type Server } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RelayAnswer } from '../src/platform/bridgeProtocol.ts';
+import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
+import { relayTo, type RelayUnderTest } from './testSupport/relayFixture.ts';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function camera(handler: Parameters<typeof tinyServer>[0]): Promise<TinyServer> {
+  const device = await tinyServer(handler);
+  cleanups.push(() => device.close());
+  return device;
+}
+
+function relayFor(device: { port: number }, options: Parameters<typeof relayTo>[1] = {}): RelayUnderTest {
+  const made = relayTo(device.port, options);
+  cleanups.push(() => made.relay.close());
+  return made;
+}
+
+function get(relay: RelayUnderTest, device: { port: number }, path: string, handedOver?: Promise<unknown>) {
+  return relay.relay.relay(
+    { method: 'GET', url: `http://127.0.0.1:${device.port}${path}`, headers: {}, body: null },
+    handedOver,
+  );
+}
+
+/** A camera that writes each answer as raw bytes: the head it is given, then the body. */
+async function rawCamera(answers: Record<string, { head: string; body: Buffer | string }>): Promise<Server> {
+  const server = createServer((socket) => {
+    socket.once('data', (request) => {
+      const path = /^GET (\S+)/.exec(request.toString('latin1'))?.[1] ?? '';
+      const answer = answers[path];
+      if (answer === undefined) socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
+      else
+        socket.write(
+          Buffer.concat([Buffer.from(`${answer.head}\r\n\r\n`, 'latin1'), Buffer.from(answer.body)]),
+        );
+    });
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+  return server;
+}
+
+const MIB = 1024 * 1024;
+const LIMIT = MIB;
+const tooLarge = { ok: false, reason: 'refused', message: 'answer too large (over 1 MiB)' } as const;
+const whole = (body: string): RelayAnswer => ({ ok: true, status: 200, contentType: null, body });
+
+describe('answer sizes at the bound', () => {
+  // A declared length over the bound is refused from the head alone: the camera sends no body.
+  it.each([
+    ['declared, at the bound', `content-length: ${LIMIT}`, 'x'.repeat(LIMIT), whole('x'.repeat(LIMIT))],
+    ['declared, one byte over', `content-length: ${LIMIT + 1}`, '', tooLarge],
+    ['declared, past what a number holds exactly', 'content-length: 9007199254740993', '', tooLarge],
+    ['chunked, at the bound', 'transfer-encoding: chunked', chunked(LIMIT), whole('x'.repeat(LIMIT))],
+    ['chunked, one byte over', 'transfer-encoding: chunked', chunked(LIMIT + 1), tooLarge],
+  ])('an answer %s', async (_case, header, body, expected) => {
+    const device = address(await rawCamera({ '/a': { head: `HTTP/1.1 200 OK\r\n${header}`, body } }));
+    expect(await get(relayFor(device, { answerLimit: LIMIT }), device, '/a')).toEqual(expected);
+  });
+});
+
+describe('answer heads', () => {
+  it.each([
+    [
+      'early hints before the answer',
+      'HTTP/1.1 103 Early Hints\r\nlink: </a.css>\r\n\r\nHTTP/1.1 200 OK',
+      null,
+    ],
+    [
+      'a content type sent twice, as one list',
+      'HTTP/1.1 200 OK\r\ncontent-type: a/b\r\ncontent-type: c/d',
+      'a/b, c/d',
+    ],
+  ])('%s', async (_case, head, contentType) => {
+    const device = address(await rawCamera({ '/a': { head: `${head}\r\ncontent-length: 2`, body: 'ok' } }));
+    expect(await get(relayFor(device), device, '/a')).toEqual({
+      ok: true,
+      status: 200,
+      contentType,
+      body: 'ok',
+    });
+  });
+});
+
+describe('the room answers share', () => {
+  /**
+   * Two answers handed to a page that never takes them, then a third: a declared length holds
+   * that much room, an answer of unknown length the room of the largest, so two of those fill it.
+   */
+  it.each([
+    ['declared lengths', true, { 'content-length': '2' }],
+    ['no lengths', false, {}],
+  ])('two answers kept for the page with %s leave room for a third: %s', async (_case, room, headers) => {
+    const device = await camera((_request, response) => {
+      response.writeHead(200, headers);
+      response.end('ok');
+    });
+    const relay = relayFor(device, { answerLimit: LIMIT });
+    let handOver = (): void => undefined;
+    const taken = new Promise<void>((resolve) => (handOver = resolve));
+    expect(await Promise.all([get(relay, device, '/a', taken), get(relay, device, '/b', taken)])).toEqual([
+      whole('ok'),
+      whole('ok'),
+    ]);
+    expect(await get(relay, device, '/c')).toEqual(
+      room ? whole('ok') : { ok: false, reason: 'timeout', message: 'receive time-out' },
+    );
+    // Once the page has them, their room comes back.
+    handOver();
+    expect(await get(relay, device, '/d')).toEqual(whole('ok'));
+  });
+
+  it('gives back the room of answers that failed', async () => {
+    const device = await camera((request, response) => {
+      response.writeHead(200);
+      if (request.url === '/stalls') response.write('{"code":');
+      else response.end(request.url === '/too-large' ? 'x'.repeat(LIMIT + 1) : 'ok');
+    });
+    const relay = relayFor(device, { answerLimit: LIMIT });
+    expect(await get(relay, device, '/stalls')).toEqual({
+      ok: false,
+      reason: 'timeout',
+      message: 'receive time-out',
+    });
+    expect(await get(relay, device, '/too-large')).toEqual(tooLarge);
+    expect(await get(relay, device, '/ok')).toEqual(whole('ok'));
+  });
+});
+
+/** A chunked body of `bytes` bytes of "x", in 64 KiB chunks. */
+function chunked(bytes: number): string {
+  let body = '';
+  for (let at = 0; at < bytes; at += 64 * 1024) {
+    const size = Math.min(64 * 1024, bytes - at);
+    body += `${size.toString(16)}\r\n${'x'.repeat(size)}\r\n`;
+  }
+  return `${body}0\r\n\r\n`;
+}
+
+function address(server: Server): { port: number } {
+  const where = server.address();
+  if (where === null || typeof where === 'string') throw new Error('camera not listening');
+  return { port: where.port };
+}

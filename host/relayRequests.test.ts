@@ -1,0 +1,131 @@
+// What the camera receives of a page's request, and how long the relay lets it take the request.
+import type { IncomingMessage } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import { bodyText, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
+import { relayTo, SHORT_TIMEOUTS, type RelayUnderTest } from './testSupport/relayFixture.ts';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function camera(handler: Parameters<typeof tinyServer>[0]): Promise<TinyServer> {
+  const device = await tinyServer(handler);
+  cleanups.push(() => device.close());
+  return device;
+}
+
+function relayFor(device: TinyServer, options: Parameters<typeof relayTo>[1] = {}): RelayUnderTest {
+  const made = relayTo(device.port, options);
+  cleanups.push(() => made.relay.close());
+  return made;
+}
+
+const MIB = 1024 * 1024;
+
+/** A form-urlencoded POST of `bytes` bytes, as the settings pages send them. */
+function form(device: TinyServer, bytes: number): RelayRequest {
+  return {
+    method: 'POST',
+    url: `${device.origin}/api/setSipParameters`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: { kind: 'text', text: `name=${'a'.repeat(bytes - 5)}` },
+  };
+}
+
+/** A POST carrying `bytes` bytes of picture, as the nameplate upload sends it. */
+function upload(device: TinyServer, bytes: number): RelayRequest {
+  return {
+    method: 'POST',
+    url: `${device.origin}/api/setUiModel`,
+    headers: {},
+    body: {
+      kind: 'multipart',
+      parts: [
+        {
+          kind: 'bytes',
+          name: 'file',
+          fileName: 'a.png',
+          contentType: 'image/png',
+          base64: Buffer.alloc(bytes, 7).toString('base64'),
+        },
+      ],
+    },
+  };
+}
+
+/** Reads the request at about `bytesPerSecond`, then answers. */
+function steadyReader(bytesPerSecond: number) {
+  return (request: IncomingMessage, response: { end(text: string): void }): void => {
+    request.on('data', (chunk: Buffer) => {
+      request.pause();
+      setTimeout(() => request.resume(), (chunk.length / bytesPerSecond) * 1000);
+    });
+    request.on('end', () => response.end('{"code":200}'));
+  };
+}
+
+describe('the request at the camera', () => {
+  it('carries the page headers the host does not set itself, whatever their case', async () => {
+    let seen: { headers: IncomingMessage['headers']; body: string } | null = null;
+    const device = await camera((request, response) => {
+      void bodyText(request).then((body) => {
+        seen = { headers: request.headers, body };
+        response.end('{"code":200}');
+      });
+    });
+    const answer = await relayFor(device).relay.relay({
+      method: 'POST',
+      url: `${device.origin}/api/setVolume`,
+      headers: {
+        Host: 'camera.example',
+        'Content-Length': '999',
+        CONNECTION: 'keep-alive; timeout=5',
+        'Transfer-Encoding': 'chunked',
+        'Keep-Alive': 'timeout=5',
+        Upgrade: 'h2c',
+        'X-Session': 'abc',
+      },
+      body: { kind: 'text', text: 'volume=7' },
+    });
+    expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
+    expect(seen).toEqual({
+      headers: {
+        host: `127.0.0.1:${device.port}`,
+        connection: 'keep-alive',
+        'content-length': '8',
+        'x-session': 'abc',
+      },
+      body: 'volume=7',
+    });
+  });
+
+  it.each([
+    ['a form', form],
+    ['a picture upload', upload],
+  ])(
+    'lets a camera that reads %s slowly but steadily take longer than the send time',
+    async (_kind, request) => {
+      const device = await camera(steadyReader(8 * MIB));
+      // 12 MiB at 8 MiB a second take far longer than the send time and the receive time; what the
+      // system buffers (some 4 MiB on loopback) the camera reads within the receive time.
+      const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 800 } });
+      const answer = await relay.relay(request(device, 12 * MIB));
+      expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
+    },
+  );
+
+  it.each([
+    ['a form', form],
+    ['a picture upload', upload],
+  ])(
+    'fails the send of %s once the camera stops reading, not at the receive deadline',
+    async (_kind, request) => {
+      const device = await camera((incoming) => incoming.pause());
+      const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 60_000 } });
+      const answer = await relay.relay(request(device, 12 * MIB));
+      expect(answer).toMatchObject({ ok: false, reason: 'timeout', message: 'send time-out' });
+    },
+  );
+});
