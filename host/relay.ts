@@ -208,10 +208,8 @@ function exchange(
     let contentType: string | null = null;
     const chunks: Buffer[] = [];
     let size = 0;
-    let settled = false;
+    // A second settling (undici reports the abort of a call already failed) changes nothing.
     const settle = (error: Error | null): void => {
-      if (settled) return;
-      settled = true;
       clearTimeout(timer);
       clearInterval(poll);
       if (error === null) resolve({ status, contentType, body: Buffer.concat(chunks) });
@@ -227,7 +225,7 @@ function exchange(
     };
     let written = false;
     const send = (): void => {
-      let taken = -1;
+      let taken = 0;
       let progressAt = Date.now();
       poll = setInterval(() => {
         const current = socket();
@@ -276,7 +274,6 @@ function exchange(
         return hold.reserve(declared, resume);
       },
       onData(chunk) {
-        if (settled) return false;
         size += chunk.length;
         if (size > limit) {
           fail(new TooLargeError(limit));

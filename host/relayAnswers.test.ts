@@ -1,10 +1,11 @@
 // The camera's answers as the relay hands them to the page: sizes at the bound, headers the camera
 // sends oddly, and the room that answers held at once share.
 import { createServer, type Server } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RelayAnswer } from '../src/platform/bridgeProtocol.ts';
+import type { Relay } from './relay.ts';
 import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { relayTo, type RelayUnderTest } from './testSupport/relayFixture.ts';
+import { relayTo, textOf } from './testSupport/relayFixture.ts';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -17,14 +18,14 @@ async function camera(handler: Parameters<typeof tinyServer>[0]): Promise<TinySe
   return device;
 }
 
-function relayFor(device: { port: number }, options: Parameters<typeof relayTo>[1] = {}): RelayUnderTest {
-  const made = relayTo(device.port, options);
-  cleanups.push(() => made.relay.close());
-  return made;
+function relayFor(device: { port: number }, options: Parameters<typeof relayTo>[1] = {}): Relay {
+  const { relay } = relayTo(device.port, options);
+  cleanups.push(() => relay.close());
+  return relay;
 }
 
-function get(relay: RelayUnderTest, device: { port: number }, path: string, handedOver?: Promise<unknown>) {
-  return relay.relay.relay(
+function get(relay: Relay, device: { port: number }, path: string, handedOver?: Promise<unknown>) {
+  return relay.relay(
     { method: 'GET', url: `http://127.0.0.1:${device.port}${path}`, headers: {}, body: null },
     handedOver,
   );
@@ -134,6 +135,37 @@ describe('the room answers share', () => {
     expect(await get(relay, device, '/too-large')).toEqual(tooLarge);
     expect(await get(relay, device, '/ok')).toEqual(whole('ok'));
   });
+});
+
+describe('connections to the camera', () => {
+  it.each([
+    ['buffered', (relay: Relay, url: string) => relay.relay({ method: 'GET', url, headers: {}, body: null })],
+    ['streamed', async (relay: Relay, url: string) => textOf((await relay.open(url)).body)],
+  ])(
+    'are closed once a %s answer is in',
+    async (_kind, ask) => {
+      const closed: Promise<void>[] = [];
+      const device = await camera((request, response) => {
+        closed.push(new Promise((resolve) => request.socket.once('close', resolve)));
+        response.end('{"code":200}');
+      });
+      await ask(relayFor(device), `${device.origin}/a`);
+      // Not left for an idle time-out (some seconds) to close.
+      await Promise.all(closed);
+    },
+    2000,
+  );
+
+  it('are closed with the calls still waiting on them when the relay closes', async () => {
+    const device = await camera(() => undefined);
+    const relay = relayFor(device, { timeouts: { connect: 1000, send: 20_000, receive: 20_000 } });
+    const answers = Promise.all([get(relay, device, '/a'), relay.open(`${device.origin}/b`)]);
+    await vi.waitFor(() => expect(device.requests).toHaveLength(2));
+    await relay.close();
+    const [buffered, streamed] = await answers;
+    expect(buffered).toMatchObject({ ok: false, reason: 'network' });
+    expect(streamed.head).toMatchObject({ ok: false, reason: 'network' });
+  }, 5000);
 });
 
 /** A chunked body of `bytes` bytes of "x", in 64 KiB chunks. */

@@ -117,15 +117,17 @@ describe('the request at the camera', () => {
   );
 
   it.each([
-    ['a form', form],
-    ['a picture upload', upload],
-  ])(
-    'fails the send of %s once the camera stops reading, not at the receive deadline',
-    async (_kind, request) => {
-      const device = await camera((incoming) => incoming.pause());
-      const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 60_000 } });
-      const answer = await relay.relay(request(device, 12 * MIB));
-      expect(answer).toMatchObject({ ok: false, reason: 'timeout', message: 'send time-out' });
-    },
-  );
+    ['stops reading a form', 'send time-out', form],
+    ['stops reading a picture upload', 'send time-out', upload],
+    ['takes a whole form and never answers', 'receive time-out', form],
+  ])('gives a camera that %s the %s', async (behaviour, message, request) => {
+    const device = await camera((incoming) => {
+      if (behaviour.startsWith('stops')) incoming.pause();
+      else incoming.resume();
+    });
+    // The receive clock is the longer: a send that fails fails before it could.
+    const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 600 } });
+    const answer = await relay.relay(request(device, 12 * MIB));
+    expect(answer).toEqual({ ok: false, reason: 'timeout', message });
+  });
 });
