@@ -145,6 +145,7 @@ const PIECE_BYTES = 64 * 1024;
  */
 function piecesOf<T extends ArrayBufferLike>(bytes: Buffer<T>): Buffer<T>[] {
   const pieces: Buffer<T>[] = [];
+  // Stryker disable next-line EqualityOperator: one more empty piece sends the same bytes
   for (let at = 0; at < bytes.length; at += PIECE_BYTES) pieces.push(bytes.subarray(at, at + PIECE_BYTES));
   return pieces;
 }
@@ -154,6 +155,7 @@ const SEND_POLL_MS = 50;
 
 /** The bytes of a request the system has taken from the socket: written out, not just queued. */
 function bytesTaken(socket: Socket): number {
+  // Stryker disable next-line ArithmeticOperator: written plus queued moves exactly when taken does, since undici queues more only once the socket drains
   return socket.bytesWritten - socket.writableLength;
 }
 
@@ -162,6 +164,7 @@ function bytesTaken(socket: Socket): number {
  * deadline of our own timer (undici's ticks in half seconds).
  */
 function connectionFor(origin: string, connectMs: number): { client: Client; socket: () => Socket | null } {
+  // Stryker disable next-line ObjectLiteral: undici's own 10 s connect clock never fires before ours
   const base = buildConnector({ timeout: 0 });
   let socket: Socket | null = null;
   const client = new Client(origin, {
@@ -238,7 +241,10 @@ function exchange(
         if (now !== taken) {
           taken = now;
           progressAt = Date.now();
-        } else if (Date.now() - progressAt >= timeouts.send) fail(new DeadlineError('send'));
+          return;
+        }
+        // Stryker disable next-line EqualityOperator: one millisecond apart, within a 50 ms poll
+        if (Date.now() - progressAt >= timeouts.send) fail(new DeadlineError('send'));
       }, SEND_POLL_MS);
     };
     const handler: ClassicHandler = {
@@ -370,11 +376,11 @@ export function createRelay(options: {
         // A form sets its own multipart content type, with the boundary.
         if (!DROPPED_HEADERS.has(lower) && !(multipart && lower === 'content-type')) headers[name] = value;
       }
-      let body: Buffer | Readable | FormData | null = null;
+      let body: Readable | FormData | null = null;
       if (req.body?.kind === 'text') {
         const bytes = Buffer.from(req.body.text);
         headers['content-length'] = String(bytes.length);
-        body = bytes.length > PIECE_BYTES ? Readable.from(piecesOf(bytes)) : bytes;
+        body = Readable.from(piecesOf(bytes));
       }
       if (req.body?.kind === 'multipart') body = await formOf(req.body.parts, options.storage);
       const url = new URL(req.url);
@@ -441,7 +447,8 @@ export function createRelay(options: {
       const { statusCode: status, headers, body } = answer;
       // A body given up early reports its abort; the reader has its own ending by then.
       body.on('error', () => undefined);
-      if (status < 200 || status > 299) {
+      // undici hands over final answers only.
+      if (status > 299) {
         body.destroy();
         done();
         return failed({ reason: 'status', status, message: `HTTP ${status}` });

@@ -4,7 +4,9 @@ import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
+import { request } from 'undici';
 import { AnswerBudget } from './answerBudget.ts';
+import { createAgent } from './relay.ts';
 import { startTestHost, tinyServer, type TestHost } from './testSupport/hostFixture.ts';
 import { relayTo, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
 
@@ -144,6 +146,35 @@ describe('relay deadlines', () => {
     );
     for (const answer of answers) expect(answer).toMatchObject({ ok: true, body: 'x'.repeat(size) });
   });
+});
+
+describe('the download agent', () => {
+  // Its clocks read the relay's: connect, send as the wait for the head, receive as the gap in the body.
+  const timeouts = { connect: 500, send: 200, receive: 200 };
+
+  it.each([
+    ['a camera that never takes the connection', 'UND_ERR_CONNECT_TIMEOUT'],
+    ['headers that never come', 'UND_ERR_HEADERS_TIMEOUT'],
+    ['a body that stalls', 'UND_ERR_BODY_TIMEOUT'],
+  ])(
+    'gives up on %s with %s',
+    async (behaviour, code) => {
+      let origin: string;
+      if (behaviour.startsWith('a camera')) origin = `http://127.0.0.1:${await unansweringCamera()}`;
+      else {
+        const camera = await tinyServer((_request, response) => {
+          if (behaviour.startsWith('a body')) response.writeHead(200).write('{"code":');
+        });
+        cleanups.push(() => camera.close());
+        origin = camera.origin;
+      }
+      const agent = createAgent(timeouts);
+      cleanups.push(() => agent.destroy());
+      const failure = request(`${origin}/a.mp4`, { dispatcher: agent }).then((answer) => answer.body.text());
+      await expect(failure).rejects.toMatchObject({ code });
+    },
+    5000,
+  );
 });
 
 describe('AnswerBudget', () => {

@@ -67,39 +67,54 @@ function steadyReader(bytesPerSecond: number) {
 }
 
 describe('the request at the camera', () => {
-  it('carries the page headers the host does not set itself, whatever their case', async () => {
-    let seen: { headers: IncomingMessage['headers']; body: string } | null = null;
-    const device = await camera((request, response) => {
-      void bodyText(request).then((body) => {
-        seen = { headers: request.headers, body };
-        response.end('{"code":200}');
+  // The form's own content type, with its boundary, stands in for the page's.
+  it.each<[string, NonNullable<RelayRequest['body']>, unknown, unknown, unknown]>([
+    ['a form', { kind: 'text', text: 'volume=7' }, 'application/x-www-form-urlencoded', '8', 'volume=7'],
+    [
+      'a multipart form',
+      { kind: 'multipart', parts: [{ kind: 'field', name: 'volume', value: '7' }] },
+      expect.stringMatching(/^multipart\/form-data; boundary=\S+$/),
+      expect.stringMatching(/^\d+$/),
+      expect.stringMatching(/name="volume"\r\n\r\n7\r\n/),
+    ],
+  ])(
+    'carries the page headers of %s that the host does not set itself, whatever their case',
+    async (_kind, body, contentType, length, received) => {
+      let seen: { headers: IncomingMessage['headers']; body: string } | null = null;
+      const device = await camera((request, response) => {
+        void bodyText(request).then((text) => {
+          seen = { headers: request.headers, body: text };
+          response.end('{"code":200}');
+        });
       });
-    });
-    const answer = await relayFor(device).relay.relay({
-      method: 'POST',
-      url: `${device.origin}/api/setVolume`,
-      headers: {
-        Host: 'camera.example',
-        'Content-Length': '999',
-        CONNECTION: 'keep-alive; timeout=5',
-        'Transfer-Encoding': 'chunked',
-        'Keep-Alive': 'timeout=5',
-        Upgrade: 'h2c',
-        'X-Session': 'abc',
-      },
-      body: { kind: 'text', text: 'volume=7' },
-    });
-    expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
-    expect(seen).toEqual({
-      headers: {
-        host: `127.0.0.1:${device.port}`,
-        connection: 'keep-alive',
-        'content-length': '8',
-        'x-session': 'abc',
-      },
-      body: 'volume=7',
-    });
-  });
+      const answer = await relayFor(device).relay.relay({
+        method: 'POST',
+        url: `${device.origin}/api/setVolume`,
+        headers: {
+          Host: 'camera.example',
+          'Content-Type': body.kind === 'text' ? 'application/x-www-form-urlencoded' : 'multipart/form-data',
+          'Content-Length': '999',
+          CONNECTION: 'keep-alive; timeout=5',
+          'Transfer-Encoding': 'chunked',
+          'Keep-Alive': 'timeout=5',
+          Upgrade: 'h2c',
+          'X-Session': 'abc',
+        },
+        body,
+      });
+      expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
+      expect(seen).toEqual({
+        headers: {
+          host: `127.0.0.1:${device.port}`,
+          connection: 'keep-alive',
+          'content-type': contentType,
+          'content-length': length,
+          'x-session': 'abc',
+        },
+        body: received,
+      });
+    },
+  );
 
   it.each([
     ['a form', form],
