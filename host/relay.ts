@@ -218,9 +218,11 @@ function exchange(
       if (error === null) resolve({ status, contentType, body: Buffer.concat(chunks) });
       else reject(error);
     };
-    const fail = (error: Error): void => {
+    const fail = (error: Error): false => {
       abort(error);
       settle(error);
+      // Stryker disable next-line BooleanLiteral: undici reads nothing more of an aborted call
+      return false;
     };
     const receive = (): void => {
       clearInterval(poll);
@@ -266,25 +268,19 @@ function exchange(
         if (status > 299) {
           // The page gets the status only; the connection goes rather than reading the body.
           settle(null);
-          abort(new Error('answer not read'));
-          return false;
+          // Stryker disable next-line StringLiteral: the call has settled, so no one sees this error
+          return fail(new Error('answer not read'));
         }
         const length = Number(headerOf(headers, 'content-length') ?? Number.NaN);
         // No length may run up to the limit; two lengths at once undici fails by itself.
         const declared = Number.isNaN(length) ? limit : length;
-        if (declared > limit) {
-          fail(new TooLargeError(limit));
-          return false;
-        }
+        if (declared > limit) return fail(new TooLargeError(limit));
         // Room for the whole answer before any of it is read; until then the socket waits.
         return hold.reserve(declared, resume);
       },
       onData(chunk) {
         size += chunk.length;
-        if (size > limit) {
-          fail(new TooLargeError(limit));
-          return false;
-        }
+        if (size > limit) return fail(new TooLargeError(limit));
         chunks.push(chunk);
         return true;
       },

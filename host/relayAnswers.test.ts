@@ -73,22 +73,23 @@ describe('answer heads', () => {
   it.each([
     [
       'early hints before the answer',
-      'HTTP/1.1 103 Early Hints\r\nlink: </a.css>\r\n\r\nHTTP/1.1 200 OK',
-      null,
+      'HTTP/1.1 103 Early Hints\r\nlink: </a.css>\r\n\r\nHTTP/1.1 200 OK\r\ncontent-length: 2',
+      { ok: true, status: 200, contentType: null, body: 'ok' },
     ],
     [
       'a content type sent twice, as one list',
-      'HTTP/1.1 200 OK\r\ncontent-type: a/b\r\ncontent-type: c/d',
-      'a/b, c/d',
+      'HTTP/1.1 200 OK\r\ncontent-type: a/b\r\ncontent-type: c/d\r\ncontent-length: 2',
+      { ok: true, status: 200, contentType: 'a/b, c/d', body: 'ok' },
     ],
-  ])('%s', async (_case, head, contentType) => {
-    const device = address(await rawCamera({ '/a': { head: `${head}\r\ncontent-length: 2`, body: 'ok' } }));
-    expect(await get(relayFor(device), device, '/a')).toEqual({
-      ok: true,
-      status: 200,
-      contentType,
-      body: 'ok',
-    });
+    // Its body is never waited for: the camera sends less of it than it declares.
+    [
+      'an error status',
+      'HTTP/1.1 503 Service Unavailable\r\ncontent-length: 100',
+      { ok: false, reason: 'status', status: 503, message: 'HTTP 503' },
+    ],
+  ])('%s', async (_case, head, expected) => {
+    const device = address(await rawCamera({ '/a': { head, body: 'ok' } }));
+    expect(await get(relayFor(device), device, '/a')).toEqual(expected);
   });
 });
 
