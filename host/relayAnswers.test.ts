@@ -99,27 +99,32 @@ describe('the room answers share', () => {
    * that much room, an answer of unknown length the room of the largest, so two of those fill it.
    */
   it.each([
-    ['declared lengths', true, { 'content-length': '2' }],
-    ['no lengths', false, {}],
-  ])('two answers kept for the page with %s leave room for a third: %s', async (_case, room, headers) => {
-    const device = await camera((_request, response) => {
-      response.writeHead(200, headers);
-      response.end('ok');
-    });
-    const relay = relayFor(device, { answerLimit: LIMIT });
-    let handOver = (): void => undefined;
-    const taken = new Promise<void>((resolve) => (handOver = resolve));
-    expect(await Promise.all([get(relay, device, '/a', taken), get(relay, device, '/b', taken)])).toEqual([
-      whole('ok'),
-      whole('ok'),
-    ]);
-    expect(await get(relay, device, '/c')).toEqual(
-      room ? whole('ok') : { ok: false, reason: 'timeout', message: 'receive time-out' },
-    );
-    // Once the page has them, their room comes back.
-    handOver();
-    expect(await get(relay, device, '/d')).toEqual(whole('ok'));
-  });
+    ['declared lengths', true, false, { 'content-length': '2' }],
+    ['declared lengths after early hints', true, true, { 'content-length': '2' }],
+    ['no lengths', false, false, {}],
+  ])(
+    'two answers kept for the page with %s leave room for a third: %s',
+    async (_case, room, hints, headers) => {
+      const device = await camera((_request, response) => {
+        if (hints) response.writeEarlyHints({ link: '</a.css>; rel=preload' });
+        response.writeHead(200, headers);
+        response.end('ok');
+      });
+      const relay = relayFor(device, { answerLimit: LIMIT });
+      let handOver = (): void => undefined;
+      const taken = new Promise<void>((resolve) => (handOver = resolve));
+      expect(await Promise.all([get(relay, device, '/a', taken), get(relay, device, '/b', taken)])).toEqual([
+        whole('ok'),
+        whole('ok'),
+      ]);
+      expect(await get(relay, device, '/c')).toEqual(
+        room ? whole('ok') : { ok: false, reason: 'timeout', message: 'receive time-out' },
+      );
+      // Once the page has them, their room comes back.
+      handOver();
+      expect(await get(relay, device, '/d')).toEqual(whole('ok'));
+    },
+  );
 
   it('gives back the room of answers that failed', async () => {
     const device = await camera((request, response) => {
