@@ -189,8 +189,8 @@ function connectionFor(origin: string, connectMs: number): { client: Client; soc
 /**
  * One request under the relay's deadlines. The send clock runs while the request goes out and
  * starts over whenever the camera takes more of it, so only a camera that stops reading for the
- * whole send time fails it; once the last byte is taken (seen at the send clock's next look), one
- * receive clock covers waiting for the answer and reading all of it, so a camera that drips bytes is cut at the deadline like one that
+ * whole send time fails it; once the last byte is taken, one receive clock covers waiting for the
+ * answer and reading all of it, so a camera that drips bytes is cut at the deadline like one that
  * never answers. Bodies of 2xx answers are read within `hold`'s room, up to `limit` bytes; other
  * answers are not read.
  */
@@ -256,6 +256,7 @@ function exchange(
       },
       onRequestSent() {
         written = true;
+        if (socket()?.writableLength === 0) receive();
       },
       onHeaders(statusCode, rawHeaders, resume) {
         // An answer may start before the request is fully written.

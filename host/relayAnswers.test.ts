@@ -1,27 +1,16 @@
-// The camera's answers as the relay hands them to the page: sizes at the bound, headers the camera
-// sends oddly, and the room that answers held at once share.
-import { createServer, type Server } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// The camera's answers as the relay hands them to the page: sizes at the bound, heads the camera
+// sends oddly, the room that the answers held at once share, and the connections they came on.
+import { createServer, type AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
 import type { RelayAnswer } from '../src/platform/bridgeProtocol.ts';
 import type { Relay } from './relay.ts';
-import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { relayTo, textOf } from './testSupport/relayFixture.ts';
+import { relayBench, textOf, type RelayOptions } from './testSupport/relayFixture.ts';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const bench = relayBench();
+const camera = bench.camera;
 
-async function camera(handler: Parameters<typeof tinyServer>[0]): Promise<TinyServer> {
-  const device = await tinyServer(handler);
-  cleanups.push(() => device.close());
-  return device;
-}
-
-function relayFor(device: { port: number }, options: Parameters<typeof relayTo>[1] = {}): Relay {
-  const { relay } = relayTo(device.port, options);
-  cleanups.push(() => relay.close());
-  return relay;
+function relayFor(device: { port: number }, options: RelayOptions = {}): Relay {
+  return bench.relayTo(device.port, options).relay;
 }
 
 function get(relay: Relay, device: { port: number }, path: string, handedOver?: Promise<unknown>) {
@@ -31,23 +20,15 @@ function get(relay: Relay, device: { port: number }, path: string, handedOver?: 
   );
 }
 
-/** A camera that writes each answer as raw bytes: the head it is given, then the body. */
-async function rawCamera(answers: Record<string, { head: string; body: Buffer | string }>): Promise<Server> {
+/** A camera that answers every request with these raw bytes: the head, then the body. */
+async function rawCamera(head: string, body: string): Promise<{ port: number }> {
   const server = createServer((socket) => {
-    socket.once('data', (request) => {
-      const path = /^GET (\S+)/.exec(request.toString('latin1'))?.[1] ?? '';
-      const answer = answers[path];
-      if (answer === undefined) socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
-      else
-        socket.write(
-          Buffer.concat([Buffer.from(`${answer.head}\r\n\r\n`, 'latin1'), Buffer.from(answer.body)]),
-        );
-    });
+    socket.once('data', () => socket.write(`${head}\r\n\r\n${body}`, 'latin1'));
     socket.on('error', () => undefined);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return server;
+  bench.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return server.address() as AddressInfo;
 }
 
 const MIB = 1024 * 1024;
@@ -64,7 +45,7 @@ describe('answer sizes at the bound', () => {
     ['chunked, at the bound', 'transfer-encoding: chunked', chunked(LIMIT), whole('x'.repeat(LIMIT))],
     ['chunked, one byte over', 'transfer-encoding: chunked', chunked(LIMIT + 1), tooLarge],
   ])('an answer %s', async (_case, header, body, expected) => {
-    const device = address(await rawCamera({ '/a': { head: `HTTP/1.1 200 OK\r\n${header}`, body } }));
+    const device = await rawCamera(`HTTP/1.1 200 OK\r\n${header}`, body);
     expect(await get(relayFor(device, { answerLimit: LIMIT }), device, '/a')).toEqual(expected);
   });
 });
@@ -88,7 +69,7 @@ describe('answer heads', () => {
       { ok: false, reason: 'status', status: 503, message: 'HTTP 503' },
     ],
   ])('%s', async (_case, head, expected) => {
-    const device = address(await rawCamera({ '/a': { head, body: 'ok' } }));
+    const device = await rawCamera(head, 'ok');
     expect(await get(relayFor(device), device, '/a')).toEqual(expected);
   });
 });
@@ -182,10 +163,4 @@ function chunked(bytes: number): string {
     body += `${size.toString(16)}\r\n${'x'.repeat(size)}\r\n`;
   }
   return `${body}0\r\n\r\n`;
-}
-
-function address(server: Server): { port: number } {
-  const where = server.address();
-  if (where === null || typeof where === 'string') throw new Error('camera not listening');
-  return { port: where.port };
 }

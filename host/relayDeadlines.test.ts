@@ -2,18 +2,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
 import { request } from 'undici';
 import { AnswerBudget } from './answerBudget.ts';
 import { createAgent } from './relay.ts';
-import { startTestHost, tinyServer, type TestHost } from './testSupport/hostFixture.ts';
-import { relayTo, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
+import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
+import { relayBench, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const bench = relayBench();
 
 async function relay(host: TestHost, request: RelayRequest): Promise<RelayAnswer> {
   const answer = await host.call(bridgePaths.relay, request);
@@ -23,7 +20,7 @@ async function relay(host: TestHost, request: RelayRequest): Promise<RelayAnswer
 
 async function hostFor(port: number, extra: Parameters<typeof startTestHost>[0] = {}): Promise<TestHost> {
   const host = await startTestHost({ device: '127.0.0.1', deviceHttpPort: port, ...extra });
-  cleanups.push(() => host.close());
+  bench.after(() => host.close());
   return host;
 }
 
@@ -41,7 +38,7 @@ async function unansweringCamera(): Promise<number> {
   const child: ChildProcess = spawn(process.execPath, ['-e', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  cleanups.push(() => void child.kill('SIGKILL'));
+  bench.after(() => void child.kill('SIGKILL'));
   const port = await new Promise<number>((resolve) =>
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(Number(line))),
   );
@@ -50,7 +47,7 @@ async function unansweringCamera(): Promise<number> {
   for (let i = 0; i < 4; i += 1) {
     const filler = connect({ port, host: '127.0.0.1' });
     filler.on('error', () => undefined);
-    cleanups.push(() => void filler.destroy());
+    bench.after(() => void filler.destroy());
   }
   await new Promise((resolve) => setTimeout(resolve, 300));
   return port;
@@ -88,7 +85,7 @@ describe('relay deadlines', () => {
       [0.6, 1.2, false],
     ];
     const dripEnded: boolean[] = [];
-    const camera = await tinyServer((request, response) => {
+    const camera = await bench.camera((request, response) => {
       const at = (name: string): number =>
         receive * Number(new URL(request.url ?? '/', 'http://x').searchParams.get(name));
       if (request.url === '/drip') {
@@ -113,9 +110,7 @@ describe('relay deadlines', () => {
       const end = setTimeout(() => response.end('200}'), at('end'));
       response.on('close', () => [head, end].forEach(clearTimeout));
     });
-    cleanups.push(() => camera.close());
-    const { relay } = relayTo(camera.port, { timeouts: { ...SHORT_TIMEOUTS, receive } });
-    cleanups.push(() => relay.close());
+    const { relay } = bench.relayTo(camera.port, { timeouts: { ...SHORT_TIMEOUTS, receive } });
     const ask = (path: string) =>
       relay.relay({ method: 'GET', url: `${camera.origin}${path}`, headers: {}, body: null });
     const [drip, ...timed] = await Promise.all([
@@ -136,8 +131,7 @@ describe('relay deadlines', () => {
 
   it('hands every one of many concurrent answers over whole, the room shared in turn', async () => {
     const size = 1024 * 1024 - 16;
-    const camera = await tinyServer((_request, response) => response.end('x'.repeat(size)));
-    cleanups.push(() => camera.close());
+    const camera = await bench.camera((_request, response) => response.end('x'.repeat(size)));
     const host = await hostFor(camera.port, { relayAnswerLimit: 1024 * 1024 });
     const answers = await Promise.all(
       Array.from({ length: 24 }, () =>
@@ -162,14 +156,13 @@ describe('the download agent', () => {
       let origin: string;
       if (behaviour.startsWith('a camera')) origin = `http://127.0.0.1:${await unansweringCamera()}`;
       else {
-        const camera = await tinyServer((_request, response) => {
+        const camera = await bench.camera((_request, response) => {
           if (behaviour.startsWith('a body')) response.writeHead(200).write('{"code":');
         });
-        cleanups.push(() => camera.close());
         origin = camera.origin;
       }
       const agent = createAgent(timeouts);
-      cleanups.push(() => agent.destroy());
+      bench.after(() => agent.destroy());
       const failure = request(`${origin}/a.mp4`, { dispatcher: agent }).then((answer) => answer.body.text());
       await expect(failure).rejects.toMatchObject({ code });
     },

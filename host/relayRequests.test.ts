@@ -1,25 +1,16 @@
 // What the camera receives of a page's request, and how long the relay lets it take the request.
 import type { IncomingMessage } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RelayRequest } from '../src/platform/bridgeProtocol.ts';
-import { bodyText, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { relayTo, SHORT_TIMEOUTS, type RelayUnderTest } from './testSupport/relayFixture.ts';
+import { bodyText, type TinyServer } from './testSupport/hostFixture.ts';
+import type { Relay } from './relay.ts';
+import { relayBench, SHORT_TIMEOUTS, type RelayOptions } from './testSupport/relayFixture.ts';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const bench = relayBench();
+const camera = bench.camera;
 
-async function camera(handler: Parameters<typeof tinyServer>[0]): Promise<TinyServer> {
-  const device = await tinyServer(handler);
-  cleanups.push(() => device.close());
-  return device;
-}
-
-function relayFor(device: TinyServer, options: Parameters<typeof relayTo>[1] = {}): RelayUnderTest {
-  const made = relayTo(device.port, options);
-  cleanups.push(() => made.relay.close());
-  return made;
+function relayFor(device: TinyServer, options: RelayOptions = {}): Relay {
+  return bench.relayTo(device.port, options).relay;
 }
 
 const MIB = 1024 * 1024;
@@ -87,7 +78,7 @@ describe('the request at the camera', () => {
           response.end('{"code":200}');
         });
       });
-      const answer = await relayFor(device).relay.relay({
+      const answer = await relayFor(device).relay({
         method: 'POST',
         url: `${device.origin}/api/setVolume`,
         headers: {
@@ -123,9 +114,9 @@ describe('the request at the camera', () => {
     'lets a camera that reads %s slowly but steadily take longer than the send time',
     async (_kind, request) => {
       const device = await camera(steadyReader(8 * MIB));
-      // 12 MiB at 8 MiB a second take far longer than the send time and the receive time; what the
-      // system buffers (some 4 MiB on loopback) the camera reads within the receive time.
-      const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 800 } });
+      // 12 MiB at 8 MiB a second take far longer than the send time. The receive clock is long: it
+      // covers what the system buffers (some 4 MiB on loopback), which the camera reads last.
+      const relay = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 5000 } });
       const answer = await relay.relay(request(device, 12 * MIB));
       expect(answer).toMatchObject({ ok: true, body: '{"code":200}' });
     },
@@ -141,7 +132,7 @@ describe('the request at the camera', () => {
       else incoming.resume();
     });
     // The receive clock is the longer: a send that fails fails before it could.
-    const { relay } = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 600 } });
+    const relay = relayFor(device, { timeouts: { ...SHORT_TIMEOUTS, receive: 600 } });
     const answer = await relay.relay(request(device, 12 * MIB));
     expect(answer).toEqual({ ok: false, reason: 'timeout', message });
   });

@@ -1,31 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STREAMED_ANSWER_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { framedAnswer, type StreamedAnswer } from './relay.ts';
 import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { relayTo, SHORT_TIMEOUTS, textOf } from './testSupport/relayFixture.ts';
+import { relayBench, SHORT_TIMEOUTS, textOf } from './testSupport/relayFixture.ts';
 
 const MIB = 1024 * 1024;
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function cameraAnswering(handler: Parameters<typeof tinyServer>[0]): Promise<TinyServer> {
-  const device = await tinyServer(handler);
-  cleanups.push(() => device.close());
-  return device;
-}
+const bench = relayBench();
 
 function relayFor(device: TinyServer, timeouts = SHORT_TIMEOUTS) {
-  const made = relayTo(device.port, { timeouts });
-  cleanups.push(() => made.relay.close());
-  return made;
+  return bench.relayTo(device.port, { timeouts });
 }
 
 describe('streamed relay answers', () => {
   it('hands over the head with the content type as sent, then the body as it arrives', async () => {
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       response.write('{"list":[');
       setTimeout(() => response.end('1,2]}'), 50);
@@ -41,7 +30,7 @@ describe('streamed relay answers', () => {
   });
 
   it('an answer without a content type says so', async () => {
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.removeHeader('content-type');
       response.end('x');
     });
@@ -56,7 +45,7 @@ describe('streamed relay answers', () => {
     [300, false],
     [404, false],
   ])('status %i is an answer: %s', async (status, ok) => {
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.statusCode = status;
       response.end('{}');
     });
@@ -69,7 +58,7 @@ describe('streamed relay answers', () => {
   });
 
   it('gives headers that never come one deadline of send and receive together', async () => {
-    const device = await cameraAnswering(() => undefined);
+    const device = await bench.camera(() => undefined);
     const started = Date.now();
     const answer = await relayFor(device, { connect: 5000, send: 200, receive: 300 }).relay.open(
       `${device.origin}/a`,
@@ -79,7 +68,7 @@ describe('streamed relay answers', () => {
   });
 
   it('refuses a target other than the camera and the cloud, and logs its origin only', async () => {
-    const device = await cameraAnswering((_request, response) => response.end('{}'));
+    const device = await bench.camera((_request, response) => response.end('{}'));
     const { relay, logged } = relayFor(device);
     const answer = await relay.open('http://127.0.0.9:1/secret?token=1');
     expect(answer.head).toEqual({
@@ -113,7 +102,7 @@ describe('streamed relay answers', () => {
     ['one byte more', 'answer too large (over 64 MiB)', STREAMED_ANSWER_LIMIT + MIB + 1],
   ])('hands over a body of %s, cut with: %s', async (_case, cut, size) => {
     const piece = Buffer.alloc(MIB, 0x20);
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.writeHead(200, { 'content-length': size });
       for (let sent = 0; sent < size; sent += MIB) response.write(piece.subarray(0, size - sent));
       response.end();
@@ -125,7 +114,7 @@ describe('streamed relay answers', () => {
   });
 
   it('cuts a body still coming at the deadline of send and receive together', async () => {
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.writeHead(200);
       response.write('{"list":[');
     });
@@ -141,7 +130,7 @@ describe('streamed relay answers', () => {
   it('hangs up on the camera when the reader stops early', async () => {
     let hungUp: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (hungUp = resolve));
-    const device = await cameraAnswering((_request, response) => {
+    const device = await bench.camera((_request, response) => {
       response.writeHead(200);
       response.write('{"list":[');
       response.on('close', hungUp);
