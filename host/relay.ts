@@ -229,34 +229,34 @@ function exchange(
       timer ??= setTimeout(() => fail(new DeadlineError('receive')), timeouts.receive);
     };
     let written = false;
-    const send = (): void => {
-      let taken = 0;
-      let progressAt = Date.now();
-      poll = setInterval(() => {
-        const current = socket();
-        if (current === null) return;
-        if (written && current.writableLength === 0) {
-          receive();
-          return;
-        }
-        const now = bytesTaken(current);
-        if (now !== taken) {
-          taken = now;
-          progressAt = Date.now();
-          return;
-        }
-        // Stryker disable next-line EqualityOperator: one millisecond apart, within a 50 ms poll
-        if (Date.now() - progressAt >= timeouts.send) fail(new DeadlineError('send'));
-      }, SEND_POLL_MS);
+    let taken = 0;
+    let progressAt = 0;
+    /** The send clock's look at the socket; once the last byte is taken the receive clock runs. */
+    const look = (): void => {
+      const current = socket();
+      if (current === null) return;
+      if (written && current.writableLength === 0) {
+        receive();
+        return;
+      }
+      const now = bytesTaken(current);
+      if (now !== taken) {
+        taken = now;
+        progressAt = Date.now();
+        return;
+      }
+      // Stryker disable next-line EqualityOperator: one millisecond apart, within a 50 ms poll
+      if (Date.now() - progressAt >= timeouts.send) fail(new DeadlineError('send'));
     };
     const handler: ClassicHandler = {
       onConnect(abortRequest) {
         abort = abortRequest;
-        send();
+        progressAt = Date.now();
+        poll = setInterval(look, SEND_POLL_MS);
       },
       onRequestSent() {
         written = true;
-        if (socket()?.writableLength === 0) receive();
+        look();
       },
       onHeaders(statusCode, rawHeaders, resume) {
         // An answer may start before the request is fully written.
