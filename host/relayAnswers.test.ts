@@ -7,6 +7,8 @@ import type { Relay } from './relay.ts';
 import { relayBench, textOf, type RelayOptions } from './testSupport/relayFixture.ts';
 
 const bench = relayBench();
+// Every wait here is on a short clock: a test that hangs shows its fault in seconds.
+vi.setConfig({ testTimeout: 5000 });
 const camera = bench.camera;
 
 function relayFor(device: { port: number }, options: RelayOptions = {}): Relay {
@@ -152,7 +154,7 @@ describe('connections to the camera', () => {
     const [buffered, streamed] = await answers;
     expect(buffered).toMatchObject({ ok: false, reason: 'network' });
     expect(streamed.head).toMatchObject({ ok: false, reason: 'network' });
-  }, 5000);
+  });
 });
 
 /** A chunked body of `bytes` bytes of "x", in 64 KiB chunks. */

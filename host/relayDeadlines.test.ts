@@ -1,16 +1,19 @@
-// The relay's connect and receive deadlines as a camera meets them, and the room all answers share.
+// The relay's connect and receive deadlines as a camera meets them, the download agent's clocks,
+// and the room all answers share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
+import { request } from 'undici';
 import { describe, expect, it, vi } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
-import { request } from 'undici';
 import { AnswerBudget } from './answerBudget.ts';
 import { createAgent } from './relay.ts';
 import { startTestHost, type TestHost } from './testSupport/hostFixture.ts';
 import { relayBench, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
 
 const bench = relayBench();
+// Every wait here is on a short clock: a test that hangs shows its fault in seconds.
+vi.setConfig({ testTimeout: 5000 });
 
 async function relay(host: TestHost, request: RelayRequest): Promise<RelayAnswer> {
   const answer = await host.call(bridgePaths.relay, request);
@@ -150,24 +153,20 @@ describe('the download agent', () => {
     ['a camera that never takes the connection', 'UND_ERR_CONNECT_TIMEOUT'],
     ['headers that never come', 'UND_ERR_HEADERS_TIMEOUT'],
     ['a body that stalls', 'UND_ERR_BODY_TIMEOUT'],
-  ])(
-    'gives up on %s with %s',
-    async (behaviour, code) => {
-      let origin: string;
-      if (behaviour.startsWith('a camera')) origin = `http://127.0.0.1:${await unansweringCamera()}`;
-      else {
-        const camera = await bench.camera((_request, response) => {
-          if (behaviour.startsWith('a body')) response.writeHead(200).write('{"code":');
-        });
-        origin = camera.origin;
-      }
-      const agent = createAgent(timeouts);
-      bench.after(() => agent.destroy());
-      const failure = request(`${origin}/a.mp4`, { dispatcher: agent }).then((answer) => answer.body.text());
-      await expect(failure).rejects.toMatchObject({ code });
-    },
-    5000,
-  );
+  ])('gives up on %s with %s', async (behaviour, code) => {
+    let origin: string;
+    if (behaviour.startsWith('a camera')) origin = `http://127.0.0.1:${await unansweringCamera()}`;
+    else {
+      const camera = await bench.camera((_request, response) => {
+        if (behaviour.startsWith('a body')) response.writeHead(200).write('{"code":');
+      });
+      origin = camera.origin;
+    }
+    const agent = createAgent(timeouts);
+    bench.after(() => agent.destroy());
+    const failure = request(`${origin}/a.mp4`, { dispatcher: agent }).then((answer) => answer.body.text());
+    await expect(failure).rejects.toMatchObject({ code });
+  });
 });
 
 describe('AnswerBudget', () => {

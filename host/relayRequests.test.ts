@@ -1,12 +1,14 @@
 // What the camera receives of a page's request, and how long the relay lets it take the request.
 import type { IncomingMessage } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RelayRequest } from '../src/platform/bridgeProtocol.ts';
 import { bodyText, type TinyServer } from './testSupport/hostFixture.ts';
 import type { Relay } from './relay.ts';
 import { relayBench, SHORT_TIMEOUTS, type RelayOptions } from './testSupport/relayFixture.ts';
 
 const bench = relayBench();
+// Every wait here is on a short clock: a test that hangs shows its fault in seconds.
+vi.setConfig({ testTimeout: 5000 });
 const camera = bench.camera;
 
 function relayFor(device: TinyServer, options: RelayOptions = {}): Relay {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { STREAMED_ANSWER_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { framedAnswer, type StreamedAnswer } from './relay.ts';
 import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
@@ -7,6 +7,8 @@ import { relayBench, SHORT_TIMEOUTS, textOf } from './testSupport/relayFixture.t
 const MIB = 1024 * 1024;
 
 const bench = relayBench();
+// Every wait here is on a short clock: a test that hangs shows its fault in seconds.
+vi.setConfig({ testTimeout: 5000 });
 
 function relayFor(device: TinyServer, timeouts = SHORT_TIMEOUTS) {
   return bench.relayTo(device.port, { timeouts });
@@ -125,7 +127,7 @@ describe('streamed relay answers', () => {
     expect(answer.head).toMatchObject({ ok: true });
     await expect(textOf(answer.body)).rejects.toThrow('receive time-out');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-  }, 5000);
+  });
 
   it('hangs up on the camera when the reader stops early', async () => {
     let hungUp: () => void = () => undefined;
