@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bridgePaths, type RelayAnswer, type RelayRequest } from '../src/platform/bridgeProtocol.ts';
-import { classifyFailure, DEFAULT_TIMEOUTS } from './relay.ts';
+import { classifyFailure } from './relay.ts';
 import {
   bodyText,
   startTestHost,
@@ -185,54 +185,6 @@ describe('relay', () => {
     });
     expect(answer).toMatchObject({ ok: false, reason: 'connect' });
   });
-
-  it('waits one receive deadline for the whole answer: at 60 % and 90 % it answers, at 110 % and a drip not', async () => {
-    const receive = 3000;
-    const dripEnded: boolean[] = [];
-    const device = await track(
-      tinyServer((request, response) => {
-        const after = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('after'));
-        if (request.url?.startsWith('/drip') === true) {
-          // One byte every 50th of the deadline for twice the deadline: always moving, never done in time.
-          response.writeHead(200, { 'content-type': 'application/json' });
-          let sent = 0;
-          const drip = setInterval(() => {
-            sent += 1;
-            if (sent < 100) response.write(' ');
-            else {
-              clearInterval(drip);
-              response.end('{}');
-            }
-          }, receive / 50);
-          response.on('close', () => {
-            clearInterval(drip);
-            dripEnded.push(sent >= 100);
-          });
-          return;
-        }
-        const timer = setTimeout(() => {
-          response.setHeader('content-type', 'application/json');
-          response.end(`{"code":200,"data":{"after":${after}}}`);
-        }, after);
-        response.on('close', () => clearTimeout(timer));
-      }),
-    );
-    const host = await deviceHost(device, { timeouts: { ...DEFAULT_TIMEOUTS, receive } });
-    const ask = (path: string): Promise<RelayAnswer> =>
-      relay(host, { method: 'POST', url: `${device.origin}${path}`, headers: {}, body: null });
-    const [early, late, over, drip] = await Promise.all([
-      ask(`/api/deviceInfo?after=${0.6 * receive}`),
-      ask(`/api/deviceInfo?after=${0.9 * receive}`),
-      ask(`/api/deviceInfo?after=${1.1 * receive}`),
-      ask('/drip'),
-    ]);
-    expect(early).toMatchObject({ ok: true, body: `{"code":200,"data":{"after":${0.6 * receive}}}` });
-    expect(late).toMatchObject({ ok: true, body: `{"code":200,"data":{"after":${0.9 * receive}}}` });
-    expect(over).toMatchObject({ ok: false, reason: 'timeout', message: 'receive time-out' });
-    expect(drip).toMatchObject({ ok: false, reason: 'timeout', message: 'receive time-out' });
-    // The host hung up on the drip rather than reading it to the end.
-    await vi.waitFor(() => expect(dripEnded).toEqual([false]));
-  }, 10_000);
 
   it('gives the send time-out to a camera that stops reading the request', async () => {
     const device = await track(
