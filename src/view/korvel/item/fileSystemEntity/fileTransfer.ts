@@ -111,8 +111,9 @@ class TaskEnds {
     }
     return new Promise((resolve) => {
       const giveUp = setTimeout(() => {
-        void this.queue.cancel(task.id).catch(() => undefined);
+        // Ended first: the cancel's own report must not make a give-up look like the user's cancel.
         finish(null);
+        void this.queue.cancel(task.id).catch(() => undefined);
       }, downloadGiveUpMs);
       const finish = (end: DownloadTask | null): void => {
         clearTimeout(giveUp);
