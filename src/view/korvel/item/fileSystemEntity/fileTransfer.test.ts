@@ -8,6 +8,7 @@ import { KorvelHttp } from '../../../../controller/korvel/KorvelHttpController.t
 import {
   installPlatform,
   MAX_QUEUED_DOWNLOADS,
+  platform,
   type DownloadTask,
   type PermissionStatus,
 } from '../../../../platform/index.ts';
@@ -184,6 +185,36 @@ describe('downloading device files', () => {
       if (fate === 'saved') expect((await readFile(target)).equals(await cameraBytes(path))).toBe(true);
       else expect(await exists(target)).toBe(false);
     }
+  });
+
+  it('hears of ends that come before the queue has answered', async () => {
+    // As over a slow bridge: the events of the tasks' ends overtake the answer that queued them.
+    const { queue } = downloads;
+    const endOf = (id: string) =>
+      new Promise<void>((resolve) => {
+        const stop = queue.subscribe((task) => {
+          if (task.id !== id || isActive(task)) return;
+          stop();
+          resolve();
+        });
+      });
+    installPlatform({
+      ...platform(),
+      downloads: {
+        ...queue,
+        async enqueueMany(requests) {
+          const tasks = await queue.enqueueMany(requests);
+          await Promise.all(tasks.map((task) => endOf(task.id)));
+          return tasks;
+        },
+      },
+    });
+    await device.control.script({ path: badge, status: 404 });
+    const { finished } = await downloadMultiple([fileOf(photo), fileOf(badge)]);
+    expect(await finished).toEqual(['saved', 'failed']);
+    expect(toasts.sort()).toEqual(
+      ['开始下载...', 'IMG_20240501_093512.jpg下载完成', 'badge.png下载失败'].sort(),
+    );
   });
 
   it('waits for one file to the end', async () => {

@@ -1,0 +1,380 @@
+// The download queue against every kind of answer a camera gives: validators, partial answers at
+// the right and the wrong offset, short bodies and refusals, over a real loopback server into a
+// real folder.
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
+import { MAX_QUEUED_DOWNLOADS, type DownloadTask } from '../src/platform/index.ts';
+import { DownloadQueue, DownloadRefusedError, type CameraLocator } from './downloads.ts';
+import { createAgent, DEFAULT_TIMEOUTS } from './relay.ts';
+import { tempDir, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
+import { TransferStore } from './transferStore.ts';
+
+/** A recording; no byte of its start looks like the opening of a JSON object. */
+const recording = Buffer.from(Array.from({ length: 50_000 }, (_, n) => (n * 7 + 1) % 251));
+const changed = Buffer.from(recording.map((byte) => byte ^ 0x55));
+const CUT = 20_000;
+const lastModified = 'Wed, 01 May 2024 09:30:00 GMT';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+let camera: TinyServer;
+/** The camera's next answers, by path, in order; the last one stays. */
+const answers = new Map<string, Handler[]>();
+let root: string;
+let inbox: string;
+let store: TransferStore;
+let agent: ReturnType<typeof createAgent>;
+let queue: DownloadQueue;
+let listeners: ((task: DownloadTask) => void)[];
+let logs: string[];
+
+function startQueue(locateCamera?: CameraLocator): DownloadQueue {
+  return new DownloadQueue(
+    agent,
+    store,
+    (task) => {
+      for (const listener of [...listeners]) listener(task);
+    },
+    (line) => logs.push(line),
+    locateCamera === undefined ? {} : { locateCamera },
+  );
+}
+
+beforeEach(async () => {
+  answers.clear();
+  camera = await tinyServer((request, response) => {
+    const list = answers.get(request.url ?? '') ?? [];
+    const handler = list.length > 1 ? list.shift() : list[0];
+    if (handler === undefined) response.writeHead(404).end();
+    else handler(request, response);
+  });
+  root = tempDir('lumora-answers-');
+  inbox = join(root, 'inbox');
+  store = TransferStore.open(root);
+  agent = createAgent(DEFAULT_TIMEOUTS);
+  listeners = [];
+  logs = [];
+  queue = startQueue();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await queue.close();
+  store.close();
+  await agent.close();
+  await camera.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** The task's next end after this call. */
+function nextEnd(id: string): Promise<DownloadTask> {
+  return new Promise((resolve) => {
+    const listener = (task: DownloadTask): void => {
+      if (task.id !== id || task.status === 'enqueued' || task.status === 'running') return;
+      listeners.splice(listeners.indexOf(listener), 1);
+      resolve(task);
+    };
+    listeners.push(listener);
+  });
+}
+
+async function download(path: string, fileName = 'clip.mp4'): Promise<DownloadTask> {
+  const task = await queue.enqueue({ url: camera.origin + path, directory: inbox, fileName });
+  return nextEnd(task.id);
+}
+
+async function retry(task: DownloadTask): Promise<DownloadTask> {
+  const ended = nextEnd(task.id);
+  queue.retry(task.id);
+  return ended;
+}
+
+/** The whole recording with these headers. */
+const whole =
+  (headers: OutgoingHttpHeaders, body = recording): Handler =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-length': body.length, ...headers });
+    response.end(body);
+  };
+
+/** The first CUT bytes of the whole recording, then the connection drops. */
+const cut =
+  (headers: OutgoingHttpHeaders): Handler =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-length': recording.length, ...headers });
+    response.write(recording.subarray(0, CUT), () => setTimeout(() => response.socket?.destroy(), 20));
+  };
+
+/** A partial answer carrying `body` under the given Content-Range (none when null). */
+const part =
+  (range: string | null, body: Buffer, status = 206): Handler =>
+  (_request, response) => {
+    response.writeHead(status, {
+      'content-length': body.length,
+      ...(range === null ? {} : { 'content-range': range }),
+    });
+    response.end(body);
+  };
+
+const rangeOf = (request: IncomingMessage | undefined) => [
+  request?.headers.range,
+  request?.headers['if-range'],
+];
+const saved = (): Buffer => readFileSync(join(inbox, 'clip.mp4'));
+
+describe('resuming a cut transfer', () => {
+  it.each<[string, OutgoingHttpHeaders, string | null]>([
+    ['a strong ETag', { etag: '"v1"', 'last-modified': lastModified }, '"v1"'],
+    ['Last-Modified beside a weak ETag', { etag: 'W/"v1"', 'last-modified': lastModified }, lastModified],
+    ['Last-Modified beside an empty ETag', { etag: '', 'last-modified': lastModified }, lastModified],
+    ['nothing for a weak ETag alone', { etag: 'W/"v1"' }, null],
+    ['nothing without validators', { 'last-modified': '' }, null],
+  ])('validates with %s', async (_what, headers, validator) => {
+    answers.set('/v.mp4', [
+      cut(headers),
+      (request, response) =>
+        request.headers.range === undefined
+          ? whole(headers)(request, response)
+          : part(`bytes ${CUT}-${recording.length - 1}/${recording.length}`, recording.subarray(CUT))(
+              request,
+              response,
+            ),
+    ]);
+    const failed = await download('/v.mp4');
+    // Bytes that cannot be validated are not worth keeping.
+    expect(failed).toMatchObject({ status: 'failed', bytesReceived: validator === null ? 0 : CUT });
+    expect(readdirSync(inbox)).toHaveLength(validator === null ? 0 : 1);
+    expect(await retry(failed)).toMatchObject({ status: 'complete', bytesReceived: recording.length });
+    expect(rangeOf(camera.requests[1])).toEqual(
+      validator === null ? [undefined, undefined] : [`bytes=${CUT}-`, validator],
+    );
+    expect(saved().equals(recording)).toBe(true);
+    expect(readdirSync(inbox)).toEqual(['clip.mp4']);
+  });
+
+  const rest = recording.subarray(CUT);
+  const total = recording.length;
+  it.each<[string, Handler, Buffer | RegExp]>([
+    ['the rest from the offset', part(`bytes ${CUT}-${total - 1}/${total}`, rest), recording],
+    ['the rest, total unknown', part(`bytes ${CUT}-${total - 1}/*`, rest), recording],
+    ['the whole file anew', whole({ etag: '"v2"' }, changed), changed],
+    [
+      'a part one byte early',
+      part(`bytes ${CUT - 1}-${total - 1}/${total}`, recording.subarray(CUT - 1)),
+      /another part/,
+    ],
+    [
+      'a part one byte late',
+      part(`bytes ${CUT + 1}-${total - 1}/${total}`, recording.subarray(CUT + 1)),
+      /another part/,
+    ],
+    ['a part without its range', part(null, rest), /another part/],
+    ['a part in other units', part(`items ${CUT}-${total - 1}/${total}`, rest), /another part/],
+    [
+      'a range not satisfiable',
+      part(null, Buffer.alloc(0), 416),
+      /^the file changed on the camera; retry to start over$/,
+    ],
+    ['a server error', part(null, Buffer.alloc(0), 503), /^the camera answered HTTP 503$/],
+  ])('takes %s', async (_what, second, outcome) => {
+    answers.set('/r.mp4', [cut({ etag: '"v1"' }), second, whole({ etag: '"v1"' })]);
+    const ended = await retry(await download('/r.mp4'));
+    if (outcome instanceof RegExp) {
+      expect(ended.status).toBe('failed');
+      expect(ended.error).toMatch(outcome);
+      // Bytes of another version, or of unknown place, are never kept.
+      expect(ended.bytesReceived).toBe(0);
+      expect(readdirSync(inbox)).toEqual([]);
+      // The next try starts over.
+      expect(await retry(ended)).toMatchObject({ status: 'complete' });
+      expect(rangeOf(camera.requests[2])).toEqual([undefined, undefined]);
+      expect(saved().equals(recording)).toBe(true);
+    } else {
+      expect(ended).toMatchObject({ status: 'complete', bytesReceived: outcome.length, progress: 1 });
+      expect(saved().equals(outcome)).toBe(true);
+    }
+    expect(readdirSync(inbox)).toEqual(['clip.mp4']);
+  });
+
+  const upTo30k = recording.subarray(CUT, 30_000);
+  it.each<[string, Handler]>([
+    ['shorter than its range says', part(`bytes ${CUT}-${total - 1}/${total}`, upTo30k)],
+    [
+      'ended with the connection before its range ends',
+      (request) =>
+        request.socket.end(
+          Buffer.concat([
+            Buffer.from(
+              `HTTP/1.1 206 Partial Content\r\ncontent-range: bytes ${CUT}-${total - 1}/${total}\r\n` +
+                'connection: close\r\n\r\n',
+            ),
+            upTo30k,
+          ]),
+        ),
+    ],
+  ])('keeps the bytes of a partial answer %s, and continues from them', async (_what, short) => {
+    answers.set('/s.mp4', [
+      cut({ etag: '"v1"' }),
+      short,
+      part(`bytes 30000-${total - 1}/${total}`, recording.subarray(30_000)),
+    ]);
+    const failed = await retry(await download('/s.mp4'));
+    expect(failed).toMatchObject({
+      status: 'failed',
+      bytesReceived: 30_000,
+      error: `the camera sent 30000 of ${total} bytes`,
+    });
+    expect(await retry(failed)).toMatchObject({ status: 'complete' });
+    expect(camera.requests.at(-1)?.headers.range).toBe('bytes=30000-');
+    expect(saved().equals(recording)).toBe(true);
+  });
+
+  it('fails a partial answer to a question that asked for the whole file', async () => {
+    answers.set('/p.mp4', [part(`bytes 0-${total - 1}/${total}`, recording)]);
+    expect(await download('/p.mp4')).toMatchObject({
+      status: 'failed',
+      error: 'the camera answered HTTP 206',
+    });
+    expect(readdirSync(inbox)).toEqual([]);
+  });
+});
+
+/** An answer of 200 with the body as it is, in one write unless given in pieces. */
+const body =
+  (...pieces: string[]): Handler =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    for (const piece of pieces.slice(0, -1)) response.write(piece);
+    response.end(pieces.at(-1));
+  };
+
+describe('a refusal told from a file', () => {
+  const refusal = '{"code":404,"msg":"gone"}';
+  /** The refusal padded with spaces to `size` bytes. */
+  const padded = (size: number) => refusal + ' '.repeat(size - refusal.length);
+  it.each<[string, string, Handler, string | null]>([
+    ['code and message', '/a.mp4', body(refusal), 'the camera refused the file (code 404: gone)'],
+    [
+      'code and data, blanks before',
+      '/a.mp4',
+      body(' \r\n\t{"code":500,"data":null}'),
+      'the camera refused the file (code 500)',
+    ],
+    ['an empty message', '/a.mp4', body('{"code":403,"msg":""}'), 'the camera refused the file (code 403)'],
+    [
+      'the opening in a later piece',
+      '/a.mp4',
+      body('  ', refusal),
+      'the camera refused the file (code 404: gone)',
+    ],
+    [
+      'a refusal of 64 KiB',
+      '/a.mp4',
+      body(padded(64 * 1024)),
+      'the camera refused the file (code 404: gone)',
+    ],
+    ['one byte past 64 KiB', '/a.mp4', body(padded(64 * 1024 + 1)), null],
+    ['the success code', '/a.mp4', body('{"code":200,"msg":"ok"}'), null],
+    ['a code alone', '/a.mp4', body('{"code":404}'), null],
+    ['a code in quotes', '/a.mp4', body('{"code":"404","msg":"gone"}'), null],
+    ['a list', '/a.mp4', body(`[${refusal}]`), null],
+    ['null', '/a.mp4', body('null'), null],
+    ['JSON cut short', '/a.mp4', body(refusal.slice(0, -1)), null],
+    ['a JSON file by its name', '/b.JSON', body(refusal), null],
+    ['a JSON file by a name not decodable', '/%E0%A4%A.json', body(refusal), null],
+  ])('%s', async (_what, path, answer, refused) => {
+    answers.set(path, [answer]);
+    const ended = await download(path);
+    const sent = await (await fetch(camera.origin + path)).arrayBuffer();
+    if (refused === null) {
+      expect(ended.status).toBe('complete');
+      expect(saved().equals(Buffer.from(sent))).toBe(true);
+    } else {
+      expect(ended).toMatchObject({ status: 'failed', error: refused });
+      expect(readdirSync(inbox)).toEqual([]);
+    }
+  });
+});
+
+describe('sizes', () => {
+  it('reads each size from a one-byte range, or from a whole answer, in order', async () => {
+    const paths: [string, Handler, number | null][] = [
+      ['/range.mp4', part('bytes 0-0/50000', recording.subarray(0, 1)), 50_000],
+      ['/unknown.mp4', part('bytes 0-0/*', recording.subarray(0, 1)), null],
+      ['/whole.mp4', whole({}), recording.length],
+      ['/chunked.mp4', body('{}'), null],
+      ['/missing.mp4', part(null, Buffer.alloc(0), 404), null],
+      ['/range2.mp4', part('bytes 0-0/7', recording.subarray(0, 1)), 7],
+    ];
+    for (const [path, answer] of paths) answers.set(path, [answer]);
+    const urls = [...paths.map(([path]) => camera.origin + path), 'http://127.0.0.1:9/refused.mp4'];
+    expect(await queue.sizes(urls)).toEqual([...paths.map(([, , size]) => size), null]);
+    expect(camera.requests.map((request) => request.headers.range)).toEqual(paths.map(() => 'bytes=0-0'));
+  });
+});
+
+describe('the queue', () => {
+  it('looks for an absent camera again after three seconds, then fetches from where it is now', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await queue.close();
+    let looks = 0;
+    let at: string | null = null;
+    queue = startQueue(() => {
+      looks += 1;
+      return Promise.resolve(at);
+    });
+    answers.set('/video/c.mp4?v=1', [whole({})]);
+    const task = await queue.enqueue({
+      url: 'http://192.0.2.1:80/video/c.mp4?v=1',
+      directory: inbox,
+      fileName: 'clip.mp4',
+      source: { model: 'QLX-R5', deviceCode: 'R5-0001', devicePath: '/video/c.mp4' },
+    });
+    const ended = nextEnd(task.id);
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(looks).toBe(1);
+    at = camera.origin;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(looks).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    expect(await ended).toMatchObject({ status: 'complete' });
+    expect(looks).toBe(2);
+    expect(saved().equals(recording)).toBe(true);
+  });
+
+  it(`holds at most ${MAX_QUEUED_DOWNLOADS} waiting tasks, counting retries`, async () => {
+    await queue.close();
+    queue = startQueue(() => Promise.resolve(null));
+    const failed = await download('/missing.mp4', 'failed.mp4');
+    const failedToo = await download('/missing.mp4', 'failed too.mp4');
+    const request = (n: number) => ({
+      url: `${camera.origin}/${n}.mp4`,
+      directory: inbox,
+      fileName: `${n}.mp4`,
+      source: { model: null, deviceCode: 'away', devicePath: `/${n}.mp4` },
+    });
+    const batch = Array.from({ length: MAX_QUEUED_DOWNLOADS - 1 }, (_, n) => request(n));
+    expect(await queue.enqueueMany(batch)).toHaveLength(MAX_QUEUED_DOWNLOADS - 1);
+    const reasonOf = async (call: () => unknown): Promise<string | null> => {
+      try {
+        await call();
+      } catch (error) {
+        if (error instanceof DownloadRefusedError) return error.reason;
+        throw error;
+      }
+      return 'accepted';
+    };
+    expect(await reasonOf(() => queue.enqueueMany([request(-1), request(-2)]))).toBe(QUEUE_FULL_REASON);
+    expect(queue.retry(failed.id)).toMatchObject({ status: 'enqueued' });
+    expect(await reasonOf(() => queue.retry(failed.id))).toBeNull();
+    expect(await reasonOf(() => queue.retry(failedToo.id))).toBe(QUEUE_FULL_REASON);
+    expect(await reasonOf(() => queue.enqueue(request(-1)))).toBe(QUEUE_FULL_REASON);
+    const [first] = queue.list().filter((task) => task.name === '0.mp4');
+    await queue.cancel(first?.id ?? '');
+    expect(await queue.enqueue(request(-1))).toMatchObject({ status: 'enqueued' });
+  });
+});
