@@ -15,6 +15,8 @@ export interface HostDownloads {
   /** The queue as the page sees it: a full queue refuses with the page's own error. */
   readonly queue: DownloadQueue;
   readonly store: TransferStore;
+  /** How many listeners the queue holds now. */
+  subscribers(): number;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export function startHostDownloads(root: string, locateCamera?: CameraLocator): 
   return {
     queue,
     store,
+    subscribers: () => listeners.size,
     async close() {
       await host.close();
       store.close();

@@ -185,6 +185,7 @@ describe('downloading device files', () => {
       if (fate === 'saved') expect((await readFile(target)).equals(await cameraBytes(path))).toBe(true);
       else expect(await exists(target)).toBe(false);
     }
+    expect(downloads.subscribers()).toBe(0);
   });
 
   it('hears of ends that come before the queue has answered', async () => {
@@ -215,6 +216,21 @@ describe('downloading device files', () => {
     expect(toasts.sort()).toEqual(
       ['开始下载...', 'IMG_20240501_093512.jpg下载完成', 'badge.png下载失败'].sort(),
     );
+  });
+
+  it('fails alone a file whose name cannot be a local file', async () => {
+    const { finished } = await downloadMultiple([fileOf(photo), { name: '..', url: fileOf(photo).url }]);
+    expect(await finished).toEqual(['saved', 'failed']);
+    expect(toasts.sort()).toEqual(['开始下载...', 'IMG_20240501_093512.jpg下载完成', '..下载失败'].sort());
+  });
+
+  it('tells each file failed when its folder cannot be made', async () => {
+    await writeFile(join(root, 'not a folder'), '');
+    MyCommonState.PicturesDir = join(root, 'not a folder');
+    const { finished } = await downloadMultiple([fileOf(photo), fileOf(badge)]);
+    expect(await finished).toEqual(['failed', 'failed']);
+    expect(toasts.sort()).toEqual(['IMG_20240501_093512.jpg下载失败', 'badge.png下载失败']);
+    expect(await cameraGets(photo)).toBe(0);
   });
 
   it('waits for one file to the end', async () => {
@@ -336,6 +352,7 @@ describe('retryDownload', () => {
     await retryDownload(status === null ? 'nope' : (task?.id ?? ''), 'badge.png');
     expect(toasts).toEqual([`badge.png${word}`]);
     expect(saved).toEqual([]);
+    expect(downloads.subscribers()).toBe(0);
   });
 });
 
