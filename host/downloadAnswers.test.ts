@@ -30,6 +30,8 @@ let agent: ReturnType<typeof createAgent>;
 let queue: DownloadQueue;
 let listeners: ((task: DownloadTask) => void)[];
 let logs: string[];
+/** The camera's origin as the task names it: credentials send it through undici, not the lean client. */
+let sourceOrigin: () => string;
 
 function startQueue(locateCamera?: CameraLocator): DownloadQueue {
   return new DownloadQueue(
@@ -58,6 +60,7 @@ beforeEach(async () => {
   listeners = [];
   logs = [];
   queue = startQueue();
+  sourceOrigin = () => camera.origin;
 });
 
 afterEach(async () => {
@@ -82,7 +85,7 @@ function nextEnd(id: string): Promise<DownloadTask> {
 }
 
 async function download(path: string, fileName = 'clip.mp4'): Promise<DownloadTask> {
-  const task = await queue.enqueue({ url: camera.origin + path, directory: inbox, fileName });
+  const task = await queue.enqueue({ url: sourceOrigin() + path, directory: inbox, fileName });
   return nextEnd(task.id);
 }
 
@@ -125,123 +128,6 @@ const rangeOf = (request: IncomingMessage | undefined) => [
 ];
 const saved = (): Buffer => readFileSync(join(inbox, 'clip.mp4'));
 
-describe('resuming a cut transfer', () => {
-  it.each<[string, OutgoingHttpHeaders, string | null]>([
-    ['a strong ETag', { etag: '"v1"', 'last-modified': lastModified }, '"v1"'],
-    ['Last-Modified beside a weak ETag', { etag: 'W/"v1"', 'last-modified': lastModified }, lastModified],
-    ['Last-Modified beside an empty ETag', { etag: '', 'last-modified': lastModified }, lastModified],
-    ['nothing for a weak ETag alone', { etag: 'W/"v1"' }, null],
-    ['nothing without validators', { 'last-modified': '' }, null],
-  ])('validates with %s', async (_what, headers, validator) => {
-    answers.set('/v.mp4', [
-      cut(headers),
-      (request, response) =>
-        request.headers.range === undefined
-          ? whole(headers)(request, response)
-          : part(`bytes ${CUT}-${recording.length - 1}/${recording.length}`, recording.subarray(CUT))(
-              request,
-              response,
-            ),
-    ]);
-    const failed = await download('/v.mp4');
-    // Bytes that cannot be validated are not worth keeping.
-    expect(failed).toMatchObject({ status: 'failed', bytesReceived: validator === null ? 0 : CUT });
-    expect(readdirSync(inbox)).toHaveLength(validator === null ? 0 : 1);
-    expect(await retry(failed)).toMatchObject({ status: 'complete', bytesReceived: recording.length });
-    expect(rangeOf(camera.requests[1])).toEqual(
-      validator === null ? [undefined, undefined] : [`bytes=${CUT}-`, validator],
-    );
-    expect(saved().equals(recording)).toBe(true);
-    expect(readdirSync(inbox)).toEqual(['clip.mp4']);
-  });
-
-  const rest = recording.subarray(CUT);
-  const total = recording.length;
-  it.each<[string, Handler, Buffer | RegExp]>([
-    ['the rest from the offset', part(`bytes ${CUT}-${total - 1}/${total}`, rest), recording],
-    ['the rest, total unknown', part(`bytes ${CUT}-${total - 1}/*`, rest), recording],
-    ['the whole file anew', whole({ etag: '"v2"' }, changed), changed],
-    [
-      'a part one byte early',
-      part(`bytes ${CUT - 1}-${total - 1}/${total}`, recording.subarray(CUT - 1)),
-      /another part/,
-    ],
-    [
-      'a part one byte late',
-      part(`bytes ${CUT + 1}-${total - 1}/${total}`, recording.subarray(CUT + 1)),
-      /another part/,
-    ],
-    ['a part without its range', part(null, rest), /another part/],
-    ['a part in other units', part(`items ${CUT}-${total - 1}/${total}`, rest), /another part/],
-    [
-      'a range not satisfiable',
-      part(null, Buffer.alloc(0), 416),
-      /^the file changed on the camera; retry to start over$/,
-    ],
-    ['a server error', part(null, Buffer.alloc(0), 503), /^the camera answered HTTP 503$/],
-  ])('takes %s', async (_what, second, outcome) => {
-    answers.set('/r.mp4', [cut({ etag: '"v1"' }), second, whole({ etag: '"v1"' })]);
-    const ended = await retry(await download('/r.mp4'));
-    if (outcome instanceof RegExp) {
-      expect(ended.status).toBe('failed');
-      expect(ended.error).toMatch(outcome);
-      // Bytes of another version, or of unknown place, are never kept.
-      expect(ended.bytesReceived).toBe(0);
-      expect(readdirSync(inbox)).toEqual([]);
-      // The next try starts over.
-      expect(await retry(ended)).toMatchObject({ status: 'complete' });
-      expect(rangeOf(camera.requests[2])).toEqual([undefined, undefined]);
-      expect(saved().equals(recording)).toBe(true);
-    } else {
-      expect(ended).toMatchObject({ status: 'complete', bytesReceived: outcome.length, progress: 1 });
-      expect(saved().equals(outcome)).toBe(true);
-    }
-    expect(readdirSync(inbox)).toEqual(['clip.mp4']);
-  });
-
-  const upTo30k = recording.subarray(CUT, 30_000);
-  it.each<[string, Handler]>([
-    ['shorter than its range says', part(`bytes ${CUT}-${total - 1}/${total}`, upTo30k)],
-    [
-      'ended with the connection before its range ends',
-      (request) =>
-        request.socket.end(
-          Buffer.concat([
-            Buffer.from(
-              `HTTP/1.1 206 Partial Content\r\ncontent-range: bytes ${CUT}-${total - 1}/${total}\r\n` +
-                'connection: close\r\n\r\n',
-            ),
-            upTo30k,
-          ]),
-        ),
-    ],
-  ])('keeps the bytes of a partial answer %s, and continues from them', async (_what, short) => {
-    answers.set('/s.mp4', [
-      cut({ etag: '"v1"' }),
-      short,
-      part(`bytes 30000-${total - 1}/${total}`, recording.subarray(30_000)),
-    ]);
-    const failed = await retry(await download('/s.mp4'));
-    expect(failed).toMatchObject({
-      status: 'failed',
-      bytesReceived: 30_000,
-      error: `the camera sent 30000 of ${total} bytes`,
-    });
-    expect(await retry(failed)).toMatchObject({ status: 'complete' });
-    expect(camera.requests.at(-1)?.headers.range).toBe('bytes=30000-');
-    expect(saved().equals(recording)).toBe(true);
-  });
-
-  it('fails a partial answer to a question that asked for the whole file', async () => {
-    answers.set('/p.mp4', [part(`bytes 0-${total - 1}/${total}`, recording)]);
-    expect(await download('/p.mp4')).toMatchObject({
-      status: 'failed',
-      error: 'the camera answered HTTP 206',
-    });
-    expect(readdirSync(inbox)).toEqual([]);
-  });
-});
-
 /** An answer of 200 with the body as it is, in one write unless given in pieces. */
 const body =
   (...pieces: string[]): Handler =>
@@ -251,51 +137,177 @@ const body =
     response.end(pieces.at(-1));
   };
 
-describe('a refusal told from a file', () => {
-  const refusal = '{"code":404,"msg":"gone"}';
-  /** The refusal padded with spaces to `size` bytes. */
-  const padded = (size: number) => refusal + ' '.repeat(size - refusal.length);
-  it.each<[string, string, Handler, string | null]>([
-    ['code and message', '/a.mp4', body(refusal), 'the camera refused the file (code 404: gone)'],
-    [
-      'code and data, blanks before',
-      '/a.mp4',
-      body(' \r\n\t{"code":500,"data":null}'),
-      'the camera refused the file (code 500)',
-    ],
-    ['an empty message', '/a.mp4', body('{"code":403,"msg":""}'), 'the camera refused the file (code 403)'],
-    [
-      'the opening in a later piece',
-      '/a.mp4',
-      body('  ', refusal),
-      'the camera refused the file (code 404: gone)',
-    ],
-    [
-      'a refusal of 64 KiB',
-      '/a.mp4',
-      body(padded(64 * 1024)),
-      'the camera refused the file (code 404: gone)',
-    ],
-    ['one byte past 64 KiB', '/a.mp4', body(padded(64 * 1024 + 1)), null],
-    ['the success code', '/a.mp4', body('{"code":200,"msg":"ok"}'), null],
-    ['a code alone', '/a.mp4', body('{"code":404}'), null],
-    ['a code in quotes', '/a.mp4', body('{"code":"404","msg":"gone"}'), null],
-    ['a list', '/a.mp4', body(`[${refusal}]`), null],
-    ['null', '/a.mp4', body('null'), null],
-    ['JSON cut short', '/a.mp4', body(refusal.slice(0, -1)), null],
-    ['a JSON file by its name', '/b.JSON', body(refusal), null],
-    ['a JSON file by a name not decodable', '/%E0%A4%A.json', body(refusal), null],
-  ])('%s', async (_what, path, answer, refused) => {
-    answers.set(path, [answer]);
-    const ended = await download(path);
-    const sent = await (await fetch(camera.origin + path)).arrayBuffer();
-    if (refused === null) {
-      expect(ended.status).toBe('complete');
-      expect(saved().equals(Buffer.from(sent))).toBe(true);
-    } else {
-      expect(ended).toMatchObject({ status: 'failed', error: refused });
+describe.each([
+  ['the lean client', (origin: string) => origin],
+  ['undici', (origin: string) => origin.replace('http://', 'http://lumora:secret@')],
+])('through %s', (_client, named) => {
+  beforeEach(() => {
+    sourceOrigin = () => named(camera.origin);
+  });
+
+  describe('resuming a cut transfer', () => {
+    it.each<[string, OutgoingHttpHeaders, string | null]>([
+      ['a strong ETag', { etag: '"v1"', 'last-modified': lastModified }, '"v1"'],
+      ['Last-Modified beside a weak ETag', { etag: 'W/"v1"', 'last-modified': lastModified }, lastModified],
+      ['Last-Modified beside an empty ETag', { etag: '', 'last-modified': lastModified }, lastModified],
+      ['nothing for a weak ETag alone', { etag: 'W/"v1"' }, null],
+      ['nothing without validators', { 'last-modified': '' }, null],
+    ])('validates with %s', async (_what, headers, validator) => {
+      answers.set('/v.mp4', [
+        cut(headers),
+        (request, response) =>
+          request.headers.range === undefined
+            ? whole(headers)(request, response)
+            : part(`bytes ${CUT}-${recording.length - 1}/${recording.length}`, recording.subarray(CUT))(
+                request,
+                response,
+              ),
+      ]);
+      const failed = await download('/v.mp4');
+      // Bytes that cannot be validated are not worth keeping.
+      expect(failed).toMatchObject({ status: 'failed', bytesReceived: validator === null ? 0 : CUT });
+      expect(readdirSync(inbox)).toHaveLength(validator === null ? 0 : 1);
+      expect(await retry(failed)).toMatchObject({ status: 'complete', bytesReceived: recording.length });
+      expect(rangeOf(camera.requests[1])).toEqual(
+        validator === null ? [undefined, undefined] : [`bytes=${CUT}-`, validator],
+      );
+      expect(saved().equals(recording)).toBe(true);
+      expect(readdirSync(inbox)).toEqual(['clip.mp4']);
+    });
+
+    const rest = recording.subarray(CUT);
+    const total = recording.length;
+    it.each<[string, Handler, Buffer | RegExp]>([
+      ['the rest from the offset', part(`bytes ${CUT}-${total - 1}/${total}`, rest), recording],
+      ['the rest, total unknown', part(`bytes ${CUT}-${total - 1}/*`, rest), recording],
+      ['the whole file anew', whole({ etag: '"v2"' }, changed), changed],
+      [
+        'a part one byte early',
+        part(`bytes ${CUT - 1}-${total - 1}/${total}`, recording.subarray(CUT - 1)),
+        /another part/,
+      ],
+      [
+        'a part one byte late',
+        part(`bytes ${CUT + 1}-${total - 1}/${total}`, recording.subarray(CUT + 1)),
+        /another part/,
+      ],
+      ['a part without its range', part(null, rest), /another part/],
+      ['a part in other units', part(`items ${CUT}-${total - 1}/${total}`, rest), /another part/],
+      [
+        'a range not satisfiable',
+        part(null, Buffer.alloc(0), 416),
+        /^the file changed on the camera; retry to start over$/,
+      ],
+      ['a server error', part(null, Buffer.alloc(0), 503), /^the camera answered HTTP 503$/],
+    ])('takes %s', async (_what, second, outcome) => {
+      answers.set('/r.mp4', [cut({ etag: '"v1"' }), second, whole({ etag: '"v1"' })]);
+      const ended = await retry(await download('/r.mp4'));
+      if (outcome instanceof RegExp) {
+        expect(ended.status).toBe('failed');
+        expect(ended.error).toMatch(outcome);
+        // Bytes of another version, or of unknown place, are never kept.
+        expect(ended.bytesReceived).toBe(0);
+        expect(readdirSync(inbox)).toEqual([]);
+        // The next try starts over.
+        expect(await retry(ended)).toMatchObject({ status: 'complete' });
+        expect(rangeOf(camera.requests[2])).toEqual([undefined, undefined]);
+        expect(saved().equals(recording)).toBe(true);
+      } else {
+        expect(ended).toMatchObject({ status: 'complete', bytesReceived: outcome.length, progress: 1 });
+        expect(saved().equals(outcome)).toBe(true);
+      }
+      expect(readdirSync(inbox)).toEqual(['clip.mp4']);
+    });
+
+    const upTo30k = recording.subarray(CUT, 30_000);
+    it.each<[string, Handler]>([
+      ['shorter than its range says', part(`bytes ${CUT}-${total - 1}/${total}`, upTo30k)],
+      [
+        'ended with the connection before its range ends',
+        (request) =>
+          request.socket.end(
+            Buffer.concat([
+              Buffer.from(
+                `HTTP/1.1 206 Partial Content\r\ncontent-range: bytes ${CUT}-${total - 1}/${total}\r\n` +
+                  'connection: close\r\n\r\n',
+              ),
+              upTo30k,
+            ]),
+          ),
+      ],
+    ])('keeps the bytes of a partial answer %s, and continues from them', async (_what, short) => {
+      answers.set('/s.mp4', [
+        cut({ etag: '"v1"' }),
+        short,
+        part(`bytes 30000-${total - 1}/${total}`, recording.subarray(30_000)),
+      ]);
+      const failed = await retry(await download('/s.mp4'));
+      expect(failed).toMatchObject({
+        status: 'failed',
+        bytesReceived: 30_000,
+        error: `the camera sent 30000 of ${total} bytes`,
+      });
+      expect(await retry(failed)).toMatchObject({ status: 'complete' });
+      expect(camera.requests.at(-1)?.headers.range).toBe('bytes=30000-');
+      expect(saved().equals(recording)).toBe(true);
+    });
+
+    it('fails a partial answer to a question that asked for the whole file', async () => {
+      answers.set('/p.mp4', [part(`bytes 0-${total - 1}/${total}`, recording)]);
+      expect(await download('/p.mp4')).toMatchObject({
+        status: 'failed',
+        error: 'the camera answered HTTP 206',
+      });
       expect(readdirSync(inbox)).toEqual([]);
-    }
+    });
+  });
+
+  describe('a refusal told from a file', () => {
+    const refusal = '{"code":404,"msg":"gone"}';
+    /** The refusal padded with spaces to `size` bytes. */
+    const padded = (size: number) => refusal + ' '.repeat(size - refusal.length);
+    it.each<[string, string, Handler, string | null]>([
+      ['code and message', '/a.mp4', body(refusal), 'the camera refused the file (code 404: gone)'],
+      [
+        'code and data, blanks before',
+        '/a.mp4',
+        body(' \r\n\t{"code":500,"data":null}'),
+        'the camera refused the file (code 500)',
+      ],
+      ['an empty message', '/a.mp4', body('{"code":403,"msg":""}'), 'the camera refused the file (code 403)'],
+      [
+        'the opening in a later piece',
+        '/a.mp4',
+        body('  ', refusal),
+        'the camera refused the file (code 404: gone)',
+      ],
+      [
+        'a refusal of 64 KiB',
+        '/a.mp4',
+        body(padded(64 * 1024)),
+        'the camera refused the file (code 404: gone)',
+      ],
+      ['one byte past 64 KiB', '/a.mp4', body(padded(64 * 1024 + 1)), null],
+      ['the success code', '/a.mp4', body('{"code":200,"msg":"ok"}'), null],
+      ['a code alone', '/a.mp4', body('{"code":404}'), null],
+      ['a code in quotes', '/a.mp4', body('{"code":"404","msg":"gone"}'), null],
+      ['a list', '/a.mp4', body(`[${refusal}]`), null],
+      ['null', '/a.mp4', body('null'), null],
+      ['JSON cut short', '/a.mp4', body(refusal.slice(0, -1)), null],
+      ['a JSON file by its name', '/b.JSON', body(refusal), null],
+      ['a JSON file by a name not decodable', '/%E0%A4%A.json', body(refusal), null],
+    ])('%s', async (_what, path, answer, refused) => {
+      answers.set(path, [answer]);
+      const ended = await download(path);
+      const sent = await (await fetch(camera.origin + path)).arrayBuffer();
+      if (refused === null) {
+        expect(ended.status).toBe('complete');
+        expect(saved().equals(Buffer.from(sent))).toBe(true);
+      } else {
+        expect(ended).toMatchObject({ status: 'failed', error: refused });
+        expect(readdirSync(inbox)).toEqual([]);
+      }
+    });
   });
 });
 
