@@ -1,7 +1,8 @@
 // The download queue against every kind of answer a camera gives: validators, partial answers at
 // the right and the wrong offset, short bodies and refusals, over a real loopback server into a
 // real folder.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,7 @@ import { MAX_QUEUED_DOWNLOADS, type DownloadTask } from '../src/platform/index.t
 import { DownloadQueue, DownloadRefusedError, type CameraLocator } from './downloads.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from './relay.ts';
 import { tempDir, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { TransferStore } from './transferStore.ts';
+import { TransferStore, type StoredState } from './transferStore.ts';
 
 /** A recording; no byte of its start looks like the opening of a JSON object. */
 const recording = Buffer.from(Array.from({ length: 50_000 }, (_, n) => (n * 7 + 1) % 251));
@@ -388,5 +389,126 @@ describe('the queue', () => {
     const [first] = queue.list().filter((task) => task.name === '0.mp4');
     await queue.cancel(first?.id ?? '');
     expect(await queue.enqueue(request(-1))).toMatchObject({ status: 'enqueued' });
+  });
+});
+
+describe('taking up what an earlier run left', () => {
+  const partialAt = join('inbox', '.lumora-0123456789abcdef01.partial');
+  const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  interface Left {
+    readonly state: StoredState;
+    readonly partial?: Buffer;
+    readonly validator?: string;
+    readonly bytesDone?: number;
+    readonly sha256?: string;
+    /** What lies under the final name already. */
+    readonly final?: Buffer;
+  }
+
+  /** A task stored as a run stopped would leave it, with its files on disk; then a new run. */
+  async function restartWith(left: Left): Promise<DownloadTask[]> {
+    await queue.close();
+    mkdirSync(inbox, { recursive: true });
+    const id = 'task-1';
+    const partial = left.partial === undefined ? null : join(root, partialAt);
+    if (partial !== null && left.partial !== undefined) writeFileSync(partial, left.partial);
+    if (left.final !== undefined) writeFileSync(join(inbox, 'clip.mp4'), left.final);
+    store.insert([
+      { id, url: `${camera.origin}/left.mp4`, directory: inbox, fileName: 'clip.mp4', camera: null },
+    ]);
+    store.update(id, {
+      state: left.state,
+      partial,
+      validator: left.validator ?? null,
+      bytesDone: left.bytesDone ?? 0,
+      totalBytes: recording.length,
+      sha256: left.sha256 ?? null,
+      finalPath: left.sha256 === undefined ? null : join(inbox, 'clip.mp4'),
+    });
+    queue = startQueue();
+    const ended = nextEnd(id);
+    await queue.resume();
+    return queue.list().length === 0 ? [] : [await ended];
+  }
+
+  const resumable = {
+    rest: part(`bytes ${CUT}-${recording.length - 1}/${recording.length}`, recording.subarray(CUT)),
+    whole: whole({ etag: '"v1"' }),
+  };
+  const either: Handler = (request, response) =>
+    (request.headers.range === undefined ? resumable.whole : resumable.rest)(request, response);
+
+  it.each<[string, Left, (string | undefined)[], string[]]>([
+    [
+      'a failed transfer with its synced bytes',
+      { state: 'failed', partial: recording.subarray(0, CUT), validator: '"v1"', bytesDone: CUT },
+      [`bytes=${CUT}-`],
+      ['clip.mp4'],
+    ],
+    [
+      'bytes past the last record, fetched again',
+      { state: 'running', partial: recording.subarray(0, CUT + 500), validator: '"v1"', bytesDone: CUT },
+      [`bytes=${CUT}-`],
+      ['clip.mp4'],
+    ],
+    [
+      'a partial shorter than its record, started over',
+      { state: 'running', partial: recording.subarray(0, CUT - 1), validator: '"v1"', bytesDone: CUT },
+      [undefined],
+      ['clip.mp4'],
+    ],
+    ['a queued task', { state: 'enqueued' }, [undefined], ['clip.mp4']],
+    [
+      'a finished partial, named without asking again',
+      { state: 'finishing', partial: recording, sha256: digestOf(recording), bytesDone: recording.length },
+      [],
+      ['clip.mp4'],
+    ],
+    [
+      'a file named already, recorded without asking again',
+      { state: 'finishing', final: recording, sha256: digestOf(recording), bytesDone: recording.length },
+      [],
+      ['clip.mp4'],
+    ],
+    [
+      'another file under the name, kept, and the transfer started over',
+      { state: 'finishing', final: changed, sha256: digestOf(recording), bytesDone: recording.length },
+      [undefined],
+      ['clip (1).mp4', 'clip.mp4'],
+    ],
+    [
+      'a finishing task without its digest, started over',
+      { state: 'finishing', partial: recording, bytesDone: recording.length },
+      [undefined],
+      ['clip.mp4'],
+    ],
+  ])('takes up %s', async (_what, left, ranges, names) => {
+    answers.set('/left.mp4', [either]);
+    const [ended] = await restartWith(left);
+    expect(ended).toMatchObject({ status: 'complete', bytesReceived: recording.length, progress: 1 });
+    expect(camera.requests.map((request) => request.headers.range)).toEqual(ranges);
+    expect(readdirSync(inbox).sort()).toEqual(names);
+    expect(readFileSync(join(inbox, names[0] ?? '')).equals(recording)).toBe(true);
+    expect(store.manifestBelow(inbox)).toMatchObject([
+      { size: recording.length, sha256: digestOf(recording) },
+    ]);
+    expect(store.tasks()).toEqual([]);
+  });
+
+  it.each<[string, Left]>([
+    [
+      'a failed transfer without a validator',
+      { state: 'failed', partial: recording.subarray(0, CUT), bytesDone: CUT },
+    ],
+    ['a failed transfer without bytes', { state: 'failed', validator: '"v1"' }],
+  ])('forgets %s, and partials no task owns', async (_what, left) => {
+    mkdirSync(inbox, { recursive: true });
+    writeFileSync(join(inbox, '.lumora-ffffffffffffffffff.partial'), 'orphan');
+    writeFileSync(join(inbox, '.notes'), 'kept');
+    expect(await restartWith(left)).toEqual([]);
+    expect(store.tasks()).toEqual([]);
+    expect(readdirSync(inbox)).toEqual(['.notes']);
+    expect(camera.requests).toEqual([]);
   });
 });

@@ -261,7 +261,9 @@ export class DownloadQueue {
       this.onChange(entry.task);
       this.waiting.push(entry);
     }
+    // Stryker disable next-line all: log line
     if (this.waiting.length > 0)
+      // Stryker disable next-line all: log line
       this.log(`lumora: resuming ${this.waiting.length} downloads of an earlier run`);
     this.startWaiting();
   }
@@ -492,7 +494,9 @@ export class DownloadQueue {
         await this.finish(entry, task.sha256, task.bytesDone);
         return true;
       } catch (error) {
+        // Stryker disable next-line all: log line
         this.log(
+          // Stryker disable next-line all: log line
           `lumora: a finished download could not take its name: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
         );
         return false;
@@ -656,7 +660,9 @@ export class DownloadQueue {
     void this.finishFetched(entry, fetched)
       .catch((error: unknown) => this.fail(entry, error))
       .catch((error: unknown) =>
+        // Stryker disable next-line all: log line
         this.log(
+          // Stryker disable next-line all: log line
           `lumora: a download could not be settled: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
         ),
       );
@@ -694,6 +700,7 @@ export class DownloadQueue {
         sha256: null,
         finalPath: null,
       });
+      // Stryker disable next-line all: log line
       this.log(`lumora: download from ${loggableOrigin(entry.task.url)} failed: ${why}`);
     }
     this.update(entry, {

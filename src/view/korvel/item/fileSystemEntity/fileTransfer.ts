@@ -38,6 +38,7 @@ function devicePathIn(url: string): string {
 }
 
 function describe(error: unknown): string {
+  // Stryker disable next-line all: only ever logged
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -57,6 +58,7 @@ export function summaryText(done: number, failed: number, cancelled = 0): string
 /** A transfer that did not complete: a cancel by the user is no failure. */
 class TransferEnded extends Error {
   constructor(readonly end: DownloadTask | null) {
+    // Stryker disable next-line all: only ever logged
     super(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
   }
 
@@ -68,6 +70,7 @@ class TransferEnded extends Error {
 /** Logs why a file did not arrive and, with `tell`, says so: "已取消" for a cancel, else "下载失败". */
 function notArrived(name: string, error: unknown, tell: boolean): 'cancelled' | 'failed' {
   const cancelled = error instanceof TransferEnded && error.cancelled;
+  // Stryker disable next-line all: log text
   console.log(`>>>>> download of ${name} ${cancelled ? 'cancelled' : 'failed'}: ${describe(error)}`);
   if (tell) void MyToast.showToast(cancelled ? `${name}已取消` : `${name}下载失败`);
   return cancelled ? 'cancelled' : 'failed';
@@ -212,6 +215,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       };
       return [{ file, request }];
     } catch (error) {
+      // Stryker disable next-line all: log text
       console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
       return [];
     }
@@ -224,6 +228,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       return new Map(requests.map(({ file }, index) => [file, tasks[index]]));
     },
     (error: unknown) => {
+      // Stryker disable next-line all: log text
       console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
       if (!(error instanceof DownloadQueueFullError)) return new Map<DeviceFile, DownloadTask | undefined>();
       // One clear word for the whole batch, in place of a failure per file.
