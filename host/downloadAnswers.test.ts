@@ -512,3 +512,60 @@ describe('taking up what an earlier run left', () => {
     expect(camera.requests).toEqual([]);
   });
 });
+
+describe('why a transfer failed', () => {
+  it('waits ten seconds for the camera to start answering, and not longer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => (asked = resolve));
+    answers.set('/slow.mp4', [() => asked()]);
+    const ended = download('/slow.mp4');
+    await arrived;
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(queue.list()[0]?.status).toBe('running');
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    expect(await ended).toMatchObject({
+      status: 'failed',
+      error: 'send time-out (no answer headers in time)',
+    });
+  });
+
+  it.each<[string, () => string, string]>([
+    ['a camera that takes no connection', () => 'http://127.0.0.1:9/a.mp4', 'cannot connect (ECONNREFUSED)'],
+    [
+      'a connection cut before the answer',
+      () => {
+        answers.set('/drop.mp4', [(request) => request.socket.destroy()]);
+        return `${camera.origin}/drop.mp4`;
+      },
+      'the connection to the camera was cut',
+    ],
+  ])('tells of %s', async (_what, url, error) => {
+    const { id } = await queue.enqueue({ url: url(), directory: inbox, fileName: 'clip.mp4' });
+    expect(await nextEnd(id)).toMatchObject({ status: 'failed', error });
+    expect(logs.some((line) => line.includes(error))).toBe(true);
+  });
+
+  it('tells of a folder gone before the file could take its name', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answers.set('/held.mp4', [
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': recording.length });
+        response.write(recording.subarray(0, CUT));
+        void held.then(() => response.end(recording.subarray(CUT)));
+      },
+    ]);
+    const task = await queue.enqueue({
+      url: `${camera.origin}/held.mp4`,
+      directory: inbox,
+      fileName: 'clip.mp4',
+    });
+    const ended = nextEnd(task.id);
+    while (readdirSync(inbox).length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    rmSync(inbox, { recursive: true });
+    release();
+    expect(await ended).toMatchObject({ status: 'failed', error: 'the file could not be written (ENOENT)' });
+  });
+});

@@ -54,12 +54,18 @@ class TransferError extends Error {
   }
 }
 
+/** Calls that fail only on the way to the source; any other call with an error code is the disk's. */
+const NETWORK_SYSCALLS: ReadonlySet<string> = new Set(['connect', 'getaddrinfo']);
+const CUT_CODES: ReadonlySet<string> = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE']);
+
 /** A short reason for the user; `source` names where the file comes from ("the camera"). */
 function describeFailure(error: unknown, source: string): string {
   if (error instanceof TransferError) return error.message;
   const { code, syscall } = error as NodeJS.ErrnoException;
-  if (syscall !== undefined) return `the file could not be written (${code ?? syscall})`;
-  if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') return `the connection to ${source} was cut`;
+  if (code !== undefined && CUT_CODES.has(code)) return `the connection to ${source} was cut`;
+  if (syscall !== undefined && !NETWORK_SYSCALLS.has(syscall)) {
+    return `the file could not be written (${code ?? syscall})`;
+  }
   if (code !== undefined) return classifyFailure(error).message;
   return error instanceof Error ? error.message : String(error);
 }
