@@ -1,6 +1,6 @@
-// The download queue against every kind of answer a camera gives: validators, partial answers at
-// the right and the wrong offset, short bodies and refusals, over a real loopback server into a
-// real folder.
+// The download queue against every kind of answer a camera gives (validators, partial answers at
+// the right and the wrong offset, short bodies, refusals), across a restart, and its tasks' rules,
+// over a real loopback server into a real folder.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
 import { MAX_QUEUED_DOWNLOADS, type DownloadTask } from '../src/platform/index.ts';
-import { DownloadQueue, DownloadRefusedError, type CameraLocator } from './downloads.ts';
+import { DownloadQueue, DownloadRefusedError, type QueueOptions } from './downloads.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from './relay.ts';
 import { tempDir, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
 import { TransferStore, type StoredState } from './transferStore.ts';
@@ -34,7 +34,7 @@ let logs: string[];
 /** The camera's origin as the task names it: credentials send it through undici, not the lean client. */
 let sourceOrigin: () => string;
 
-function startQueue(locateCamera?: CameraLocator): DownloadQueue {
+function startQueue(options: QueueOptions = {}): DownloadQueue {
   return new DownloadQueue(
     agent,
     store,
@@ -42,7 +42,7 @@ function startQueue(locateCamera?: CameraLocator): DownloadQueue {
       for (const listener of [...listeners]) listener(task);
     },
     (line) => logs.push(line),
-    locateCamera === undefined ? {} : { locateCamera },
+    options,
   );
 }
 
@@ -335,9 +335,11 @@ describe('the queue', () => {
     await queue.close();
     let looks = 0;
     let at: string | null = null;
-    queue = startQueue(() => {
-      looks += 1;
-      return Promise.resolve(at);
+    queue = startQueue({
+      locateCamera: () => {
+        looks += 1;
+        return Promise.resolve(at);
+      },
     });
     answers.set('/video/c.mp4?v=1', [whole({})]);
     const task = await queue.enqueue({
@@ -361,7 +363,7 @@ describe('the queue', () => {
 
   it(`holds at most ${MAX_QUEUED_DOWNLOADS} waiting tasks, counting retries`, async () => {
     await queue.close();
-    queue = startQueue(() => Promise.resolve(null));
+    queue = startQueue({ locateCamera: () => Promise.resolve(null) });
     const failed = await download('/missing.mp4', 'failed.mp4');
     const failedToo = await download('/missing.mp4', 'failed too.mp4');
     const request = (n: number) => ({
@@ -567,5 +569,99 @@ describe('why a transfer failed', () => {
     rmSync(inbox, { recursive: true });
     release();
     expect(await ended).toMatchObject({ status: 'failed', error: 'the file could not be written (ENOENT)' });
+  });
+});
+
+describe('tasks', () => {
+  /** An answer whose head and first bytes come at once and whose rest waits for `release`. */
+  function heldAnswer(): { handler: Handler; release: () => void } {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return {
+      release,
+      handler: (_request, response) => {
+        response.writeHead(200, { 'content-length': recording.length, etag: '"v1"' });
+        response.write(recording.subarray(0, CUT));
+        void held.then(() => response.end(recording.subarray(CUT)));
+      },
+    };
+  }
+  const requestOf = (path: string, fileName = 'clip.mp4') => ({
+    url: `${camera.origin}${path}`,
+    directory: inbox,
+    fileName,
+  });
+  const running = (id: string) =>
+    new Promise<void>((resolve) => {
+      const listener = (task: DownloadTask): void => {
+        if (task.id !== id || task.status !== 'running') return;
+        listeners.splice(listeners.indexOf(listener), 1);
+        resolve();
+      };
+      listeners.push(listener);
+    });
+
+  it('cancels a waiting task before it asks the camera, freeing its name', async () => {
+    await queue.close();
+    queue = startQueue({ concurrency: 1 });
+    const first = heldAnswer();
+    answers.set('/first.mp4', [first.handler]);
+    answers.set('/second.mp4', [whole({})]);
+    const [busy, waiting] = await queue.enqueueMany([
+      requestOf('/first.mp4', 'a.mp4'),
+      requestOf('/second.mp4'),
+    ]);
+    expect(waiting?.status).toBe('enqueued');
+    expect(await queue.cancel(waiting?.id ?? '')).toMatchObject({ status: 'cancelled' });
+    expect(store.tasks().map((task) => task.id)).toEqual([busy?.id]);
+    const again = await queue.enqueue(requestOf('/second.mp4'));
+    const ends = [nextEnd(busy?.id ?? ''), nextEnd(again.id)];
+    first.release();
+    expect((await Promise.all(ends)).map((task) => task.status)).toEqual(['complete', 'complete']);
+    expect(camera.requests.map((request) => request.url)).toEqual(['/first.mp4', '/second.mp4']);
+    expect(await queue.cancel('no such task')).toBeNull();
+  });
+
+  it('refuses a second transfer into one file, in one batch or beside a running one', async () => {
+    const held = heldAnswer();
+    answers.set('/held.mp4', [held.handler]);
+    await expect(queue.enqueueMany([requestOf('/a.mp4'), requestOf('/b.mp4')])).rejects.toThrow(
+      /already under way/,
+    );
+    expect(queue.list()).toEqual([]);
+    const task = await queue.enqueue(requestOf('/held.mp4'));
+    await running(task.id);
+    await expect(queue.enqueue(requestOf('/other.mp4'))).rejects.toThrow(/already under way/);
+    expect(() => queue.retry(task.id)).toThrow(/is running; only failed or cancelled ones retry/);
+    await expect(queue.remove(task.id)).rejects.toThrow(/cancel it first/);
+    const ended = nextEnd(task.id);
+    held.release();
+    expect(await ended).toMatchObject({ status: 'complete' });
+    expect(() => queue.retry(task.id)).toThrow(/is complete/);
+  });
+
+  it('retries no task whose file another task has taken up meanwhile', async () => {
+    const failed = await download('/missing.mp4');
+    const held = heldAnswer();
+    answers.set('/held.mp4', [held.handler]);
+    const other = await queue.enqueue(requestOf('/held.mp4'));
+    expect(() => queue.retry(failed.id)).toThrow(/already under way/);
+    const ended = nextEnd(other.id);
+    held.release();
+    await ended;
+  });
+
+  it('removes an ended task with its partial, and finds the latest task of a URL', async () => {
+    answers.set('/cut.mp4', [cut({ etag: '"v1"' }), whole({ etag: '"v1"' })]);
+    const failed = await download('/cut.mp4');
+    expect(readdirSync(inbox)).toHaveLength(1);
+    const done = await download('/cut.mp4', 'again.mp4');
+    expect(queue.findByUrl(`${camera.origin}/cut.mp4`)?.id).toBe(done.id);
+    await queue.remove(failed.id);
+    expect(readdirSync(inbox)).toEqual(['again.mp4']);
+    expect(queue.list().map((task) => task.id)).toEqual([done.id]);
+    expect(store.tasks()).toEqual([]);
+    await expect(queue.remove(failed.id)).rejects.toThrow(/no download task/);
+    expect(queue.findByUrl(`${camera.origin}/other.mp4`)).toBeNull();
   });
 });
