@@ -665,3 +665,78 @@ describe('tasks', () => {
     expect(queue.findByUrl(`${camera.origin}/other.mp4`)).toBeNull();
   });
 });
+
+describe('progress', () => {
+  it('tells the bytes so far against the length, from the offset when resuming', async () => {
+    const changes: DownloadTask[] = [];
+    listeners.push((task) => changes.push(task));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const total = recording.length;
+    answers.set('/p.mp4', [
+      cut({ etag: '"v1"' }),
+      (_request, response) => {
+        response.writeHead(206, {
+          'content-length': total - CUT,
+          'content-range': `bytes ${CUT}-${total - 1}/${total}`,
+        });
+        response.write(recording.subarray(CUT, 30_000));
+        void held.then(() => response.end(recording.subarray(30_000)));
+      },
+    ]);
+    const failed = await download('/p.mp4');
+    expect(changes.find((task) => task.bytesReceived === CUT && task.status === 'running')).toMatchObject({
+      totalBytes: total,
+      progress: CUT / total,
+    });
+    const ended = retry(failed);
+    while (!changes.some((task) => task.bytesReceived === 30_000))
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await ended).toMatchObject({ status: 'complete', progress: 1 });
+    const resumed = changes.slice(changes.indexOf(failed) + 1);
+    expect(resumed.find((task) => task.bytesReceived === 30_000)).toMatchObject({ progress: 30_000 / total });
+    expect(resumed.every((task) => task.bytesReceived >= CUT)).toBe(true);
+  });
+
+  it('saves an empty file, its progress never unknown', async () => {
+    const changes: DownloadTask[] = [];
+    listeners.push((task) => changes.push(task));
+    answers.set('/empty.mp4', [whole({}, Buffer.alloc(0))]);
+    expect(await download('/empty.mp4')).toMatchObject({
+      status: 'complete',
+      bytesReceived: 0,
+      totalBytes: 0,
+      progress: 1,
+    });
+    expect(changes.every((task) => Number.isFinite(task.progress))).toBe(true);
+    expect(saved()).toEqual(Buffer.alloc(0));
+  });
+
+  it('keeps a transfer stopped by a shutdown for the next run, from its bytes', async () => {
+    let stop!: () => void;
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
+    answers.set('/long.mp4', [
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': recording.length, etag: '"v1"' });
+        response.write(recording.subarray(0, CUT), () => stop());
+      },
+      part(`bytes ${CUT}-${recording.length - 1}/${recording.length}`, recording.subarray(CUT)),
+    ]);
+    const task = await queue.enqueue({
+      url: `${camera.origin}/long.mp4`,
+      directory: inbox,
+      fileName: 'clip.mp4',
+    });
+    await stopped;
+    while (queue.list()[0]?.bytesReceived !== CUT) await new Promise((resolve) => setTimeout(resolve, 10));
+    await queue.close();
+    expect(store.tasks()).toMatchObject([{ id: task.id, bytesDone: CUT, validator: '"v1"' }]);
+    queue = startQueue();
+    const ended = nextEnd(task.id);
+    await queue.resume();
+    expect(await ended).toMatchObject({ status: 'complete' });
+    expect(camera.requests[1]?.headers.range).toBe(`bytes=${CUT}-`);
+    expect(saved().equals(recording)).toBe(true);
+  });
+});
