@@ -330,7 +330,7 @@ describe('sizes', () => {
 });
 
 describe('the queue', () => {
-  it('looks for an absent camera again after three seconds, then fetches from where it is now', async () => {
+  it('looks for an absent camera again after three seconds, then fetches from where it answers now', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await queue.close();
     let looks = 0;
@@ -338,7 +338,8 @@ describe('the queue', () => {
     queue = startQueue({
       locateCamera: () => {
         looks += 1;
-        return Promise.resolve(at);
+        // A look that fails counts as the camera being away.
+        return at === null ? Promise.reject(new Error('no answer')) : Promise.resolve(at);
       },
     });
     answers.set('/video/c.mp4?v=1', [whole({})]);
@@ -620,6 +621,25 @@ describe('tasks', () => {
     expect((await Promise.all(ends)).map((task) => task.status)).toEqual(['complete', 'complete']);
     expect(camera.requests.map((request) => request.url)).toEqual(['/first.mp4', '/second.mp4']);
     expect(await queue.cancel('no such task')).toBeNull();
+  });
+
+  it('never transfers a task cancelled while its camera is looked for', async () => {
+    await queue.close();
+    let found!: (origin: string) => void;
+    const firstLook = new Promise<string>((resolve) => (found = resolve));
+    let looks = 0;
+    queue = startQueue({ locateCamera: () => (looks++ === 0 ? firstLook : Promise.resolve(camera.origin)) });
+    const source = { model: null, deviceCode: 'R5-0001', devicePath: '/x.mp4' };
+    answers.set('/cancelled.mp4', [whole({})]);
+    answers.set('/kept.mp4', [whole({})]);
+    const cancelled = await queue.enqueue({ ...requestOf('/cancelled.mp4'), source });
+    await queue.cancel(cancelled.id);
+    found(camera.origin);
+    const kept = await queue.enqueue({ ...requestOf('/kept.mp4', 'kept.mp4'), source });
+    expect(await nextEnd(kept.id)).toMatchObject({ status: 'complete' });
+    expect(camera.requests.map((request) => request.url)).toEqual(['/kept.mp4']);
+    expect(queue.list().map((task) => task.status)).toEqual(['cancelled', 'complete']);
+    expect(readdirSync(inbox)).toEqual(['kept.mp4']);
   });
 
   it('refuses a second transfer into one file, in one batch or beside a running one', async () => {

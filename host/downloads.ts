@@ -574,6 +574,8 @@ export class DownloadQueue {
     let url = entry.task.url;
     if (entry.camera !== null) {
       const origin = await this.locateCamera(entry.camera.deviceCode).catch(() => null);
+      // Cancelled, or the queue closing, while the camera was looked for: nothing more to do.
+      if (entry.task.status !== 'enqueued' || this.closing) return;
       if (origin === null) {
         this.park(entry);
         return;
@@ -586,7 +588,6 @@ export class DownloadQueue {
   }
 
   private park(entry: Entry): void {
-    if (entry.task.status !== 'enqueued' || this.closing) return;
     this.parked.push(entry);
     this.parkedTimer ??= setTimeout(() => {
       this.parkedTimer = null;
