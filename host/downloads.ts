@@ -267,10 +267,10 @@ export class DownloadQueue {
       this.onChange(entry.task);
       this.waiting.push(entry);
     }
-    // Stryker disable next-line all: log line
+    // Stryker disable all: log line
     if (this.waiting.length > 0)
-      // Stryker disable next-line all: log line
       this.log(`lumora: resuming ${this.waiting.length} downloads of an earlier run`);
+    // Stryker restore all
     this.startWaiting();
   }
 
@@ -500,11 +500,11 @@ export class DownloadQueue {
         await this.finish(entry, task.sha256, task.bytesDone);
         return true;
       } catch (error) {
-        // Stryker disable next-line all: log line
+        // Stryker disable all: log line
         this.log(
-          // Stryker disable next-line all: log line
           `lumora: a finished download could not take its name: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
         );
+        // Stryker restore all
         return false;
       }
     }
@@ -666,13 +666,13 @@ export class DownloadQueue {
     // 'running' until then, so a shutdown waits for it.
     void this.finishFetched(entry, fetched)
       .catch((error: unknown) => this.fail(entry, error))
+      // Stryker disable all: log line
       .catch((error: unknown) =>
-        // Stryker disable next-line all: log line
         this.log(
-          // Stryker disable next-line all: log line
           `lumora: a download could not be settled: ${describeFailure(error, this.sourceOf(entry.task.url))}`,
         ),
       );
+    // Stryker restore all
   }
 
   private async finishFetched(entry: Entry, { handle, digest, size }: Fetched): Promise<void> {
