@@ -123,6 +123,7 @@ const part =
     response.end(body);
   };
 
+const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const rangeOf = (request: IncomingMessage | undefined) => [
   request?.headers.range,
   request?.headers['if-range'],
@@ -178,10 +179,16 @@ describe.each([
 
     const rest = recording.subarray(CUT);
     const total = recording.length;
-    it.each<[string, Handler, Buffer | RegExp]>([
+    it.each<[string, Handler, Buffer | RegExp, string?]>([
       ['the rest from the offset', part(`bytes ${CUT}-${total - 1}/${total}`, rest), recording],
       ['the rest, total unknown', part(`bytes ${CUT}-${total - 1}/*`, rest), recording],
-      ['the whole file anew', whole({ etag: '"v2"' }, changed), changed],
+      ['the whole file anew', whole({ etag: '"v2"' }, changed), changed, '"v2"'],
+      [
+        'a shorter file anew',
+        whole({ etag: '"v3"' }, changed.subarray(0, CUT / 2)),
+        changed.subarray(0, CUT / 2),
+        '"v3"',
+      ],
       [
         'a part one byte early',
         part(`bytes ${CUT - 1}-${total - 1}/${total}`, recording.subarray(CUT - 1)),
@@ -200,7 +207,7 @@ describe.each([
         /^the file changed on the camera; retry to start over$/,
       ],
       ['a server error', part(null, Buffer.alloc(0), 503), /^the camera answered HTTP 503$/],
-    ])('takes %s', async (_what, second, outcome) => {
+    ])('takes %s', async (_what, second, outcome, validator = '"v1"') => {
       answers.set('/r.mp4', [cut({ etag: '"v1"' }), second, whole({ etag: '"v1"' })]);
       const ended = await retry(await download('/r.mp4'));
       if (outcome instanceof RegExp) {
@@ -218,6 +225,10 @@ describe.each([
         expect(saved().equals(outcome)).toBe(true);
       }
       expect(readdirSync(inbox)).toEqual(['clip.mp4']);
+      // The record names the version saved, and its digest is of the bytes on disk.
+      expect(store.manifestBelow(inbox)).toMatchObject([
+        { sha256: digestOf(saved()), size: saved().length, validator, url: `${sourceOrigin()}/r.mp4` },
+      ]);
     });
 
     const upTo30k = recording.subarray(CUT, 30_000);
@@ -397,7 +408,6 @@ describe('the queue', () => {
 
 describe('taking up what an earlier run left', () => {
   const partialAt = join('inbox', '.lumora-0123456789abcdef01.partial');
-  const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
   interface Left {
     readonly state: StoredState;
@@ -537,6 +547,14 @@ describe('why a transfer failed', () => {
   it.each<[string, () => string, string]>([
     ['a camera that takes no connection', () => 'http://127.0.0.1:9/a.mp4', 'cannot connect (ECONNREFUSED)'],
     [
+      'a range not satisfiable though none was asked',
+      () => {
+        answers.set('/416.mp4', [part(null, Buffer.alloc(0), 416)]);
+        return `${camera.origin}/416.mp4`;
+      },
+      'the camera answered HTTP 416',
+    ],
+    [
       'a connection cut before the answer',
       () => {
         answers.set('/drop.mp4', [(request) => request.socket.destroy()]);
@@ -640,6 +658,32 @@ describe('tasks', () => {
     expect(camera.requests.map((request) => request.url)).toEqual(['/kept.mp4']);
     expect(queue.list().map((task) => task.status)).toEqual(['cancelled', 'complete']);
     expect(readdirSync(inbox)).toEqual(['kept.mp4']);
+  });
+
+  it('cancels a failed task with its bytes, and one running, each retried afresh and stored again', async () => {
+    answers.set('/cut.mp4', [cut({ etag: '"v1"' }), whole({ etag: '"v1"' })]);
+    const failed = await download('/cut.mp4');
+    expect(await queue.cancel(failed.id)).toMatchObject({
+      status: 'cancelled',
+      error: null,
+      bytesReceived: 0,
+      progress: 0,
+    });
+    expect(readdirSync(inbox)).toEqual([]);
+    expect(store.tasks()).toEqual([]);
+    queue.retry(failed.id);
+    expect(store.tasks().map((task) => task.id)).toEqual([failed.id]);
+    expect(await nextEnd(failed.id)).toMatchObject({ status: 'complete' });
+    expect(rangeOf(camera.requests[1])).toEqual([undefined, undefined]);
+
+    const held = heldAnswer();
+    answers.set('/held.mp4', [held.handler, whole({ etag: '"v1"' })]);
+    const task = await queue.enqueue(requestOf('/held.mp4', 'held.mp4'));
+    await running(task.id);
+    expect(await queue.cancel(task.id)).toMatchObject({ status: 'cancelled' });
+    held.release();
+    expect(await retry(task)).toMatchObject({ status: 'complete' });
+    expect(readFileSync(join(inbox, 'held.mp4')).equals(recording)).toBe(true);
   });
 
   it('refuses a second transfer into one file, in one batch or beside a running one', async () => {

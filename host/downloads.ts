@@ -837,7 +837,6 @@ export class DownloadQueue {
       } else if (statusCode === 416 && offset > 0) {
         // The partial is no prefix of what the camera has now; start over on the next try.
         answer.discard();
-        entry.validator = null;
         throw new TransferError(`the file changed on ${source}; retry to start over`);
       } else {
         answer.discard();
