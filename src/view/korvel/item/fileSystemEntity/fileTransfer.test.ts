@@ -27,6 +27,7 @@ import {
   queueFullMessage,
   requestUpload,
   retryDownload,
+  skippedFoldersText,
   type DeviceFile,
 } from './fileTransfer.ts';
 
@@ -383,6 +384,10 @@ describe('downloadedStates', () => {
     expect(states).toHaveLength(names.length);
     expect(names.filter((_, index) => states[index])).toEqual(['0.jpg', '2000.jpg', 'a.mp4']);
   });
+});
+
+it('names how many folders an action left out', () => {
+  expect(skippedFoldersText(2)).toBe('已跳过2个文件夹');
 });
 
 describe('isActive', () => {
