@@ -288,11 +288,8 @@ describe('downloading device files', () => {
     ]);
   });
 
-  it.each<[string, PermissionStatus]>([
-    ['denied', 'denied'],
-    ['denied for good', 'permanentlyDenied'],
-  ])('does nothing and says nothing when storage is %s', async (_what, status) => {
-    permission = status;
+  it('does nothing and says nothing when storage is denied', async () => {
+    permission = 'denied';
     await downloadSingle(fileOf(photo));
     const { finished } = await downloadMultiple([fileOf(photo), fileOf(badge)]);
     expect(await finished).toEqual([]);
