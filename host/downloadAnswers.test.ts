@@ -5,12 +5,14 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { Agent } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUEUE_FULL_REASON } from '../src/platform/bridgeProtocol.ts';
 import { MAX_QUEUED_DOWNLOADS, type DownloadTask } from '../src/platform/index.ts';
 import { DownloadQueue, DownloadRefusedError, type QueueOptions } from './downloads.ts';
 import { createAgent, DEFAULT_TIMEOUTS } from './relay.ts';
 import { tempDir, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
+import { loopbackCertificate, tlsServer } from './testSupport/loopbackTls.ts';
 import { TransferStore, type StoredState } from './transferStore.ts';
 
 /** A recording; no byte of its start looks like the opening of a JSON object. */
@@ -27,12 +29,22 @@ const answers = new Map<string, Handler[]>();
 let root: string;
 let inbox: string;
 let store: TransferStore;
-let agent: ReturnType<typeof createAgent>;
+let agent: Agent;
 let queue: DownloadQueue;
 let listeners: ((task: DownloadTask) => void)[];
 let logs: string[];
+/** Servers a test started besides the camera. */
+let cleanups: (() => Promise<void>)[];
 /** The camera's origin as the task names it: credentials send it through undici, not the lean client. */
 let sourceOrigin: () => string;
+
+/** The next answer scripted for the path; 404 when there is none. */
+function answerFromScript(request: IncomingMessage, response: ServerResponse): void {
+  const list = answers.get(request.url ?? '') ?? [];
+  const handler = list.length > 1 ? list.shift() : list[0];
+  if (handler === undefined) response.writeHead(404).end();
+  else handler(request, response);
+}
 
 function startQueue(options: QueueOptions = {}): DownloadQueue {
   return new DownloadQueue(
@@ -48,18 +60,14 @@ function startQueue(options: QueueOptions = {}): DownloadQueue {
 
 beforeEach(async () => {
   answers.clear();
-  camera = await tinyServer((request, response) => {
-    const list = answers.get(request.url ?? '') ?? [];
-    const handler = list.length > 1 ? list.shift() : list[0];
-    if (handler === undefined) response.writeHead(404).end();
-    else handler(request, response);
-  });
+  camera = await tinyServer(answerFromScript);
   root = tempDir('lumora-answers-');
   inbox = join(root, 'inbox');
   store = TransferStore.open(root);
   agent = createAgent(DEFAULT_TIMEOUTS);
   listeners = [];
   logs = [];
+  cleanups = [];
   queue = startQueue();
   sourceOrigin = () => camera.origin;
 });
@@ -69,6 +77,7 @@ afterEach(async () => {
   await queue.close();
   store.close();
   await agent.close();
+  for (const cleanup of cleanups) await cleanup();
   await camera.close();
   rmSync(root, { recursive: true, force: true });
 });
@@ -139,12 +148,28 @@ const body =
     response.end(pieces.at(-1));
   };
 
-describe.each([
-  ['the lean client', (origin: string) => origin],
-  ['undici', (origin: string) => origin.replace('http://', 'http://lumora:secret@')],
-])('through %s', (_client, named) => {
-  beforeEach(() => {
-    sourceOrigin = () => named(camera.origin);
+/** The camera on HTTPS (as the update server is), answering from the same script. */
+async function startTlsCamera(): Promise<() => string> {
+  const tls = await tlsServer((request, response) => {
+    camera.requests.push(request);
+    answerFromScript(request, response);
+  });
+  cleanups.push(() => tls.close());
+  await queue.close();
+  await agent.close();
+  agent = new Agent({ connect: { ca: loopbackCertificate } });
+  queue = startQueue();
+  return () => tls.origin;
+}
+
+describe.each<[string, () => Promise<() => string>]>([
+  ['the lean client', () => Promise.resolve(() => camera.origin)],
+  // Credentials in the URL send plain HTTP through undici too.
+  ['undici', () => Promise.resolve(() => camera.origin.replace('http://', 'http://lumora:secret@'))],
+  ['HTTPS', startTlsCamera],
+])('through %s', (_client, origin) => {
+  beforeEach(async () => {
+    sourceOrigin = await origin();
   });
 
   describe('resuming a cut transfer', () => {
