@@ -788,6 +788,34 @@ describe('progress', () => {
     expect(resumed.every((task) => task.bytesReceived >= CUT)).toBe(true);
   });
 
+  it('records the synced bytes every 8 MiB while the body arrives, for a run that dies', async () => {
+    const MiB = 1024 * 1024;
+    const long = Buffer.alloc(12 * MiB, 7);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answers.set('/long.mp4', [
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': long.length, etag: '"v1"' });
+        response.write(long.subarray(0, 9 * MiB));
+        void held.then(() => response.end(long.subarray(9 * MiB)));
+      },
+    ]);
+    const task = await queue.enqueue({
+      url: `${camera.origin}/long.mp4`,
+      directory: inbox,
+      fileName: 'clip.mp4',
+    });
+    const ended = nextEnd(task.id);
+    const stored = () => store.tasks()[0]?.bytesDone ?? 0;
+    while (stored() === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    // What a killed host would leave: a record the next run can continue from.
+    expect(stored()).toBeGreaterThanOrEqual(8 * MiB);
+    expect(stored()).toBeLessThanOrEqual(9 * MiB);
+    expect(store.tasks()[0]).toMatchObject({ validator: '"v1"', totalBytes: long.length });
+    release();
+    expect(await ended).toMatchObject({ status: 'complete' });
+  }, 5000);
+
   it('saves an empty file, its progress never unknown', async () => {
     const changes: DownloadTask[] = [];
     listeners.push((task) => changes.push(task));
