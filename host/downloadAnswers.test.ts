@@ -132,6 +132,28 @@ const part =
     response.end(body);
   };
 
+/**
+ * An answer whose head and the content up to `upTo` come at once, the rest once released.
+ * `headers` go beside the content's length.
+ */
+function heldAnswer(
+  headers: OutgoingHttpHeaders = { etag: '"v1"' },
+  content = recording,
+  upTo = CUT,
+  status = 200,
+): { handler: Handler; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    release,
+    handler: (_request, response) => {
+      response.writeHead(status, { 'content-length': content.length, ...headers });
+      response.write(content.subarray(0, upTo));
+      void held.then(() => response.end(content.subarray(upTo)));
+    },
+  };
+}
+
 const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const rangeOf = (request: IncomingMessage | undefined) => [
   request?.headers.range,
@@ -594,15 +616,8 @@ describe('why a transfer failed', () => {
   });
 
   it('tells of a folder gone before the file could take its name', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answers.set('/held.mp4', [
-      (_request, response) => {
-        response.writeHead(200, { 'content-length': recording.length });
-        response.write(recording.subarray(0, CUT));
-        void held.then(() => response.end(recording.subarray(CUT)));
-      },
-    ]);
+    const { handler, release } = heldAnswer({});
+    answers.set('/held.mp4', [handler]);
     const task = await queue.enqueue({
       url: `${camera.origin}/held.mp4`,
       directory: inbox,
@@ -617,19 +632,6 @@ describe('why a transfer failed', () => {
 });
 
 describe('tasks', () => {
-  /** An answer whose head and first bytes come at once and whose rest waits for `release`. */
-  function heldAnswer(): { handler: Handler; release: () => void } {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    return {
-      release,
-      handler: (_request, response) => {
-        response.writeHead(200, { 'content-length': recording.length, etag: '"v1"' });
-        response.write(recording.subarray(0, CUT));
-        void held.then(() => response.end(recording.subarray(CUT)));
-      },
-    };
-  }
   const requestOf = (path: string, fileName = 'clip.mp4') => ({
     url: `${camera.origin}${path}`,
     directory: inbox,
@@ -759,20 +761,14 @@ describe('progress', () => {
   it('tells the bytes so far against the length, from the offset when resuming', async () => {
     const changes: DownloadTask[] = [];
     listeners.push((task) => changes.push(task));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     const total = recording.length;
-    answers.set('/p.mp4', [
-      cut({ etag: '"v1"' }),
-      (_request, response) => {
-        response.writeHead(206, {
-          'content-length': total - CUT,
-          'content-range': `bytes ${CUT}-${total - 1}/${total}`,
-        });
-        response.write(recording.subarray(CUT, 30_000));
-        void held.then(() => response.end(recording.subarray(30_000)));
-      },
-    ]);
+    const { handler, release } = heldAnswer(
+      { 'content-range': `bytes ${CUT}-${total - 1}/${total}` },
+      recording.subarray(CUT),
+      30_000 - CUT,
+      206,
+    );
+    answers.set('/p.mp4', [cut({ etag: '"v1"' }), handler]);
     const failed = await download('/p.mp4');
     expect(changes.find((task) => task.bytesReceived === CUT && task.status === 'running')).toMatchObject({
       totalBytes: total,
@@ -791,15 +787,8 @@ describe('progress', () => {
   it('records the synced bytes every 8 MiB while the body arrives, for a run that dies', async () => {
     const MiB = 1024 * 1024;
     const long = Buffer.alloc(12 * MiB, 7);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answers.set('/long.mp4', [
-      (_request, response) => {
-        response.writeHead(200, { 'content-length': long.length, etag: '"v1"' });
-        response.write(long.subarray(0, 9 * MiB));
-        void held.then(() => response.end(long.subarray(9 * MiB)));
-      },
-    ]);
+    const { handler, release } = heldAnswer({ etag: '"v1"' }, long, 9 * MiB);
+    answers.set('/long.mp4', [handler]);
     const task = await queue.enqueue({
       url: `${camera.origin}/long.mp4`,
       directory: inbox,
