@@ -161,13 +161,16 @@ const rangeOf = (request: IncomingMessage | undefined) => [
 ];
 const saved = (): Buffer => readFileSync(join(inbox, 'clip.mp4'));
 
-/** An answer of 200 with the body as it is, in one write unless given in pieces. */
+/** An answer of 200 with the body as it is; pieces go a little apart, so they arrive apart. */
 const body =
   (...pieces: string[]): Handler =>
   (_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
-    for (const piece of pieces.slice(0, -1)) response.write(piece);
-    response.end(pieces.at(-1));
+    const next = (at: number): void => {
+      if (at === pieces.length - 1) response.end(pieces[at]);
+      else response.write(pieces[at], () => setTimeout(() => next(at + 1), 30));
+    };
+    next(0);
   };
 
 /** The camera on HTTPS (as the update server is), answering from the same script. */
@@ -248,6 +251,8 @@ describe.each<[string, () => Promise<() => string>]>([
       ],
       ['a part without its range', part(null, rest), /another part/],
       ['a part in other units', part(`items ${CUT}-${total - 1}/${total}`, rest), /another part/],
+      ['a range after other words', part(`x bytes ${CUT}-${total - 1}/${total}`, rest), /another part/],
+      ['a range before other words', part(`bytes ${CUT}-${total - 1}/${total} x`, rest), /another part/],
       [
         'a range not satisfiable',
         part(null, Buffer.alloc(0), 416),
@@ -354,6 +359,14 @@ describe.each<[string, () => Promise<() => string>]>([
       ['null', '/a.mp4', body('null'), null],
       ['JSON cut short', '/a.mp4', body(refusal.slice(0, -1)), null],
       ['a JSON file by its name', '/b.JSON', body(refusal), null],
+      ['a JSON file by an escaped name', '/b%2Ejson', body(refusal), null],
+      [
+        'a file named past .json',
+        '/b.json.mp4',
+        body(refusal),
+        'the camera refused the file (code 404: gone)',
+      ],
+      ['a file that only begins like JSON', '/a.mp4', body('{"a":1}', ' and the rest'), null],
       ['a JSON file by a name not decodable', '/%E0%A4%A.json', body(refusal), null],
     ])('%s', async (_what, path, answer, refused) => {
       answers.set(path, [answer]);
@@ -458,7 +471,8 @@ describe('taking up what an earlier run left', () => {
 
   interface Left {
     readonly state: StoredState;
-    readonly partial?: Buffer;
+    /** Null: recorded, but no longer on disk. */
+    readonly partial?: Buffer | null;
     readonly validator?: string;
     readonly bytesDone?: number;
     readonly sha256?: string;
@@ -472,7 +486,7 @@ describe('taking up what an earlier run left', () => {
     mkdirSync(inbox, { recursive: true });
     const id = 'task-1';
     const partial = left.partial === undefined ? null : join(root, partialAt);
-    if (partial !== null && left.partial !== undefined) writeFileSync(partial, left.partial);
+    if (partial !== null && left.partial) writeFileSync(partial, left.partial);
     if (left.final !== undefined) writeFileSync(join(inbox, 'clip.mp4'), left.final);
     store.insert([
       { id, url: `${camera.origin}/left.mp4`, directory: inbox, fileName: 'clip.mp4', camera: null },
@@ -556,12 +570,24 @@ describe('taking up what an earlier run left', () => {
     expect(store.tasks()).toEqual([]);
   });
 
+  it('forgets a task that failed with nothing worth continuing, in the next run', async () => {
+    const failed = await download('/missing.mp4');
+    await queue.close();
+    queue = startQueue();
+    await queue.resume();
+    expect(queue.list()).toEqual([]);
+    expect(store.tasks()).toEqual([]);
+    expect(camera.requests.map((request) => request.url)).toEqual(['/missing.mp4']);
+    expect(failed.status).toBe('failed');
+  });
+
   it.each<[string, Left]>([
     [
       'a failed transfer without a validator',
       { state: 'failed', partial: recording.subarray(0, CUT), bytesDone: CUT },
     ],
     ['a failed transfer without bytes', { state: 'failed', validator: '"v1"' }],
+    ['a failed transfer whose partial is gone', { state: 'failed', partial: null, bytesDone: CUT }],
   ])('forgets %s, and partials no task owns', async (_what, left) => {
     mkdirSync(inbox, { recursive: true });
     writeFileSync(join(inbox, '.lumora-ffffffffffffffffff.partial'), 'orphan');
@@ -673,14 +699,18 @@ describe('tasks', () => {
     let found!: (origin: string) => void;
     const firstLook = new Promise<string>((resolve) => (found = resolve));
     let looks = 0;
-    queue = startQueue({ locateCamera: () => (looks++ === 0 ? firstLook : Promise.resolve(camera.origin)) });
+    queue = startQueue({
+      concurrency: 1,
+      locateCamera: () => (looks++ === 0 ? firstLook : Promise.resolve(camera.origin)),
+    });
     const source = { model: null, deviceCode: 'R5-0001', devicePath: '/x.mp4' };
     answers.set('/cancelled.mp4', [whole({})]);
     answers.set('/kept.mp4', [whole({})]);
     const cancelled = await queue.enqueue({ ...requestOf('/cancelled.mp4'), source });
+    // Waits behind the one looking for its camera.
+    const kept = await queue.enqueue({ ...requestOf('/kept.mp4', 'kept.mp4'), source });
     await queue.cancel(cancelled.id);
     found(camera.origin);
-    const kept = await queue.enqueue({ ...requestOf('/kept.mp4', 'kept.mp4'), source });
     expect(await nextEnd(kept.id)).toMatchObject({ status: 'complete' });
     expect(camera.requests.map((request) => request.url)).toEqual(['/kept.mp4']);
     expect(queue.list().map((task) => task.status)).toEqual(['cancelled', 'complete']);
@@ -748,6 +778,7 @@ describe('tasks', () => {
     expect(readdirSync(inbox)).toHaveLength(1);
     const done = await download('/cut.mp4', 'again.mp4');
     expect(queue.findByUrl(`${camera.origin}/cut.mp4`)?.id).toBe(done.id);
+    expect(await queue.cancel(done.id)).toMatchObject({ status: 'complete' });
     await queue.remove(failed.id);
     expect(readdirSync(inbox)).toEqual(['again.mp4']);
     expect(queue.list().map((task) => task.id)).toEqual([done.id]);
