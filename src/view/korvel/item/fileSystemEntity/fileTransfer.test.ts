@@ -79,7 +79,11 @@ beforeEach(async () => {
     files: {
       ...device.platform.platform.files,
       exists,
-      existsMany: (paths) => Promise.all(paths.map(exists)),
+      // As the host's bridge does, a list with anything but paths is refused.
+      existsMany: (paths) =>
+        paths.every((path) => typeof path === 'string')
+          ? Promise.all(paths.map(exists))
+          : Promise.reject(new Error('paths must be texts')),
       delete: (path) => rm(path),
     },
     fileSaver: {
@@ -220,9 +224,12 @@ describe('downloading device files', () => {
   });
 
   it('fails alone a file whose name cannot be a local file', async () => {
-    const { finished } = await downloadMultiple([fileOf(photo), { name: '..', url: fileOf(photo).url }]);
-    expect(await finished).toEqual(['saved', 'failed']);
+    await writeFile(temporaryPath(fileOf(photo).name), await cameraBytes(photo));
+    await device.control.resetRequests();
+    const { finished } = await downloadMultiple([{ name: '..', url: fileOf(photo).url }, fileOf(photo)]);
+    expect(await finished).toEqual(['failed', 'saved']);
     expect(toasts.sort()).toEqual(['开始下载...', 'IMG_20240501_093512.jpg下载完成', '..下载失败'].sort());
+    expect(await cameraGets(photo)).toBe(0);
   });
 
   it('tells each file failed when its folder cannot be made', async () => {
@@ -245,10 +252,10 @@ describe('downloading device files', () => {
   it.each<[string, [string, boolean][], string[]]>([
     ['only fetched files, without a word of starting', [[photo, true]], ['IMG_20240501_093512.jpg下载完成']],
     [
-      'fetched and new files',
+      'new and fetched files',
       [
-        [photo, true],
         [badge, false],
+        [photo, true],
       ],
       ['开始下载...', 'IMG_20240501_093512.jpg下载完成', 'badge.png下载完成'],
     ],
@@ -380,6 +387,7 @@ describe('downloadedStates', () => {
     const states = await downloadedStates(names);
     expect(states).toHaveLength(names.length);
     expect(names.filter((_, index) => states[index])).toEqual(['0.jpg', '2000.jpg', 'a.mp4']);
+    expect(states.slice(2000)).toEqual([true, false, false, true, false]);
   });
 });
 
