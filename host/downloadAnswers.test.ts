@@ -227,6 +227,26 @@ describe.each<[string, () => Promise<() => string>]>([
       expect(readdirSync(inbox)).toEqual(['clip.mp4']);
     });
 
+    it('asks for the whole file again when the cut came before any byte', async () => {
+      answers.set('/z.mp4', [
+        (_request, response) => {
+          response.writeHead(200, { 'content-length': recording.length, etag: '"v1"' });
+          response.flushHeaders();
+          setTimeout(() => response.socket?.destroy(), 20);
+        },
+        (request, response) =>
+          (request.headers.range === undefined ? whole({ etag: '"v1"' }) : part('bytes 0-0/1', recording))(
+            request,
+            response,
+          ),
+      ]);
+      const failed = await download('/z.mp4');
+      expect(failed).toMatchObject({ status: 'failed', bytesReceived: 0 });
+      expect(await retry(failed)).toMatchObject({ status: 'complete' });
+      expect(rangeOf(camera.requests[1])).toEqual([undefined, undefined]);
+      expect(saved().equals(recording)).toBe(true);
+    });
+
     const rest = recording.subarray(CUT);
     const total = recording.length;
     it.each<[string, Handler, Buffer | RegExp, string?]>([
