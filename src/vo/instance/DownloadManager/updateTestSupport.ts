@@ -7,21 +7,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DownloadQueue as HostDownloadQueue } from '../../../../host/downloads.ts';
 import { createOpener } from '../../../../host/opener.ts';
-import { createAgent, DEFAULT_TIMEOUTS } from '../../../../host/relay.ts';
-import { TransferStore } from '../../../../host/transferStore.ts';
 import { CloudPath } from '../../../controller/korvel/cloudApi.ts';
 import { DevicePath } from '../../../controller/korvel/contract.ts';
 import { KorvelHttp } from '../../../controller/korvel/KorvelHttpController.ts';
+import { startHostDownloads } from '../../../test-support/hostDownloads.ts';
 import { installTestPlatform, type TestPlatform } from '../../../test-support/nodePlatform.ts';
-import {
-  installPlatform,
-  type DownloadQueue,
-  type DownloadTask,
-  type PermissionStatus,
-  type Platform,
-} from '../../../platform/index.ts';
+import { installPlatform, type PermissionStatus, type Platform } from '../../../platform/index.ts';
 import { MyCommonState } from '../MyCommonState.ts';
 
 /** How the package body is sent: whole, cut off after half, or half and then held until released. */
@@ -137,25 +129,6 @@ async function exists(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null)) !== null;
 }
 
-function queueOf(host: HostDownloadQueue, listeners: Set<(task: DownloadTask) => void>): DownloadQueue {
-  return {
-    enqueue: (request) => host.enqueue(request),
-    enqueueMany: (requests) => host.enqueueMany(requests),
-    retry: (id) => Promise.resolve(host.retry(id)),
-    list: () => Promise.resolve(host.list()),
-    remove: (id) => host.remove(id),
-    cancel: async (id) => {
-      await host.cancel(id);
-    },
-    findByUrl: (url) => Promise.resolve(host.findByUrl(url)),
-    sizes: (urls) => host.sizes(urls),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 /**
  * Installs a platform over a fresh storage folder: HTTP through the host's relay, downloads
  * through the host's queue, the opener in its log mode. Only the exit is recorded instead of
@@ -172,17 +145,7 @@ export async function installUpdatePlatform(
     cloudBaseUrl: server.baseUrl,
   });
   const root = await mkdtemp(join(tmpdir(), 'lumora-update-'));
-  const listeners = new Set<(task: DownloadTask) => void>();
-  const agent = createAgent(DEFAULT_TIMEOUTS);
-  const store = TransferStore.open(root);
-  const hostQueue = new HostDownloadQueue(
-    agent,
-    store,
-    (task) => {
-      for (const listener of [...listeners]) listener(task);
-    },
-    () => undefined,
-  );
+  const downloads = startHostDownloads(root);
   const opened: string[] = [];
   const state: UpdatePlatform = {
     root,
@@ -194,9 +157,7 @@ export async function installUpdatePlatform(
     permissionRequests: [],
     browsed: [],
     async close() {
-      await hostQueue.close();
-      store.close();
-      await agent.close();
+      await downloads.close();
       await base.close();
       await rm(root, { recursive: true, force: true });
     },
@@ -213,7 +174,7 @@ export async function installUpdatePlatform(
         return Promise.resolve();
       },
     },
-    downloads: queueOf(hostQueue, listeners),
+    downloads: downloads.queue,
     files: {
       ...base.platform.files,
       exists,

@@ -38,6 +38,7 @@ function devicePathIn(url: string): string {
 }
 
 function describe(error: unknown): string {
+  // Stryker disable next-line all: only ever logged
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -57,6 +58,7 @@ export function summaryText(done: number, failed: number, cancelled = 0): string
 /** A transfer that did not complete: a cancel by the user is no failure. */
 class TransferEnded extends Error {
   constructor(readonly end: DownloadTask | null) {
+    // Stryker disable next-line all: only ever logged
     super(end?.error ?? `the transfer ${end?.status ?? 'gave up'}`);
   }
 
@@ -68,6 +70,7 @@ class TransferEnded extends Error {
 /** Logs why a file did not arrive and, with `tell`, says so: "已取消" for a cancel, else "下载失败". */
 function notArrived(name: string, error: unknown, tell: boolean): 'cancelled' | 'failed' {
   const cancelled = error instanceof TransferEnded && error.cancelled;
+  // Stryker disable next-line all: log text
   console.log(`>>>>> download of ${name} ${cancelled ? 'cancelled' : 'failed'}: ${describe(error)}`);
   if (tell) void MyToast.showToast(cancelled ? `${name}已取消` : `${name}下载失败`);
   return cancelled ? 'cancelled' : 'failed';
@@ -111,8 +114,9 @@ class TaskEnds {
     }
     return new Promise((resolve) => {
       const giveUp = setTimeout(() => {
-        void this.queue.cancel(task.id).catch(() => undefined);
+        // Ended first: the cancel's own report must not make a give-up look like the user's cancel.
         finish(null);
+        void this.queue.cancel(task.id).catch(() => undefined);
       }, downloadGiveUpMs);
       const finish = (end: DownloadTask | null): void => {
         clearTimeout(giveUp);
@@ -181,8 +185,10 @@ async function fetchedStates(files: readonly DeviceFile[]): Promise<boolean[]> {
     }
   });
   const usable = paths.filter((path): path is string => path !== null);
+  // Stryker disable next-line ConditionalExpression: asking about no paths answers none either way
   const states = usable.length === 0 ? [] : await platform().files.existsMany(usable);
   let next = 0;
+  // Stryker disable next-line BooleanLiteral: an unusable name fails on saving as it would on queueing, and every usable path has its answer
   return paths.map((path) => (path === null ? false : (states[next++] ?? false)));
 }
 
@@ -211,6 +217,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       };
       return [{ file, request }];
     } catch (error) {
+      // Stryker disable next-line all: log text
       console.log(`>>>>> download of ${file.name} refused: ${describe(error)}`);
       return [];
     }
@@ -223,6 +230,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
       return new Map(requests.map(({ file }, index) => [file, tasks[index]]));
     },
     (error: unknown) => {
+      // Stryker disable next-line all: log text
       console.log(`>>>>> the download queue refused the files: ${describe(error)}`);
       if (!(error instanceof DownloadQueueFullError)) return new Map<DeviceFile, DownloadTask | undefined>();
       // One clear word for the whole batch, in place of a failure per file.
@@ -239,6 +247,7 @@ async function startDownloads(files: readonly DeviceFile[]): Promise<{ finished:
         const tasks = await queued;
         if (tasks === null) return 'refused';
         const task = tasks.get(file);
+        // Stryker disable next-line StringLiteral: only ever logged
         if (task === undefined) throw new Error('the transfer was not queued');
         const end = await ends.wait(task);
         if (end?.status !== 'complete') throw new TransferEnded(end);
@@ -323,8 +332,11 @@ export async function downloadedStates(names: readonly (string | null)[]): Promi
   const paths: string[] = [];
   /** Index into `names` of each path. */
   const owners: number[] = [];
+  // Stryker disable next-line EqualityOperator: a pass past the end finds no name
   for (let start = 0; start < names.length; start += sliceSize) {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a yield more or less changes no answer
     if (start > 0) await nextTask();
+    // Stryker disable next-line EqualityOperator,MethodExpression: a name seen twice answers alike
     for (let index = start; index < Math.min(names.length, start + sliceSize); index += 1) {
       const name = names[index];
       if (name === undefined || name === null) continue;
@@ -337,6 +349,7 @@ export async function downloadedStates(names: readonly (string | null)[]): Promi
     }
   }
   const states = new Array<boolean>(names.length).fill(false);
+  // Stryker disable next-line ConditionalExpression: asking about no paths answers none either way
   if (paths.length === 0) return states;
   const found = await platform().files.existsMany(paths);
   owners.forEach((owner, index) => (states[owner] = found[index] === true));

@@ -38,6 +38,8 @@ describe('summaryText', () => {
     [5, 1, 2, '5个文件下载完成，1个下载失败，2个已取消'],
     [0, 0, 6, '6个文件已取消'],
     [0, 3, 1, '3个文件下载失败，1个已取消'],
+    [0, 1, 1, '1个文件下载失败，1个已取消'],
+    [0, 0, 0, '0个文件下载完成'],
   ])('%i saved, %i failed, %i cancelled', (done, failed, cancelled, text) => {
     expect(summaryText(done, failed, cancelled)).toBe(text);
   });
