@@ -4,7 +4,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import type { RelayAnswer } from '../src/platform/bridgeProtocol.ts';
 import type { Relay } from './relay.ts';
-import { relayBench, textOf, type RelayOptions } from './testSupport/relayFixture.ts';
+import { bodyText } from './testSupport/hostFixture.ts';
+import { relayBench, type RelayOptions } from './testSupport/relayFixture.ts';
 
 const bench = relayBench();
 // Every wait here is on a short clock: a test that hangs shows its fault in seconds.
@@ -129,7 +130,7 @@ describe('the room answers share', () => {
 describe('connections to the camera', () => {
   it.each([
     ['buffered', (relay: Relay, url: string) => relay.relay({ method: 'GET', url, headers: {}, body: null })],
-    ['streamed', async (relay: Relay, url: string) => textOf((await relay.open(url)).body)],
+    ['streamed', async (relay: Relay, url: string) => bodyText((await relay.open(url)).body)],
   ])(
     'are closed once a %s answer is in',
     async (_kind, ask) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STREAMED_ANSWER_LIMIT } from '../src/platform/bridgeProtocol.ts';
 import { framedAnswer, type StreamedAnswer } from './relay.ts';
-import { tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
-import { relayBench, SHORT_TIMEOUTS, textOf } from './testSupport/relayFixture.ts';
+import { bodyText, tinyServer, type TinyServer } from './testSupport/hostFixture.ts';
+import { relayBench, SHORT_TIMEOUTS } from './testSupport/relayFixture.ts';
 
 const MIB = 1024 * 1024;
 
@@ -24,7 +24,7 @@ describe('streamed relay answers', () => {
     const { relay } = relayFor(device);
     const answer = await relay.open(`${device.origin}/api/list?page=2`);
     expect(answer.head).toEqual({ ok: true, status: 200, contentType: 'application/json; charset=utf-8' });
-    const framed = await textOf(framedAnswer(answer));
+    const framed = await bodyText(framedAnswer(answer));
     expect(framed).toBe(`${JSON.stringify(answer.head)}\n{"list":[1,2]}`);
     expect(device.requests.map((request) => [request.method, request.url])).toEqual([
       ['GET', '/api/list?page=2'],
@@ -38,7 +38,7 @@ describe('streamed relay answers', () => {
     });
     const answer = await relayFor(device).relay.open(`${device.origin}/a`);
     expect(answer.head).toEqual({ ok: true, status: 200, contentType: null });
-    expect(await textOf(answer.body)).toBe('x');
+    expect(await bodyText(answer.body)).toBe('x');
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('streamed relay answers', () => {
     if (ok) expect(answer.head).toMatchObject({ ok: true, status });
     else {
       expect(answer.head).toEqual({ ok: false, reason: 'status', status, message: `HTTP ${status}` });
-      expect(await textOf(answer.body)).toBe('');
+      expect(await bodyText(answer.body)).toBe('');
     }
   });
 
@@ -125,7 +125,7 @@ describe('streamed relay answers', () => {
       `${device.origin}/a`,
     );
     expect(answer.head).toMatchObject({ ok: true });
-    await expect(textOf(answer.body)).rejects.toThrow('receive time-out');
+    await expect(bodyText(answer.body)).rejects.toThrow('receive time-out');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 

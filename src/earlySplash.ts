@@ -1,12 +1,12 @@
 import { settings } from './config/settings.ts';
 import {
   appColumnMaxWidth,
-  appFontFamily,
   captionKeyframes,
   captionTiming,
   primaryColor,
   surfaceContainer,
 } from './config/splashLook.ts';
+import { interfaceFontFamily } from './utils/interfaceFace.ts';
 
 // The splash content as plain DOM, the same boxes the React splash lays out, so that React's first
 // commit (which empties the container) swaps it for its own without a visible change.
@@ -14,7 +14,7 @@ const css = `
 .early-splash, .early-splash * { box-sizing: border-box; margin: 0; }
 .early-splash { position: fixed; inset: 0; display: flex; justify-content: center; background: #FFFFFF;
   -webkit-font-smoothing: antialiased; }
-.early-splash-caption, .early-splash-company { font-family: ${appFontFamily}; font-weight: 400; line-height: 1.5;
+.early-splash-caption, .early-splash-company { font-family: ${interfaceFontFamily}; font-weight: 400; line-height: 1.5;
   text-size-adjust: 100%; }
 .early-splash-column { position: relative; width: 100%; max-width: ${appColumnMaxWidth}px; height: 100%;
   display: flex; flex-direction: column; background: #FFFFFF; container-type: size; }

@@ -59,10 +59,3 @@ export function relayBench(): {
     },
   };
 }
-
-/** Every byte of a body, as text. */
-export async function textOf(body: AsyncIterable<Uint8Array>): Promise<string> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of body) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}

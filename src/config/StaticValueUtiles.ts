@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { appColumnMaxWidth, appFontFamily, primaryColor, surfaceContainer } from './splashLook.ts';
+import { interfaceFontFamily } from '../utils/interfaceFace.ts';
+import { appColumnMaxWidth, primaryColor, surfaceContainer } from './splashLook.ts';
 
 export { appColumnMaxWidth, primaryColor };
 
@@ -47,7 +48,7 @@ export function applicationTheme(): Theme {
       text: { primary: scheme.onSurface },
     },
     typography: {
-      fontFamily: appFontFamily,
+      fontFamily: interfaceFontFamily,
       body1: { fontSize: 18, color: scheme.primary },
       body2: { fontSize: 14, color: scheme.primary },
     },

@@ -1,6 +1,5 @@
 // The plain values the splash is drawn with, free of the UI library, so that the entry can draw the
 // splash before React and the theme load.
-import { interfaceFontFamily } from '../utils/interfaceFace.ts';
 
 export const primaryColor = '#6962F6';
 
@@ -9,9 +8,6 @@ export const surfaceContainer = '#F1ECF7';
 
 /** The widest the app's column grows on a desktop window: a large phone. */
 export const appColumnMaxWidth = 480;
-
-/** The interface's face, shipped with the app, so that no label depends on the machine's fonts. */
-export const appFontFamily = interfaceFontFamily;
 
 /** Three rotate-in/rotate-out items of 2 s each with a 1 s pause, repeating. */
 export const captionKeyframes = `
